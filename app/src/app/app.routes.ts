@@ -1,0 +1,38 @@
+import { Type } from '@angular/core';
+import { Routes } from '@angular/router';
+
+/** One screen: its path, its lazily loaded page class and its back target. */
+export interface Screen {
+  path: string;
+  load: () => Promise<Type<unknown>>;
+  /** where the back button leads when there is no earlier page */
+  back: string;
+}
+
+/** The tab screens, shown inside the tab shell. */
+const TAB_SCREENS: Omit<Screen, 'back'>[] = [
+  { path: 'home', load: () => import('./content/home/home.page').then((m) => m.HomePage) },
+  { path: 'categories', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage) },
+  { path: 'cart', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage) },
+  { path: 'me', load: () => import('./account/me/me.page').then((m) => m.MePage) },
+];
+
+/** Every screen outside the tab shell. */
+export const SCREENS: Screen[] = [
+  { path: 'mall/categories', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage), back: '/' },
+  { path: 'mall/cart', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage), back: '/' },
+];
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      ...TAB_SCREENS.map((s) => ({ path: s.path, loadComponent: s.load, data: { back: '/' } })),
+      { path: '', redirectTo: 'home', pathMatch: 'full' as const },
+    ],
+  },
+  ...SCREENS.map((s) => ({ path: s.path, loadComponent: s.load, data: { back: s.back } })),
+  { path: '**', redirectTo: 'tabs/home' },
+];

@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthStore } from './auth-store';
+import { DialogHelper } from './dialog-helper';
+import { ConfigProvider, ServerConfig, ServerProfile } from './server-config';
+
+/** The reply envelope of every endpoint. */
+export interface ApiResponse<T = any> {
+  error?: number;
+  message?: string;
+  data?: T;
+}
+
+export type ApiParams = Record<string, unknown>;
+
+/** Thrown (as a rejection) for a network error, a non-2xx status or an unreadable body. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** Low-level sender, swappable in tests. */
+export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
+
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly auth = inject(AuthStore);
+  private readonly dialog = inject(DialogHelper);
+  private profile: ServerProfile = ServerConfig.getConfig();
+  fetcher: Fetcher = (url, init) => globalThis.fetch(url, init);
+
+  init(provider: ConfigProvider): void {
+    this.profile = provider.getConfig();
+  }
+
+  get<T = any>(path: string, params?: ApiParams): Promise<ApiResponse<T>> {
+    const all = this.withToken(params ?? {});
+    let url = this.parseUrl(path);
+    const query = encodeQuery(all);
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+    return this.send<T>(this.absolute(url), { method: 'GET', headers: { Accept: 'application/json' } });
+  }
+
+  post<T = any>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {
+    const body = encodeQuery(this.withToken(params));
+    return this.send<T>(this.absolute(this.parseUrl(path)), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+      body,
+    });
+  }
+
+  parseUrl(path: string): string {
+    if (/^https?:\/\//.test(path)) return path;
+    const p = path.replace(/\./g, '/');
+    return p.startsWith('/') ? p : '/' + p;
+  }
+
+  serverBusy(): void {
+    this.dialog.serverBusy();
+  }
+
+  private withToken(params: ApiParams): ApiParams {
+    if ('token' in params) return params;
+    const token = this.auth.getToken();
+    return token ? { ...params, token } : params;
+  }
+
+  private absolute(url: string): string {
+    return url.startsWith('http') ? url : this.profile.api + url;
+  }
+
+  private async send<T>(url: string, init: RequestInit): Promise<ApiResponse<T>> {
+    let res: Response;
+    try {
+      res = await this.fetcher(url, init);
+    } catch (e) {
+      throw new TransportError(e instanceof Error ? e.message : String(e));
+    }
+    if (!res.ok) throw new TransportError('HTTP ' + res.status, res.status);
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch {
+      throw new TransportError('unreadable reply', res.status);
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new TransportError('reply is not an envelope', res.status);
+    }
+    return body as ApiResponse<T>;
+  }
+}
+
+/** name=value pairs in member order; values escaped like encodeURIComponent. */
+export function encodeQuery(params: ApiParams): string {
+  return Object.keys(params)
+    .map((name) => encodeURIComponent(name) + '=' + encodeURIComponent(valueText(params[name])))
+    .join('&');
+}
+
+function valueText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,109 @@
+import { Signal, computed, inject, signal } from '@angular/core';
+import { ApiResponse } from './api-client';
+import { Completable, ReplyHandler, ReplyMode, completeControl } from './reply-handler';
+
+/** The paged list payload of list endpoints. */
+export interface PagedData<T> {
+  rows: number;
+  page: number;
+  pages: number;
+  list: T[];
+}
+
+export type PageFetcher<T> = (page: number, total: number) => Promise<ApiResponse<PagedData<T>>>;
+
+export interface PagedListOptions {
+  total?: number;
+  mode?: ReplyMode;
+}
+
+export const emptyPage = <T>(): PagedData<T> => ({ rows: 0, page: 1, pages: 0, list: [] });
+
+/**
+ * Owns one paged list: page 1 replaces, later pages append, one load at a
+ * time, the controls completed, infinite scroll only while pages remain.
+ * Create it in a field initializer (it injects the reply handler).
+ */
+export class PagedList<T> {
+  private readonly replies: ReplyHandler;
+  private readonly state = signal<PagedData<T>>(emptyPage<T>());
+  private readonly loadedOnce = signal(false);
+  private readonly total: number;
+  private readonly mode: ReplyMode;
+
+  /** the loading flag (`getListIng`) */
+  readonly loading = signal(false);
+  readonly data: Signal<PagedData<T>> = this.state.asReadonly();
+  readonly list = computed(() => this.state().list);
+  /** infinite scroll is offered only while page < pages */
+  readonly hasMore = computed(() => this.state().page < this.state().pages);
+  /** the empty-state text shows once a reply said rows 0 */
+  readonly empty = computed(() => this.loadedOnce() && this.state().rows === 0);
+
+  constructor(
+    private readonly fetcher: PageFetcher<T>,
+    options: PagedListOptions = {},
+    replies?: ReplyHandler,
+  ) {
+    this.replies = replies ?? inject(ReplyHandler);
+    this.total = options.total ?? 30;
+    this.mode = options.mode ?? 'standard';
+  }
+
+  /** Page 1 with the overlay: first display, or a reload on return. */
+  reload(overlay = true): Promise<boolean> {
+    return this.load(1, overlay ? undefined : null, overlay);
+  }
+
+  /** Pull-to-refresh: page 1, completing the refresher. */
+  refresh(control: Completable): Promise<boolean> {
+    return this.load(1, control, false);
+  }
+
+  /** Infinite scroll: the next page, or complete at once at the end. */
+  loadMore(control: Completable): Promise<boolean> {
+    const { page, pages } = this.state();
+    if (page >= pages) {
+      completeControl(control);
+      return Promise.resolve(false);
+    }
+    return this.load(page + 1, control, false);
+  }
+
+  /** Replace an item in place (a record changed by an action on the page). */
+  update(fn: (list: T[]) => T[]): void {
+    this.state.update((s) => ({ ...s, list: fn(s.list) }));
+  }
+
+  reset(): void {
+    this.state.set(emptyPage<T>());
+    this.loadedOnce.set(false);
+  }
+
+  private async load(page: number, control: Completable, overlay: boolean): Promise<boolean> {
+    const out = await this.replies.call(() => this.fetcher(page, this.total), {
+      busy: this.loading,
+      overlay,
+      control: control ?? undefined,
+      mode: this.mode,
+    });
+    if (!out.ok) return false;
+    const reply = normalise<T>(out.data);
+    if (page === 1) {
+      this.state.set(reply);
+    } else {
+      this.state.update((s) => ({ rows: reply.rows, page: reply.page, pages: reply.pages, list: [...s.list, ...reply.list] }));
+    }
+    this.loadedOnce.set(true);
+    return true;
+  }
+}
+
+function normalise<T>(data: Partial<PagedData<T>> | undefined): PagedData<T> {
+  return {
+    rows: Number(data?.rows ?? 0),
+    page: Number(data?.page ?? 1),
+    pages: Number(data?.pages ?? 0),
+    list: Array.isArray(data?.list) ? data!.list : [],
+  };
+}

@@ -1,0 +1,55 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart, cartOutline, grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { EventBus } from '../event-bus';
+import { cartCount } from './cart-count';
+
+export type TabName = 'home' | 'categories' | 'cart' | 'me';
+
+export const TABS: { name: TabName; label: string; icon: string }[] = [
+  { name: 'home', label: '首页', icon: 'home' },
+  { name: 'categories', label: '分类', icon: 'grid' },
+  { name: 'cart', label: '购物车', icon: 'cart' },
+  { name: 'me', label: '我的', icon: 'person' },
+];
+
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+})
+export class TabsPage {
+  private readonly router = inject(Router);
+
+  protected readonly tabs = TABS;
+  protected readonly currentTab = signal<TabName>('home');
+  protected readonly cartCount = signal(0);
+
+  constructor() {
+    addIcons({ home, homeOutline, grid, gridOutline, cart, cartOutline, person, personOutline });
+    this.cartCount.set(cartCount());
+    EventBus.on('cart_update', () => this.cartCount.set(cartCount()), this);
+  }
+
+  ionViewWillEnter(): void {
+    this.announceTab();
+  }
+
+  protected tabChanged(tab: string): void {
+    if (isTab(tab)) this.currentTab.set(tab);
+  }
+
+  private announceTab(): void {
+    // On the first display the tab comes from the address (the app may start on /tabs/me).
+    const fromUrl = /^\/tabs\/([a-z]+)/.exec(this.router.url)?.[1];
+    if (fromUrl && isTab(fromUrl)) this.currentTab.set(fromUrl);
+    EventBus.emit('TAB_' + this.currentTab());
+  }
+}
+
+function isTab(name: string): name is TabName {
+  return TABS.some((t) => t.name === name);
+}

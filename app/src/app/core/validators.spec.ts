@@ -1,0 +1,29 @@
+import { Validators } from './validators';
+
+describe('Validators', () => {
+  it.each<[string, boolean]>([
+    ['13800138000', true],
+    ['1500000', true],
+    ['12800138000', false],
+    ['138001380001', false],
+    ['150000', false],
+    ['1380013800a', false],
+  ])('isPhoneNumber(%s) is %s', (text, ok) => expect(Validators.isPhoneNumber(text)).toBe(ok));
+
+  it.each<[string, boolean]>([
+    ['0', true],
+    ['12.50', true],
+    ['-3', true],
+    ['-0.5', true],
+    ['-0', false],
+    ['-0.0', false],
+    ['-.5', false],
+    ['1.', false],
+    ['abc', false],
+    ['', false],
+  ])('isNumber(%s) is %s', (text, ok) => expect(Validators.isNumber(text)).toBe(ok));
+
+  it('holds the three shared texts', () => {
+    expect([Validators.serverBusy, Validators.invalidateParam, Validators.httpFail]).toEqual(['服务端繁忙', '无效的参数', '请求数据失败']);
+  });
+});

@@ -1,0 +1,95 @@
+// Starts the reference server on a free loopback port with a temporary data
+// directory, and opens the built client in Chromium at a phone's size.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/src/app.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** The built client; CLIENT_DIR points elsewhere (for a build made beside the usual one). */
+export const clientDir = process.env.CLIENT_DIR ?? join(root, 'app', 'dist');
+export const PHONE = { width: 390, height: 844 };
+
+export interface Mall {
+  url: string;
+  app: Awaited<ReturnType<typeof buildServer>>;
+  close(): Promise<void>;
+}
+
+export async function startMall(): Promise<Mall> {
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build -w app` (npm test does it for you)');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
+  const app = await buildServer({ dbPath: join(dataDir, 'mall.db'), staticDir: clientDir, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    clearTimeout(guard);
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  // The server stops by itself should a test run forget it.
+  const guard = setTimeout(() => void close(), 15 * 60_000);
+  guard.unref();
+  return { url: `http://127.0.0.1:${port}`, app, close };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone-sized context whose storage starts with `storage`; only the mall's own origin is reachable. */
+export async function phonePage(browser: Browser, mall: Mall, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return url.startsWith(mall.url) || url.startsWith('data:') || url.startsWith('blob:') ? route.continue() : route.abort();
+  });
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, storage);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves a screenshot under e2e/screens/ for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(root, 'e2e', 'screens', `${name}.png`) });
+}
+
+/** Logs the demo customer in through the server and returns the token. */
+export async function demoToken(mall: Mall, phone = '13800138000'): Promise<string> {
+  const { issueToken } = await import('../server/src/http/auth.js');
+  const row = mall.app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  if (!row) throw new Error('no user with phone ' + phone);
+  return issueToken(mall.app.db, row.id);
+}

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+
+let mall: Mall;
+let browser: Browser;
+
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+describe('tab shell', () => {
+  it('the empty path shows the home tab with the four tab labels', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/');
+    await page.waitForURL(/\/tabs\/home$/);
+    const bar = page.locator('ion-tab-bar');
+    for (const label of ['首页', '分类', '购物车', '我的']) {
+      await expect.poll(() => bar.getByText(label, { exact: true }).isVisible()).toBe(true);
+    }
+    await expect.poll(() => page.title()).toBe('QRXVelmora商城');
+    await snap(page, 'shell-home');
+    await context.close();
+  });
+
+  it.each<[string, string | null]>([
+    ['12,15,31', '3'],
+    ['', null],
+  ])('a stored cart of %j shows the badge %s', async (cart, badge) => {
+    const { context, page } = await phonePage(browser, mall, { cart });
+    await page.goto(mall.url + '/tabs/home');
+    const tab = page.locator('#tab-button-cart');
+    await tab.waitFor();
+    if (badge === null) {
+      await page.waitForTimeout(300);
+      expect(await tab.locator('ion-badge').count()).toBe(0);
+    } else {
+      await expect.poll(() => tab.locator('ion-badge').textContent()).toBe(badge);
+    }
+    await context.close();
+  });
+
+  it('a deep link is served by the client, not a 404', async () => {
+    const res = await fetch(mall.url + '/mall/categories?x=1', { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<app-root>');
+  });
+});
+
+describe('start-up capture', () => {
+  it.each<[string, Record<string, string | null>]>([
+    ['?token=abc&invite=INV&vc=VC', { token: 'abc', vc: 'INV' }],
+    ['?vc=VC9', { token: null, vc: 'VC9' }],
+    ['?token=', { token: '', vc: null }],
+  ])('the address %s leaves %j in storage', async (query, expected) => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/tabs/home' + query);
+    await page.locator('ion-tab-bar').waitFor();
+    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), vc: localStorage.getItem('vc'), flag: (window as unknown as { build_for_platform: string }).build_for_platform }));
+    expect(stored).toEqual({ ...expected, flag: 'web' });
+    await context.close();
+  });
+});

@@ -1,0 +1,40 @@
+// npm test: the app's unit tests, the server's tests and the browser tests,
+// then one line that counts what passed and failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildClientIfStale, root } from './client-build.mjs';
+
+const results = join(root, '.test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const suites = [
+  { name: 'app', cwd: join(root, 'app'), cmd: ['npx', 'ng', 'test', '--watch=false'] },
+  { name: 'server', cwd: join(root, 'server'), cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`] },
+  { name: 'e2e', cwd: join(root, 'e2e'), before: buildClientIfStale, cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'e2e.json')}`] },
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const broken = [];
+for (const suite of suites) {
+  if (only.length && !only.includes(suite.name)) continue;
+  console.log(`\n=== ${suite.name} tests ===`);
+  suite.before?.();
+  const res = spawnSync(suite.cmd[0], suite.cmd.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const file = join(results, `${suite.name}.json`);
+  if (existsSync(file)) {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    // A file that failed to load counts as a failure even with no test in it.
+    const loadFailures = (report.testResults ?? []).filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+    failed += loadFailures;
+  }
+  if (res.status !== 0 || !existsSync(file)) broken.push(suite.name);
+}
+
+console.log(`\nTests: ${passed} passed, ${failed} failed${broken.length ? ` (failing suites: ${broken.join(', ')})` : ''}`);
+process.exit(failed > 0 || broken.length ? 1 : 0);

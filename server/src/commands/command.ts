@@ -1,0 +1,17 @@
+import type { Db } from '../db/connection.js';
+import type { Settings } from '../settings.js';
+
+export interface CommandContext {
+  db: Db;
+  settings: Settings;
+  /** One line of output. */
+  print(line: string): void;
+}
+
+/** An operator command: `npm run mall -- <name> args...`. Throw an Error with a readable message to fail. */
+export interface Command {
+  name: string;
+  /** Shown in the usage text, e.g. "users — list the customers". */
+  usage: string;
+  run(ctx: CommandContext, args: string[]): void | Promise<void>;
+}

@@ -1,0 +1,17 @@
+import type { Command, CommandContext } from './command.js';
+import { usersCommand } from './users.js';
+
+/** Every operator command. */
+export const commands: Command[] = [usersCommand];
+
+export function usage(): string {
+  return ['usage: npm run mall -- <command> [args]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n');
+}
+
+/** Runs the command named by argv[0]; false when there is no such command. */
+export async function runCommand(argv: string[], ctx: CommandContext): Promise<boolean> {
+  const command = commands.find((c) => c.name === argv[0]);
+  if (!command) return false;
+  await command.run(ctx, argv.slice(1));
+  return true;
+}

@@ -1,0 +1,14 @@
+import type { Command } from './command.js';
+
+export const usersCommand: Command = {
+  name: 'users',
+  usage: 'users                 list the customers (id, phone, nickname)',
+  run({ db, print }) {
+    const rows = db
+      .prepare('SELECT id, phone, nickname, state FROM users ORDER BY id')
+      .all() as { id: number; phone: string | null; nickname: string; state: number }[];
+    if (rows.length === 0) return print('no users');
+    print('id\tphone\tnickname');
+    for (const row of rows) print(`${row.id}\t${row.phone ?? '-'}\t${row.nickname}${row.state === 0 ? '' : ' (deleted)'}`);
+  },
+};

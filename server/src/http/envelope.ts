@@ -1,0 +1,14 @@
+/** The body of every API reply. `error` 0 = success, -1 = log in first, anything else = failed with `message`. */
+export interface Envelope<T = unknown> {
+  error: number;
+  message: string;
+  data: T;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { error: 0, message: '', data };
+}
+
+export function fail(message: string, error = 1, data: unknown = null): Envelope {
+  return { error, message, data };
+}

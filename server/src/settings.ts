@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server can be configured with. Read once at start from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database file `mall.db`. */
+  dataDir: string;
+  /** Built web client; null = do not serve it. */
+  staticDir: string | null;
+  logLevel: string;
+  /** Largest request body (form, JSON or multipart field); base64 photos of up to 5 MB must fit. */
+  maxBodyBytes: number;
+  /** The development SMS provider logs the code and returns it to the caller as `data.code`. */
+  smsDevProvider: boolean;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Password of the seeded demo account. */
+  demoPassword: string;
+  /** Base address of the web edition, for share links. */
+  appH5Url?: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+// src/settings.ts and dist/settings.js both sit two levels below the repo root.
+const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/**
+ * Builds the settings from environment variables. `loadSettings({})` gives the
+ * built-in defaults, which is what tests start from.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    staticDir: env.STATIC_DIR === undefined ? defaultStaticDir : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    smsDevProvider: boolSetting(env, 'SMS_DEV', true),
+    wechatAppId: text(env, 'WECHAT_APP_ID') ?? '',
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    appH5Url: text(env, 'APP_H5_URL')?.replace(/\/+$/, ''),
+  };
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}

@@ -1,0 +1,22 @@
+import { isAbsolute } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', smsDevProvider: true, wechatAppId: '', wechatAppSecret: '', demoPassword: 'demo1234' });
+    expect(isAbsolute(s.dataDir) && s.dataDir.endsWith('data')).toBe(true);
+    expect(s.staticDir).toMatch(/app[/\\]dist$/);
+    expect(s.appH5Url).toBeUndefined();
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', SMS_DEV: 'false', DEMO_PASSWORD: 'pw', APP_H5_URL: 'https://m.example.test/', STATIC_DIR: '' });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', smsDevProvider: false, demoPassword: 'pw', appH5Url: 'https://m.example.test', staticDir: null });
+  });
+
+  it.each([{ PORT: 'abc' }, { PORT: '70000' }, { SMS_DEV: 'maybe' }])('refuses %j with a clear message', (env) => {
+    expect(() => loadSettings(env)).toThrow(/must be/);
+  });
+});

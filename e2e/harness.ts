@@ -10,7 +10,12 @@ import { buildServer } from '../server/src/app.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The built client; CLIENT_DIR points elsewhere (for a build made beside the usual one). */
-export const clientDir = process.env.CLIENT_DIR ?? join(root, 'app', 'dist');
+export const clientDir = resolveClientDir(process.env.CLIENT_DIR ?? join(root, 'app', 'dist'));
+
+// `ng build --output-path=X` puts the files in X/browser.
+function resolveClientDir(dir: string): string {
+  return !existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+}
 export const PHONE = { width: 390, height: 844 };
 
 export interface Mall {

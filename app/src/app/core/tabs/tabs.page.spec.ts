@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { EventBus } from '../event-bus';
+import { LocalStore } from '../local-store';
+import { TabsPage } from './tabs.page';
+import { cartCount } from './cart-count';
+
+function makeShell(url: string) {
+  const router = { url };
+  TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: router }] });
+  const page = TestBed.runInInjectionContext(() => new TabsPage());
+  const heard: string[] = [];
+  for (const tab of ['home', 'categories', 'cart', 'me']) EventBus.on('TAB_' + tab, () => heard.push('TAB_' + tab), { tab } as object);
+  return { page: page as unknown as { ionViewWillEnter(): void; tabChanged(t: string): void; cartCount(): number }, router, heard };
+}
+
+describe('TabsPage', () => {
+  afterEach(() => EventBus.off());
+
+  it.each<[string | null, number]>([
+    [null, 0],
+    ['', 0],
+    ['7', 1],
+    ['12,15,31', 3],
+  ])('counts the stored cart %j as %i entries', (cart, count) => {
+    if (cart !== null) localStorage.setItem('cart', cart);
+    expect(cartCount()).toBe(count);
+  });
+
+  it('announces TAB_ + the shown tab each time the shell becomes visible, not on a tab switch', () => {
+    const { page, router, heard } = makeShell('/tabs/home');
+    page.ionViewWillEnter();
+    router.url = '/tabs/me';
+    page.tabChanged('me');
+    expect(heard).toEqual(['TAB_home']);
+    router.url = '/account/setting';
+    page.ionViewWillEnter();
+    expect(heard).toEqual(['TAB_home', 'TAB_me']);
+  });
+
+  it('recounts the badge on cart_update', () => {
+    LocalStore.set('cart', '1,2,3');
+    const { page } = makeShell('/tabs/home');
+    expect(page.cartCount()).toBe(3);
+    LocalStore.set('cart', '');
+    EventBus.emit('cart_update');
+    expect(page.cartCount()).toBe(0);
+  });
+});

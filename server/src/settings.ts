@@ -16,10 +16,21 @@ export interface Settings {
   smsDevProvider: boolean;
   wechatAppId: string;
   wechatAppSecret: string;
+  /** Base address of WeChat's OAuth API; tests point it at a local stand-in. */
+  wechatApiBase: string;
   /** Password of the seeded demo account. */
   demoPassword: string;
   /** Base address of the web edition, for share links. */
   appH5Url?: string;
+  /** Points deduction (`balancePayConfig`): yuan per point, fewest points, points step, largest share paid by points (0..1). */
+  integralRatio: number;
+  integralMinAmount: number;
+  integralMultiBase: number;
+  integralMaxPercent: number;
+  /** Points a mall order earns per yuan. */
+  integralReturnPercent: number;
+  /** Online methods the cashier offers ("wechat", "alipay"); both go to the sandbox. */
+  onlinePayments: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,8 +53,15 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDevProvider: boolSetting(env, 'SMS_DEV', true),
     wechatAppId: text(env, 'WECHAT_APP_ID') ?? '',
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
+    wechatApiBase: (text(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     appH5Url: text(env, 'APP_H5_URL')?.replace(/\/+$/, ''),
+    integralRatio: decimalSetting(env, 'INTEGRAL_RATIO', 0.1, 0, 1000),
+    integralMinAmount: intSetting(env, 'INTEGRAL_MIN_AMOUNT', 100, 0, 1_000_000_000),
+    integralMultiBase: intSetting(env, 'INTEGRAL_MULTI_BASE', 100, 1, 1_000_000_000),
+    integralMaxPercent: decimalSetting(env, 'INTEGRAL_MAX_PERCENT', 0.5, 0, 1),
+    integralReturnPercent: decimalSetting(env, 'INTEGRAL_RETURN_PERCENT', 1, 0, 1000),
+    onlinePayments: listSetting(env, 'ONLINE_PAYMENTS', ['wechat', 'alipay'], ['wechat', 'alipay']),
   };
 }
 
@@ -68,4 +86,25 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function decimalSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** A comma list of known words; "none" (or nothing but commas) gives the empty list. */
+function listSetting(env: Env, name: string, fallback: string[], known: readonly string[]): string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (raw.toLowerCase() === 'none') return [];
+  const words = raw.split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
+  const unknown = words.filter((w) => !known.includes(w));
+  if (unknown.length) throw new Error(`${name} may only name ${known.join(', ')}, got "${raw}"`);
+  return [...new Set(words)];
 }

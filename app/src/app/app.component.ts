@@ -1,5 +1,7 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+// Subpath imports keep the rest of Ionic out of the first screen's bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Nav } from './core/nav';
 
 @Component({

@@ -21,6 +21,14 @@ const TAB_SCREENS: Omit<Screen, 'back'>[] = [
 export const SCREENS: Screen[] = [
   { path: 'mall/categories', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage), back: '/' },
   { path: 'mall/cart', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage), back: '/' },
+  { path: 'mall/list', load: () => import('./mall/mall-list/mall-list.page').then((m) => m.MallListPage), back: '/' },
+  { path: 'mall/item', load: () => import('./mall/item/mall-item.page').then((m) => m.MallItemPage), back: '/mall/list' },
+  { path: 'mall/item-comments', load: () => import('./mall/item-comments/mall-item-comments.page').then((m) => m.MallItemCommentsPage), back: '/' },
+  { path: 'account/address', load: () => import('./account/address/address.page').then((m) => m.AddressPage), back: '/account/setting' },
+  { path: 'account/address-edit', load: () => import('./account/address-edit/address-edit.page').then((m) => m.AddressEditPage), back: '/account/address' },
+  { path: 'public/login', load: () => import('./account/login/login.page').then((m) => m.LoginPage), back: '/' },
+  { path: 'public/register', load: () => import('./account/register/register.page').then((m) => m.RegisterPage), back: '/' },
+  { path: 'public/search-result', load: () => import('./mall/search-result/search-result.page').then((m) => m.SearchResultPage), back: '/' },
 ];
 
 export const routes: Routes = [

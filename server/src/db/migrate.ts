@@ -1,7 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAreas } from '../corix/area.js';
 import type { Db } from './connection.js';
+
+/** Data that code loads right after the SQL of a migration, in the same transaction. */
+const loaders: Readonly<Record<string, (db: Db) => void>> = {
+  '030_address.sql': loadAreas,
+};
 
 /**
  * The folder of the *.sql files. tsc does not copy them, so code run from
@@ -35,6 +41,7 @@ export function migrate(db: Db, dir = defaultMigrationsDir()): string[] {
     try {
       db.transaction(() => {
         db.exec(sql);
+        loaders[name]?.(db);
         record.run(name);
       })();
     } catch (err) {

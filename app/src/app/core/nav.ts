@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, Params, Router } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import type { IonRouterOutlet } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /** The ways of moving between screens that every page uses. */
 @Injectable({ providedIn: 'root' })

@@ -15,6 +15,8 @@ export type PageFetcher<T> = (page: number, total: number) => Promise<ApiRespons
 export interface PagedListOptions {
   total?: number;
   mode?: ReplyMode;
+  /** leave out the "服务端繁忙" alert on a transport failure */
+  quietFailure?: boolean;
 }
 
 export const emptyPage = <T>(): PagedData<T> => ({ rows: 0, page: 1, pages: 0, list: [] });
@@ -30,6 +32,7 @@ export class PagedList<T> {
   private readonly loadedOnce = signal(false);
   private readonly total: number;
   private readonly mode: ReplyMode;
+  private readonly quietFailure: boolean;
 
   /** the loading flag (`getListIng`) */
   readonly loading = signal(false);
@@ -48,6 +51,7 @@ export class PagedList<T> {
     this.replies = replies ?? inject(ReplyHandler);
     this.total = options.total ?? 30;
     this.mode = options.mode ?? 'standard';
+    this.quietFailure = options.quietFailure ?? false;
   }
 
   /** Page 1 with the overlay: first display, or a reload on return. */
@@ -86,6 +90,7 @@ export class PagedList<T> {
       overlay,
       control: control ?? undefined,
       mode: this.mode,
+      quietFailure: this.quietFailure,
     });
     if (!out.ok) return false;
     const reply = normalise<T>(out.data);

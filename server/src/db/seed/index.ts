@@ -1,11 +1,15 @@
 import type { Db } from '../connection.js';
 import type { Settings } from '../../settings.js';
 import { seedUsers } from './users.js';
+import { seedAddresses } from './addresses.js';
+import { seedCatalogue } from './catalogue.js';
+import { seedProduct } from './product.js';
+import { seedOrders } from './orders.js';
 
 export type SeedModule = (db: Db, settings: Settings) => void;
 
 /** Demo data, in order: a module may rely on rows of the modules before it. Append new ones at the end. */
-export const seedModules: SeedModule[] = [seedUsers];
+export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders];
 
 const SEEDED_KEY = 'demo_seeded_at';
 

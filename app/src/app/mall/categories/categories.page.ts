@@ -1,16 +1,66 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { ReplyHandler } from '../../core/reply-handler';
+import { MallCategory, tileIcon } from '../product';
+import { CHILD_ICON, CONTENT_ICON, childTileQuery, contentBlockVisible, mallBlockVisible, sideEntries } from './category-blocks';
 
 @Component({
   selector: 'app-categories',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>分类</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './categories.page.html',
+  styleUrl: './categories.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent],
 })
-export class CategoriesPage {}
+export class CategoriesPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Nav);
+
+  readonly categories = signal<MallCategory[]>([]);
+  readonly mCategories = signal<MallCategory[]>([]);
+  readonly index = signal(0);
+
+  protected readonly entries = computed(() => sideEntries(this.categories()));
+  protected readonly showContent = computed(() => contentBlockVisible(this.index()));
+  protected readonly mallBlockVisible = mallBlockVisible;
+  protected readonly contentIcon = (c: MallCategory) => tileIcon(c.icon, CONTENT_ICON);
+  protected readonly childIcon = (c: MallCategory) => tileIcon(c.icon, CHILD_ICON);
+
+  constructor() {
+    // Loaded once per page instance: later visits show the lists of the first load.
+    void this.initData();
+  }
+
+  /** Both lists at once; the overlay follows the mall call only. */
+  initData(): Promise<unknown> {
+    const mall = this.replies
+      .call(() => this.api.get('/shop/api/category/list'), { overlay: true, mode: 'silent' })
+      .then((out) => {
+        if (out.ok) this.categories.set(asList(out.data));
+      });
+    const content = this.replies
+      .call(() => this.api.get('/material/api/category/list'), { mode: 'silent', quietFailure: true })
+      .then((out) => {
+        if (out.ok) this.mCategories.set(asList(out.data));
+      });
+    return Promise.all([mall, content]);
+  }
+
+  protected select(index: number): void {
+    this.index.set(index);
+  }
+
+  protected openContent(category: MallCategory): void {
+    void this.nav.open('/content/list', { cid: category.cid });
+  }
+
+  protected openChild(top: MallCategory, child: MallCategory): void {
+    void this.nav.open('/mall/list', childTileQuery(top, child));
+  }
+}
+
+function asList(data: unknown): MallCategory[] {
+  return Array.isArray(data) ? data : [];
+}

@@ -1,0 +1,114 @@
+import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, ellipseOutline, locationOutline, warningOutline } from 'ionicons/icons';
+import { DialogHelper } from '../../core/dialog-helper';
+import { AddressBook } from '../address/address-book';
+import { AddressRecord, placeLine, receiverLine } from '../address/address-record';
+
+/** The result of the sheet with the role "selected". */
+export interface AddressChoice {
+  address: AddressRecord;
+}
+
+/** How the sheet closed: "selected" (with `address`), "manager" (open /account/address) or "cancel". */
+export interface AddressSheetOutcome {
+  role: 'selected' | 'manager' | 'cancel';
+  address: AddressRecord | null;
+}
+
+/**
+ * Opens the sheet with the address in use marked (`id` 0 when none) and waits
+ * for it to close. On "manager" the opener opens /account/address.
+ */
+export async function chooseAddress(modals: ModalController, id: number): Promise<AddressSheetOutcome> {
+  const modal = await modals.create({ component: AddressSelector, componentProps: { id } });
+  await modal.present();
+  const { data, role } = await modal.onWillDismiss<AddressChoice>();
+  if (role === 'selected' && data?.address) return { role: 'selected', address: data.address };
+  return { role: role === 'manager' ? 'manager' : 'cancel', address: null };
+}
+
+/** Picks the delivery address of a checkout from the address book. */
+@Component({
+  selector: 'app-address-selector',
+  templateUrl: './address-selector.sheet.html',
+  styleUrl: './address-selector.sheet.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+  ],
+})
+export class AddressSelector implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly dialog = inject(DialogHelper);
+
+  /** the id of the address the opener uses now; 0 when none */
+  @Input() id = 0;
+
+  readonly addresses = new AddressBook();
+  readonly chosenId = signal(0);
+
+  /** the chosen entry, once the list holds it */
+  readonly chosen = computed(() => this.addresses.list().find((a) => a.id === this.chosenId()) ?? null);
+
+  protected readonly receiverLine = receiverLine;
+  protected readonly placeLine = placeLine;
+
+  constructor() {
+    addIcons({ locationOutline, warningOutline, checkmarkCircle, ellipseOutline });
+  }
+
+  ngOnInit(): void {
+    this.chosenId.set(Number(this.id) || 0);
+    void this.addresses.load();
+  }
+
+  choose(address: AddressRecord): void {
+    this.chosenId.set(address.id);
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss(undefined, 'cancel');
+  }
+
+  protected manage(): void {
+    void this.modals.dismiss(undefined, 'manager');
+  }
+
+  confirm(): void {
+    const address = this.chosen();
+    if (!address) {
+      void this.dialog.alert('未选择地址');
+      return;
+    }
+    const choice: AddressChoice = { address };
+    void this.modals.dismiss(choice, 'selected');
+  }
+}

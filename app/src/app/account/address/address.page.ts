@@ -1,0 +1,73 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline, warningOutline } from 'ionicons/icons';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { AddressBook } from './address-book';
+import { AddressRecord, placeLine, receiverLine } from './address-record';
+
+/** The address book: every address of the user, each opening its edit screen. */
+@Component({
+  selector: 'app-address',
+  templateUrl: './address.page.html',
+  styleUrl: './address.page.scss',
+  imports: [
+    BackTargetDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+})
+export class AddressPage {
+  private readonly nav = inject(Nav);
+
+  readonly addresses = new AddressBook();
+  readonly showTimes = signal(0);
+
+  protected readonly receiverLine = receiverLine;
+  protected readonly placeLine = placeLine;
+
+  constructor() {
+    addIcons({ locationOutline, warningOutline });
+    void this.addresses.load();
+  }
+
+  /** A saved address shows up on return from the edit screen. */
+  ionViewWillEnter(): void {
+    this.showTimes.update((n) => n + 1);
+    if (this.showTimes() > 1) void this.addresses.load();
+  }
+
+  protected add(): void {
+    void this.nav.open('/account/address-edit');
+  }
+
+  protected edit(address: AddressRecord): void {
+    void this.nav.open('/account/address-edit', { id: address.id });
+  }
+}

@@ -1,0 +1,86 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personAdd } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { AuthStore, LoginInfo } from '../../core/auth-store';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { DialogHelper } from '../../core/dialog-helper';
+import { LocalStore } from '../../core/local-store';
+import { Nav } from '../../core/nav';
+import { ReplyHandler } from '../../core/reply-handler';
+import { loginFormError } from '../login/login-form';
+import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [
+    FormsModule,
+    BackTargetDirective,
+    SmsCodeSender,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class RegisterPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly dialog = inject(DialogHelper);
+  private readonly auth = inject(AuthStore);
+  private readonly nav = inject(Nav);
+
+  readonly type = 'phone_code';
+  readonly username = signal('');
+  /** The SMS code. */
+  readonly password = signal('');
+  /** Invite code of the person who invited the user, from the address the app was opened with. */
+  readonly vc = signal('');
+  readonly submitIng = signal(false);
+
+  constructor() {
+    addIcons({ personAdd });
+    const stored = LocalStore.get<unknown>('vc');
+    if (stored !== null && stored !== '') this.vc.set(String(stored));
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitIng()) return;
+    const username = text(this.username());
+    const password = text(this.password());
+    const problem = loginFormError('phone_code', username, password);
+    if (problem) {
+      void this.dialog.alert(problem);
+      return;
+    }
+    const form = { type: this.type, username, password, vc: this.vc() };
+    const out = await this.replies.call<LoginInfo>(() => this.api.post('/corix/api/account/register', form), {
+      overlay: true,
+      busy: this.submitIng,
+      mode: 'alert',
+    });
+    if (!out.ok) return;
+    // Stores the new user's own invite code in place of the inviter's and announces login.
+    this.auth.setLoginInfo(out.data ?? {});
+    this.nav.backOr('/tabs/me');
+  }
+
+  protected codeReceived(code: string): void {
+    this.password.set(code);
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

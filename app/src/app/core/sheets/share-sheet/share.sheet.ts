@@ -1,0 +1,55 @@
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTextarea, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { DialogHelper } from '../../dialog-helper';
+import { WechatBridge, WechatScene } from '../../platform/wechat-bridge';
+
+/**
+ * Shares a web link to a WeChat chat or the timeline. Open with
+ * `modals.create({ component: ShareSheet, componentProps: { title, url, thumb } })`.
+ */
+@Component({
+  selector: 'app-share-sheet',
+  templateUrl: './share.sheet.html',
+  styleUrl: './share.sheet.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonTextarea],
+})
+export class ShareSheet implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly wechat = inject(WechatBridge);
+  private readonly dialog = inject(DialogHelper);
+
+  // Plain inputs: the modal controller assigns componentProps to the instance.
+  @Input() title = '';
+  @Input() description = 'Velmora文化';
+  @Input() url = '';
+  @Input() thumb = '';
+
+  /** The title as the user edits it. */
+  protected readonly shareTitle = signal('');
+
+  ngOnInit(): void {
+    this.shareTitle.set(this.title ?? '');
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss(undefined, 'cancel');
+  }
+
+  protected async share(scene: WechatScene): Promise<void> {
+    try {
+      await this.wechat.share({
+        scene,
+        title: this.shareTitle(),
+        description: this.description,
+        thumb: this.thumb ?? '',
+        webpageUrl: this.url,
+      });
+    } catch {
+      // Not installed, refused or cancelled: the sheet stays open, nothing is shown.
+      return;
+    }
+    void this.dialog.showSuccess('分享成功');
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,74 @@
+import { MallCategory, SORT_KEYS, SortKey } from '../product';
+
+/** What the mall list filters by. */
+export interface MallListFilter {
+  sKeyword: string;
+  cid: number;
+  cid2: number;
+  integral: number;
+  obf: string;
+}
+
+export interface PickerOption {
+  text: string;
+  value: string | number;
+}
+
+/** The options of a one-column picker and the one shown first. */
+export interface PickerSpec {
+  options: PickerOption[];
+  selected: string | number;
+}
+
+/** The child category when one is chosen, else the top-level one (0 = all). */
+export function listCid(cid: number, cid2: number): number {
+  return cid2 > 0 ? cid2 : cid;
+}
+
+/** Every parameter of the product request, also the empty ones. */
+export function proListParams(f: MallListFilter, page: number, total: number) {
+  return { keyword: f.sKeyword, cid: listCid(f.cid, f.cid2), page, total, integral: f.integral === 1 ? 1 : 0, obf: f.obf };
+}
+
+export function childLabel(cid2: number, catName: string): string {
+  return cid2 > 0 ? catName : '全部';
+}
+
+export function kindLabel(integral: number): string {
+  return integral === 1 ? '积分商品' : '普通商品';
+}
+
+/** null when there are no children (the picker does not open); no "all" option. */
+export function childPicker(childList: readonly MallCategory[], cid2: number): PickerSpec | null {
+  if (!childList.length) return null;
+  const options = childList.map((c) => ({ text: c.name, value: c.cid }));
+  return { options, selected: options.some((o) => o.value === cid2) ? cid2 : options[0].value };
+}
+
+export function sortPicker(obf: string): PickerSpec {
+  const options = SORT_KEYS.map((k) => ({ text: k.text, value: k.value }));
+  return { options, selected: options.some((o) => o.value === obf) ? obf : '' };
+}
+
+export function kindPicker(integral: number): PickerSpec {
+  return {
+    options: [
+      { text: '普通商品', value: '' },
+      { text: '积分商品', value: 'integral' },
+    ],
+    selected: integral === 1 ? 'integral' : '',
+  };
+}
+
+export function kindValue(value: unknown): number {
+  return value === 'integral' ? 1 : 0;
+}
+
+export function isSortKey(value: unknown): value is SortKey {
+  return SORT_KEYS.some((k) => k.value === value);
+}
+
+/** "搜索": the new search text, or null when it is already in force. */
+export function searchPressed(keyword: string, sKeyword: string): string | null {
+  return keyword !== sKeyword ? keyword : null;
+}

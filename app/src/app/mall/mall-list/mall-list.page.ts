@@ -1,0 +1,200 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretDown, cartOutline, closeCircle, searchOutline, warningOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { EventBus } from '../../core/event-bus';
+import { Nav } from '../../core/nav';
+import { PagedList } from '../../core/paged-list';
+import { Completable, ReplyHandler } from '../../core/reply-handler';
+import { cartCount } from '../../core/tabs/cart-count';
+import { MallCategory, ProductRow, intParam, productPrice, sortLabel } from '../product';
+import {
+  PickerSpec,
+  childLabel,
+  childPicker,
+  isSortKey,
+  kindLabel,
+  kindPicker,
+  kindValue,
+  proListParams,
+  searchPressed,
+  sortPicker,
+} from './mall-list-rules';
+import { OptionPicker } from './option-picker';
+
+type PickerKind = 'child' | 'sort' | 'kind';
+
+@Component({
+  selector: 'app-mall-list',
+  templateUrl: './mall-list.page.html',
+  styleUrl: './mall-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    OptionPicker,
+  ],
+})
+export class MallListPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Nav);
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
+
+  readonly keyword = signal('');
+  readonly sKeyword = signal(this.query.get('keyword') ?? '');
+  readonly catName = signal(this.query.get('catName') ?? '');
+  readonly cid = signal(intParam(this.query.get('cid')));
+  readonly cid2 = signal(intParam(this.query.get('cid2')));
+  readonly integral = signal(intParam(this.query.get('integral')));
+  readonly obf = signal('');
+  readonly categories = signal<MallCategory[]>([]);
+  readonly childList = signal<MallCategory[]>([]);
+  readonly cart = signal(0);
+  readonly pros = new PagedList<ProductRow>(
+    (page, total) =>
+      this.api.get('/shop/api/pro/list', proListParams({ sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf() }, page, total)),
+    { total: 30 },
+  );
+  /** the loaded pages */
+  readonly data = this.pros.data;
+  readonly getListIng = this.pros.loading;
+  /** the picker stays mounted so that it can animate out */
+  protected readonly picker = signal<PickerSpec & { kind: PickerKind }>({ kind: 'sort', options: [], selected: '' });
+  protected readonly pickerOpen = signal(false);
+
+  protected readonly childText = computed(() => childLabel(this.cid2(), this.catName()));
+  protected readonly sortText = computed(() => sortLabel(this.obf()));
+  protected readonly kindText = computed(() => kindLabel(this.integral()));
+  protected readonly priceText = (row: ProductRow) => productPrice(row, this.integral());
+
+  constructor() {
+    addIcons({ caretDown, cartOutline, closeCircle, searchOutline, warningOutline });
+    EventBus.on('cart_update', () => this.countCart(), this);
+    // Loaded once: the page keeps its list when the user comes back to it.
+    void this.initData();
+  }
+
+  /** Categories, children, cart count and page 1, sent together; a refresher passes its control. */
+  initData(control?: Completable): Promise<unknown> {
+    const calls: Promise<unknown>[] = [
+      this.quiet('/shop/api/category/list', {}).then((list) => list && this.categories.set(list)),
+    ];
+    if (this.cid() > 0) calls.push(this.loadChildren(this.cid()));
+    this.countCart();
+    calls.push(this.getList(true, control));
+    return Promise.all(calls);
+  }
+
+  getList(fresh: boolean, control?: Completable): Promise<boolean> {
+    if (!fresh) return this.pros.loadMore(control);
+    return control ? this.pros.refresh(control) : this.pros.reload();
+  }
+
+  changeCategory(c: number): void {
+    if (c === this.cid()) return;
+    this.cid.set(c);
+    this.cid2.set(0);
+    this.childList.set([]);
+    if (c > 0) void this.loadChildren(c);
+    void this.getList(true);
+  }
+
+  countCart(): void {
+    this.cart.set(cartCount());
+  }
+
+  /** A tap in the keyword area gives the input back; nothing reloads. */
+  protected clearSKeyword(): void {
+    this.sKeyword.set('');
+  }
+
+  protected inputChanged(text: string): void {
+    this.keyword.set(text);
+    if (text === '') void this.getList(true);
+  }
+
+  protected search(): void {
+    const next = searchPressed(this.keyword(), this.sKeyword());
+    if (next === null) return;
+    this.sKeyword.set(next);
+    void this.getList(true);
+  }
+
+  protected openPicker(kind: PickerKind): void {
+    const spec = kind === 'child' ? childPicker(this.childList(), this.cid2()) : kind === 'sort' ? sortPicker(this.obf()) : kindPicker(this.integral());
+    if (!spec) return;
+    this.picker.set({ ...spec, kind });
+    this.pickerOpen.set(true);
+  }
+
+  protected closePicker(): void {
+    this.pickerOpen.set(false);
+  }
+
+  /** "确定" of the open picker: a changed value reloads the list. */
+  pickerConfirmed(kind: PickerKind, value: string | number): void {
+    this.pickerOpen.set(false);
+    if (kind === 'child') {
+      const child = this.childList().find((c) => c.cid === value);
+      if (!child || child.cid === this.cid2()) return;
+      this.cid2.set(child.cid);
+      this.catName.set(child.name);
+    } else if (kind === 'sort') {
+      if (!isSortKey(value) || value === this.obf()) return;
+      this.obf.set(value);
+    } else {
+      const integral = kindValue(value);
+      if (integral === this.integral()) return;
+      this.integral.set(integral);
+    }
+    void this.getList(true);
+  }
+
+  protected openItem(row: ProductRow): void {
+    void this.nav.open('/mall/item', { sku_id: row.sku_id, integral: this.integral() === 1 ? 1 : 0 });
+  }
+
+  protected openCart(): void {
+    void this.nav.open('/mall/cart');
+  }
+
+  private loadChildren(cid: number): Promise<unknown> {
+    return this.quiet('/shop/api/category/list', { parent_id: cid }).then((list) => {
+      // A reply for a category the user has already left is dropped.
+      if (list && cid === this.cid()) this.childList.set(list);
+    });
+  }
+
+  /** Category calls show nothing when they fail. */
+  private async quiet(path: string, params: Record<string, unknown>): Promise<MallCategory[] | null> {
+    const out = await this.replies.call(() => this.api.get<MallCategory[]>(path, params), { mode: 'silent', quietFailure: true });
+    return out.ok && Array.isArray(out.data) ? out.data : null;
+  }
+}

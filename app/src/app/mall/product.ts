@@ -1,0 +1,73 @@
+/** Rows of the product and content lists, and the rules both list screens share. */
+
+/** One row of `/shop/api/pro/list`. */
+export interface ProductRow {
+  sku_id: number;
+  pid?: number;
+  preview: string;
+  name: string;
+  /** lowest price, decimal text */
+  price: string;
+  /** highest price among the product's SKUs */
+  max_price: string;
+  /** price in points (points goods) */
+  integral: number;
+  sales_vol: number;
+}
+
+/** One row of `/material/api/pro/list` (the card fields of a content item). */
+export interface ContentRow {
+  pid: number;
+  preview: string;
+  name: string;
+  cat_name: string;
+  v1_enable: number | string;
+  v2_enable: number | string;
+  comments_vol?: number;
+}
+
+/** A category as `/shop/api/category/list` and `/material/api/category/list` send it. */
+export interface MallCategory {
+  cid: number;
+  name: string;
+  icon: string;
+  childrenList?: MallCategory[];
+}
+
+export type SortKey = '' | 'sales_vol' | 'comments_vol' | 'time';
+
+/** The sort keys in picker and tab order. */
+export const SORT_KEYS: { text: string; value: SortKey }[] = [
+  { text: '综合', value: '' },
+  { text: '销量', value: 'sales_vol' },
+  { text: '评价', value: 'comments_vol' },
+  { text: '最新', value: 'time' },
+];
+
+export function sortLabel(obf: string): string {
+  return SORT_KEYS.find((k) => k.value === obf && k.value !== '')?.text ?? '综合';
+}
+
+/** A query parameter read as a base-10 integer; anything else counts 0. */
+export function intParam(text: string | null | undefined): number {
+  const n = parseInt(text ?? '', 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** "￥12.50", with " 起" when the SKUs differ in price; points goods show their points. */
+export function productPrice(row: Pick<ProductRow, 'price' | 'max_price' | 'integral'>, integral: number): string {
+  if (integral === 1) return `${row.integral} 积分`;
+  return `￥${row.price}${row.max_price !== row.price ? ' 起' : ''}`;
+}
+
+/** "高清", "超清" or "高清 / 超清"; flags may arrive as numbers or numeric texts. */
+export function versionMarks(row: Pick<ContentRow, 'v1_enable' | 'v2_enable'>): string {
+  const v1 = Number(row.v1_enable) === 1;
+  const v2 = Number(row.v2_enable) === 1;
+  return (v1 ? '高清' : '') + (v1 && v2 ? ' / ' : '') + (v2 ? '超清' : '');
+}
+
+/** The picture of a category tile, or the packaged one when it has none. */
+export function tileIcon(icon: string | null | undefined, fallback: string): string {
+  return icon ? icon : fallback;
+}

@@ -1,0 +1,30 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { searchOutline, timeOutline } from 'ionicons/icons';
+
+/**
+ * The search entry sheet. It keeps no history and reads nothing typed: "取消" closes with
+ * the empty result, the search button with the fixed result "搜索内容".
+ */
+@Component({
+  selector: 'app-search',
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent],
+})
+export class SearchPage {
+  private readonly modal = inject(ModalController);
+
+  constructor() {
+    addIcons({ searchOutline, timeOutline });
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modal.dismiss('', 'cancel');
+  }
+
+  search(): Promise<boolean> {
+    return this.modal.dismiss('搜索内容', 'confirm');
+  }
+}

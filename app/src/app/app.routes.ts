@@ -29,6 +29,10 @@ export const SCREENS: Screen[] = [
   { path: 'public/login', load: () => import('./account/login/login.page').then((m) => m.LoginPage), back: '/' },
   { path: 'public/register', load: () => import('./account/register/register.page').then((m) => m.RegisterPage), back: '/' },
   { path: 'public/search-result', load: () => import('./mall/search-result/search-result.page').then((m) => m.SearchResultPage), back: '/' },
+  { path: 'mall/checkout', load: () => import('./mall/checkout/mall-checkout.page').then((m) => m.MallCheckoutPage), back: '/' },
+  { path: 'cashier', load: () => import('./orders/cashier/cashier.page').then((m) => m.CashierPage), back: '/' },
+  { path: 'mall/order-list', load: () => import('./orders/order-list/mall-order-list.page').then((m) => m.MallOrderListPage), back: '/' },
+  { path: 'mall/order-detail', load: () => import('./orders/order-detail/mall-order-detail.page').then((m) => m.MallOrderDetailPage), back: '/mall/order-list' },
 ];
 
 export const routes: Routes = [

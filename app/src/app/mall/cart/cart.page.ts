@@ -1,16 +1,201 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addOutline, banOutline, cartOutline, checkmarkCircle, ellipseOutline, removeOutline, trashOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { DialogHelper } from '../../core/dialog-helper';
+import { EventBus } from '../../core/event-bus';
+import { Nav } from '../../core/nav';
+import { Completable, ReplyHandler, completeControl } from '../../core/reply-handler';
+import { SkuRecord, money, styleChip } from '../sku';
+import {
+  CartGroup,
+  CartLine,
+  buildGroups,
+  calcTotals,
+  canBuy,
+  checkAll,
+  minusStep,
+  plusQuantity,
+  removeLine,
+  typedQuantity,
+  updateLine,
+} from './cart-rules';
+import { CartStore } from './cart-store';
 
 @Component({
   selector: 'app-cart',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>购物车</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    IonFooter,
+  ],
 })
-export class CartPage {}
+export class CartPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly dialog = inject(DialogHelper);
+  private readonly nav = inject(Nav);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly cartList = signal<CartGroup[]>([]);
+  readonly quantity = signal(0);
+  readonly amount = signal(0);
+  readonly allChecked = signal(false);
+  readonly edit = signal(false);
+  readonly showTimes = signal(0);
+  private readonly getListIng = signal(false);
+
+  protected readonly money = money;
+  protected readonly styleChip = styleChip;
+  protected readonly canBuy = canBuy;
+
+  constructor() {
+    addIcons({ addOutline, banOutline, cartOutline, checkmarkCircle, ellipseOutline, removeOutline, trashOutline });
+    void this.initData();
+    // Inside the tab shell a return from a screen above it reaches only the shell, which announces TAB_cart.
+    if (this.route.snapshot.pathFromRoot.some((r) => r.routeConfig?.path === 'tabs')) {
+      EventBus.on('TAB_cart', () => this.ionViewWillEnter(), this);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.showTimes.update((n) => n + 1);
+    // The first display already loads from the constructor.
+    if (this.showTimes() > 1) void this.initData();
+  }
+
+  protected hasLines(): boolean {
+    return this.cartList().some((g) => g.list.length > 0);
+  }
+
+  async initData(control?: Completable): Promise<void> {
+    const ids = CartStore.ids();
+    if (!ids.length) {
+      this.cartList.set([]);
+      this.quantity.set(0);
+      this.amount.set(0);
+      this.allChecked.set(false);
+      completeControl(control);
+      return;
+    }
+    const out = await this.replies.call<{ list?: SkuRecord[] }>(
+      () => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }),
+      { overlay: true, busy: this.getListIng, control, mode: 'alert' },
+    );
+    if (out.ok) this.setList(Array.isArray(out.data?.list) ? out.data.list : []);
+  }
+
+  private setList(rows: SkuRecord[]): void {
+    this.cartList.set(buildGroups(rows, CartStore.quantities(), CartStore.checkedIds()));
+    this.calcCartList();
+  }
+
+  calcCartList(groups: CartGroup[] = this.cartList()): void {
+    const totals = calcTotals(groups, CartStore.quantities());
+    this.cartList.set(totals.groups);
+    this.quantity.set(totals.quantity);
+    this.amount.set(totals.amount);
+    this.allChecked.set(totals.allChecked);
+    CartStore.setQuantities(totals.quantities);
+  }
+
+  checkSet(line: CartLine): void {
+    const checked = !line.checked;
+    CartStore.setCheckedOne(line.sku_id, checked);
+    this.calcCartList(updateLine(this.cartList(), line.sku_id, { checked }));
+  }
+
+  checkSetAll(): void {
+    const result = checkAll(this.cartList(), this.allChecked());
+    this.cartList.set(result.groups);
+    this.quantity.set(result.quantity);
+    this.amount.set(result.amount);
+    this.allChecked.set(result.allChecked);
+    CartStore.setChecked(result.checkedIds);
+  }
+
+  minus(line: CartLine): void {
+    const step = minusStep(line);
+    if (step.kind === 'delete') {
+      this.remove(line);
+      return;
+    }
+    if (step.kind === 'untick') {
+      CartStore.setCheckedOne(line.sku_id, false);
+      this.calcCartList(updateLine(this.cartList(), line.sku_id, { checked: false }));
+      return;
+    }
+    this.setQuantity(line, step.quantity);
+  }
+
+  plus(line: CartLine): void {
+    this.setQuantity(line, plusQuantity(line));
+  }
+
+  changeQuantity(line: CartLine, input: HTMLInputElement): void {
+    const q = typedQuantity(input.value, line);
+    // The input keeps what was typed unless the number shown changes as well.
+    input.value = String(q);
+    this.setQuantity(line, q);
+  }
+
+  private setQuantity(line: CartLine, quantity: number): void {
+    CartStore.setCheckedOne(line.sku_id, true);
+    this.calcCartList(updateLine(this.cartList(), line.sku_id, { quantity, checked: true }));
+  }
+
+  remove(line: CartLine): void {
+    void this.dialog.confirm('你需要删除该商品吗？', () => {
+      CartStore.remove([line.sku_id]);
+      this.calcCartList(removeLine(this.cartList(), line.sku_id));
+    });
+  }
+
+  removeSelected(): void {
+    const checked = CartStore.checkedIds();
+    if (!checked.length) return;
+    const gone = new Set(checked);
+    CartStore.setIds(CartStore.ids().filter((id) => !gone.has(id)));
+    CartStore.clearChecked();
+    void this.initData();
+  }
+
+  checkout(): void {
+    if (this.amount() <= 0) return;
+    void this.nav.open('/mall/checkout');
+  }
+
+  protected openItem(line: CartLine): void {
+    void this.nav.open('/mall/item', { sku_id: line.sku_id });
+  }
+
+  protected toggleEdit(): void {
+    this.edit.update((e) => !e);
+  }
+}

@@ -1,0 +1,77 @@
+import DOMPurify from 'dompurify';
+import { money } from '../sku';
+
+/** The points settings of `balancePayConfig` (`balances.integral`). */
+export interface IntegralConfig {
+  /** yuan per point */
+  ratio: number;
+  /** fewest points usable */
+  min_amount: number;
+  /** points step */
+  multi_base: number;
+  /** largest share of an amount that points may pay */
+  max_percent: number;
+}
+
+/** What callers hold until the server's values arrive. */
+export function defaultIntegralConfig(): IntegralConfig {
+  return { ratio: 0, min_amount: 100, multi_base: 100, max_percent: 0 };
+}
+
+/** The fields of a coupon batch that the product page reads. */
+export interface SkuCoupon {
+  /** threshold in yuan */
+  amount: string;
+  /** "minus" = yuan off, any other = a rate in tenths */
+  type: string;
+  discount: string;
+}
+
+/** " 满100减10元 " or " 满100打8.5折 ". */
+export function couponLabel(c: SkuCoupon): string {
+  const minus = c.type === 'minus';
+  return ` 满${c.amount}${minus ? '减' : '打'}${c.discount}${minus ? '元' : '折'} `;
+}
+
+/** "10积分抵Q元": what ten points pay, no decimals. */
+export function pointsDeductLabel(ratio: number): string {
+  return `10积分抵${(10 * (Number(ratio) || 0)).toFixed(0)}元`;
+}
+
+/** The "运费" row: with an address the fee, free or out of range; without, decided at checkout. */
+export function shipFeeText(addressId: number, fee: number): string {
+  if (!(addressId > 0)) return '以订单结算时显示为准';
+  if (fee > 0) return money(fee);
+  if (fee === 0) return '属于包邮地区，免运费';
+  return '收货地址超出配送范围，无法发货';
+}
+
+type Purifier = ReturnType<typeof DOMPurify>;
+let purifier: Purifier | null = null;
+
+// An instance of its own, so the link hook does not reach other users of DOMPurify.
+function descriptionPurifier(): Purifier {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.getAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return purifier;
+}
+
+/**
+ * A product description made safe to show: scripts, event handlers,
+ * javascript: links, frames, forms and style sheets are dropped; the
+ * markup and inline styles of the text stay. Links open outside the app.
+ */
+export function cleanDetail(html: string | null | undefined): string {
+  return descriptionPurifier().sanitize(html ?? '', {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['srcset', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  });
+}

@@ -1,0 +1,318 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cartOutline, chevronForward, ellipsisHorizontal, locationOutline, shareSocialOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { AddressRecord } from '../../account/address/address-record';
+import { DefaultAddress } from '../../account/address/default-address';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { DialogHelper } from '../../core/dialog-helper';
+import { LocalStore } from '../../core/local-store';
+import { Nav } from '../../core/nav';
+import { PagedData, emptyPage } from '../../core/paged-list';
+import { isAppMode } from '../../core/platform/platform-mode';
+import { WechatBridge } from '../../core/platform/wechat-bridge';
+import { Completable, ReplyHandler } from '../../core/reply-handler';
+import { ServerConfig } from '../../core/server-config';
+import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
+import { CartStore } from '../cart/cart-store';
+import { Review } from '../item-comments/review';
+import { ReviewCard } from '../item-comments/review-card';
+import { SkuPicker } from '../sku-picker/sku-picker';
+import {
+  SkuColor,
+  SkuRecord,
+  TagGroup,
+  choiceText,
+  emptySku,
+  hasDetail,
+  localShipFee,
+  markColors,
+  markTags,
+  pointsReturn,
+  skuForColor,
+  skuForTags,
+  toNumber,
+} from '../sku';
+import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
+
+registerSwiper();
+
+/** How long the style sheet takes to slide away before it leaves the page. */
+export const PICKER_CLOSE_MS = 500;
+
+const noAddress = (): AddressRecord => ({
+  id: 0,
+  province: 0,
+  city: 0,
+  area: 0,
+  location: '',
+  address: '',
+  name: '',
+  phone: '',
+  is_default: 0,
+});
+
+// Secondary data: an error or a failed transport leaves the field as it was.
+const QUIET = { mode: 'silent', quietFailure: true } as const;
+
+@Component({
+  selector: 'app-mall-item',
+  templateUrl: './mall-item.page.html',
+  styleUrl: './mall-item.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    IonBadge,
+    ReviewCard,
+    SkuPicker,
+  ],
+})
+export class MallItemPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly dialog = inject(DialogHelper);
+  private readonly nav = inject(Nav);
+  private readonly route = inject(ActivatedRoute);
+  private readonly modals = inject(ModalController);
+  private readonly wechat = inject(WechatBridge);
+  private readonly defaultAddress = inject(DefaultAddress);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+
+  readonly sku_id = signal(queryInt(this.route, 'sku_id'));
+  readonly integral = signal(queryInt(this.route, 'integral'));
+  readonly item = signal<SkuRecord>(emptySku());
+  readonly skuList = signal<SkuRecord[]>([]);
+  readonly colorList = signal<SkuColor[]>([]);
+  readonly tagList = signal<TagGroup[]>([]);
+  readonly address = signal<AddressRecord>(noAddress());
+  /** yuan; below 0 = the address is outside the delivery area */
+  readonly shipFee = signal(0);
+  readonly couponList = signal<SkuCoupon[]>([]);
+  readonly commentList = signal<PagedData<Review>>(emptyPage<Review>());
+  readonly integralConfig = signal<IntegralConfig>(defaultIntegralConfig());
+  /** points earned per yuan */
+  readonly order_integral_percent = signal(0);
+  readonly maxIntegralReturn = signal(0);
+  readonly cart = signal(0);
+  readonly canShare = signal(false);
+  readonly showTimes = signal(0);
+  readonly modalPageShow = signal(false);
+  readonly modalPageClose = signal(false);
+
+  readonly pointsMode = computed(() => this.integral() === 1 && Number(this.item().integral) > 0);
+  protected readonly nameLine = computed(() => this.item().name + ' ' + choiceText(this.item(), ' '));
+  protected readonly chosen = computed(() => choiceText(this.item(), '，'));
+  protected readonly returnPoints = computed(() => pointsReturn(this.maxIntegralReturn(), this.order_integral_percent()));
+  protected readonly deductLabel = computed(() => pointsDeductLabel(this.integralConfig().ratio));
+  protected readonly feeText = computed(() => shipFeeText(this.address().id, this.shipFee()));
+  protected readonly reviews = computed(() => this.commentList().list.slice(0, 6));
+  protected readonly showDetail = computed(() => hasDetail(this.item().detail));
+  // Sanitised by DOMPurify; Angular's own pass would also strip the inline styles of the text.
+  protected readonly detailHtml = computed(() => this.sanitizer.bypassSecurityTrustHtml(cleanDetail(this.item().detail)));
+
+  protected readonly couponLabel = couponLabel;
+
+  constructor() {
+    addIcons({ cartOutline, chevronForward, ellipsisHorizontal, locationOutline, shareSocialOutline });
+    void this.initData();
+    if (isAppMode()) {
+      this.wechat.isInstalled().then(
+        (installed) => this.canShare.set(!!installed),
+        () => this.canShare.set(false),
+      );
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.showTimes.update((n) => n + 1);
+    if (this.showTimes() > 1) void this.initData();
+  }
+
+  ionViewWillLeave(): void {
+    this.video()?.nativeElement.pause();
+  }
+
+  async initData(control?: Completable): Promise<void> {
+    if (!this.sku_id()) {
+      this.leave('页面参数无效');
+      return;
+    }
+    const skuId = this.sku_id();
+    void this.replies
+      .call<{ balances?: { integral?: IntegralConfig } }>(() => this.api.get('/finance/api/cashier/balancePayConfig', { order_type: 'shop_order' }), QUIET)
+      .then((out) => {
+        const config = out.ok ? out.data?.balances?.integral : undefined;
+        if (config) this.integralConfig.set(config);
+      });
+    void this.replies.call<{ percent?: number }>(() => this.api.get('/shop/api/integral/orderReturn'), QUIET).then((out) => {
+      if (out.ok) this.order_integral_percent.set(Number(out.data?.percent) || 0);
+    });
+    const out = await this.replies.call<SkuRecord>(() => this.api.get('/shop/api/sku', { sku_id: skuId }), {
+      overlay: true,
+      control,
+      mode: 'silent',
+    });
+    if (!out.ok) {
+      if (out.res) this.leave('未找到商品数据');
+      return;
+    }
+    const item: SkuRecord = { ...emptySku(), ...out.data };
+    // A new video address makes the player load the new source through its binding.
+    this.item.set(item);
+    this.maxIntegralReturn.set(toNumber(item.price));
+    if (this.commentList().rows === 0) this.getComments(item.pid);
+    this.getOtherData(item);
+  }
+
+  private getOtherData(item: SkuRecord): void {
+    void this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { pid: item.pid }), QUIET).then((out) => {
+      if (out.ok && Array.isArray(out.data?.list)) this.skuList.set(out.data.list);
+    });
+    void this.replies.call<SkuColor[]>(() => this.api.get('/shop/api/pro/colorList', { pid: item.pid }), QUIET).then((out) => {
+      if (out.ok && Array.isArray(out.data)) this.colorList.set(markColors(out.data, this.item()));
+    });
+    void this.replies.call<TagGroup[]>(() => this.api.get('/shop/api/pro/tagList', { pid: item.pid }), QUIET).then((out) => {
+      if (out.ok && Array.isArray(out.data)) this.tagList.set(markTags(out.data, this.item()));
+    });
+    if (this.address().id > 0) {
+      this.calcShipFee();
+    } else {
+      void this.defaultAddress.load().then((address) => {
+        if (address && this.address().id === 0) this.address.set(address);
+        this.calcShipFee();
+      });
+    }
+    void this.replies.call<{ list?: SkuCoupon[] }>(() => this.api.get('/shop/api/coupon/batchList', { sku_id: item.sku_id }), QUIET).then((out) => {
+      if (out.ok && Array.isArray(out.data?.list)) this.couponList.set(out.data.list);
+    });
+    this.cart.set(CartStore.count());
+  }
+
+  private getComments(pid: number): void {
+    void this.replies.call<PagedData<Review>>(() => this.api.get('/shop/api/comment/list', { pid, total: 6 }), QUIET).then((out) => {
+      if (out.ok && out.data) this.commentList.set({ ...emptyPage<Review>(), ...out.data });
+    });
+  }
+
+  calcShipFee(): void {
+    const item = this.item();
+    const local = localShipFee(item);
+    if (local !== null) {
+      this.shipFee.set(local);
+      return;
+    }
+    const address = this.address();
+    if (!(address.id > 0)) return;
+    void this.replies
+      .call<{ fee?: number }>(() => this.api.get('/shop/api/checkout/shipFee', { province: address.province, quantity: 1, fee_id: item.ship_fee_id }), QUIET)
+      .then((out) => {
+        const fee = Number(out.ok ? out.data?.fee : NaN);
+        if (Number.isFinite(fee)) this.shipFee.set(fee);
+      });
+  }
+
+  setColor(index: number): void {
+    const color = this.colorList()[index];
+    if (!color) return;
+    const next = skuForColor(this.item(), this.skuList(), color.id);
+    if (next) this.switchTo(next);
+  }
+
+  setTags(groupIndex: number, tagId: number): void {
+    const { tagList, sku } = skuForTags(this.item(), this.skuList(), this.tagList(), groupIndex, tagId);
+    this.tagList.set(tagList);
+    if (sku) this.switchTo(sku);
+  }
+
+  private switchTo(sku: SkuRecord): void {
+    this.sku_id.set(sku.sku_id);
+    void this.initData();
+  }
+
+  add2cart(): void {
+    if (CartStore.add(this.sku_id())) this.cart.set(CartStore.count());
+    void this.dialog.showSuccess('已加入购物车', 2000);
+  }
+
+  buyNow(): void {
+    if (this.pointsMode()) {
+      void this.nav.open('/mall/checkout-integral', { skuId: this.sku_id() });
+      return;
+    }
+    CartStore.checkOnly(this.sku_id());
+    void this.nav.open('/mall/checkout');
+  }
+
+  async share(): Promise<void> {
+    const item = this.item();
+    const vc = LocalStore.get<string>('vc') ?? '';
+    const url = ServerConfig.getConfig().appH5Url + '/mall/item?sku_id=' + this.sku_id() + '&vc=' + vc;
+    const sheet = await this.modals.create({ component: ShareSheet, componentProps: { title: item.name, thumb: item.preview, url } });
+    await sheet.present();
+  }
+
+  openPicker(): void {
+    this.modalPageClose.set(false);
+    this.modalPageShow.set(true);
+  }
+
+  closePicker(): void {
+    if (!this.modalPageShow() || this.modalPageClose()) return;
+    this.modalPageClose.set(true);
+    setTimeout(() => {
+      this.modalPageShow.set(false);
+      this.modalPageClose.set(false);
+    }, PICKER_CLOSE_MS);
+  }
+
+  protected openCoupons(): void {
+    void this.nav.open('/mall/coupon-list', { skuId: this.sku_id() });
+  }
+
+  protected openComments(): void {
+    void this.nav.open('/mall/item-comments', { sku_id: this.sku_id() });
+  }
+
+  protected openCart(): void {
+    void this.nav.open('/mall/cart');
+  }
+
+  private leave(message: string): void {
+    void this.dialog.showMessage(message, [{ text: '知道了', handler: () => this.nav.backOr('/mall/list') }]);
+  }
+}
+
+function queryInt(route: ActivatedRoute, name: string): number {
+  return parseInt(route.snapshot.queryParamMap.get(name) ?? '', 10) || 0;
+}

@@ -1,0 +1,207 @@
+/** A tag of a SKU as the SKU record lists it. */
+export interface SkuTag {
+  id?: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** One SKU of a mall product, as `/shop/api/sku` and `/shop/api/sku/list` send it. */
+export interface SkuRecord {
+  sku_id: number;
+  pid: number;
+  name: string;
+  description: string | null;
+  /** HTML; empty, null and "<p></p>" count as none */
+  detail: string | null;
+  detail_album: string[];
+  pictures: string[];
+  video: string | null;
+  preview: string;
+  /** decimal text in yuan */
+  price: string;
+  /** price in points; above 0 when the SKU can be redeemed */
+  integral: number;
+  color_id: number;
+  color_name: string;
+  color_label: string;
+  /** tag ids joined with ","; empty or null without tags */
+  tags: string | null;
+  tag_list: SkuTag[];
+  /** 0 free, 1 fixed `ship_fee`, 2 rule set `ship_fee_id` */
+  ship_fee_type: number;
+  ship_fee: string;
+  ship_fee_id: number;
+  stock: number;
+  /** 1 = quantities are capped by `stock` */
+  stock_limit: number;
+  shop_id: number;
+  shop_name: string;
+  shop_logo: string;
+}
+
+export function emptySku(): SkuRecord {
+  return {
+    sku_id: 0,
+    pid: 0,
+    name: '',
+    description: '',
+    detail: '',
+    detail_album: [],
+    pictures: [],
+    video: '',
+    preview: '',
+    price: '0.00',
+    integral: 0,
+    color_id: 0,
+    color_name: '',
+    color_label: '',
+    tags: '',
+    tag_list: [],
+    ship_fee_type: 0,
+    ship_fee: '0.00',
+    ship_fee_id: 0,
+    stock: 0,
+    stock_limit: 0,
+    shop_id: 0,
+    shop_name: '',
+    shop_logo: '',
+  };
+}
+
+/** A colour of a product, with the page's mark. */
+export interface SkuColor {
+  id: number;
+  name: string;
+  preview: string;
+  checked?: boolean;
+}
+
+export interface TagOption {
+  id: number;
+  name: string;
+  checked?: boolean;
+}
+
+/** A group of tags of a product ("尺码", "版本" …). */
+export interface TagGroup {
+  name: string;
+  list: TagOption[];
+}
+
+/** The SKU's tag ids as texts; none gives the single id "0". */
+export function tagIds(tags: string | null | undefined): string[] {
+  const text = tags === null || tags === undefined ? '' : String(tags).trim();
+  if (!text) return ['0'];
+  return text.split(',').map((id) => id.trim());
+}
+
+/** colour id, "_", tag ids joined with "_": 5_3_7, or 0_0 without colour and tags. */
+export function skuKey(sku: Pick<SkuRecord, 'color_id' | 'tags'>): string {
+  return keyOf(sku.color_id, tagIds(sku.tags));
+}
+
+function keyOf(colorId: number | string, ids: readonly string[]): string {
+  return [String(Number(colorId) || 0), ...(ids.length ? ids : ['0'])].join('_');
+}
+
+export function findByKey(skuList: readonly SkuRecord[], key: string): SkuRecord | undefined {
+  return skuList.find((s) => skuKey(s) === key);
+}
+
+/**
+ * Colour choice: the SKU of the same tags in colour `colorId`, or null when
+ * the colour is already shown or no SKU has it with the current tags.
+ */
+export function skuForColor(current: SkuRecord, skuList: readonly SkuRecord[], colorId: number): SkuRecord | null {
+  if (Number(colorId) === Number(current.color_id)) return null;
+  return findByKey(skuList, keyOf(colorId, tagIds(current.tags))) ?? null;
+}
+
+/** Marks tag `tagId` in group `groupIndex` and unmarks the rest of that group; other groups keep theirs. */
+export function markTag(tagList: readonly TagGroup[], groupIndex: number, tagId: number): TagGroup[] {
+  return tagList.map((group, g) =>
+    g === groupIndex ? { ...group, list: group.list.map((t) => ({ ...t, checked: t.id === tagId })) } : group,
+  );
+}
+
+/** Ids of the marked tags, group by group in list order; none gives ["0"]. */
+export function checkedTagIds(tagList: readonly TagGroup[]): string[] {
+  const ids = tagList.flatMap((g) => g.list.filter((t) => t.checked).map((t) => String(t.id)));
+  return ids.length ? ids : ['0'];
+}
+
+/**
+ * Tag choice: the marks after the tap, and the SKU of the current colour with
+ * the marked tags — null when the marks equal the current tags or no SKU has them.
+ */
+export function skuForTags(
+  current: SkuRecord,
+  skuList: readonly SkuRecord[],
+  tagList: readonly TagGroup[],
+  groupIndex: number,
+  tagId: number,
+): { tagList: TagGroup[]; sku: SkuRecord | null } {
+  const marked = markTag(tagList, groupIndex, tagId);
+  const ids = checkedTagIds(marked);
+  if (ids.join(',') === tagIds(current.tags).join(',')) return { tagList: marked, sku: null };
+  return { tagList: marked, sku: findByKey(skuList, keyOf(current.color_id, ids)) ?? null };
+}
+
+/** The product's colours, the SKU's colour marked. */
+export function markColors(colors: readonly SkuColor[], sku: SkuRecord): SkuColor[] {
+  return colors.map((c) => ({ ...c, checked: Number(c.id) === Number(sku.color_id) }));
+}
+
+/** The product's tag groups, the SKU's tags marked. */
+export function markTags(groups: readonly TagGroup[], sku: SkuRecord): TagGroup[] {
+  const own = new Set(tagIds(sku.tags));
+  return groups.map((g) => ({ ...g, list: (g.list ?? []).map((t) => ({ ...t, checked: own.has(String(t.id)) })) }));
+}
+
+/** Colour name (when the SKU has a colour), then the tag names, separated by `sep`. */
+export function choiceText(sku: Pick<SkuRecord, 'color_id' | 'color_name' | 'tag_list'>, sep: string): string {
+  const parts: string[] = [];
+  if (Number(sku.color_id) > 0) parts.push(sku.color_name ?? '');
+  for (const tag of sku.tag_list ?? []) parts.push(tag.name);
+  return parts.join(sep);
+}
+
+/** The style chip of cart and checkout lines: colour, then tag names, joined with ",". */
+export function styleChip(sku: Pick<SkuRecord, 'color_id' | 'color_name' | 'tag_list'>): string {
+  return choiceText(sku, ',');
+}
+
+/** Whether a description is worth showing: empty, null and "<p></p>" are none. */
+export function hasDetail(detail: string | null | undefined): boolean {
+  const text = (detail ?? '').trim();
+  return text !== '' && text !== '<p></p>';
+}
+
+/**
+ * Ship fee known without asking the server: 0 for free shipping, the fixed
+ * fee for type 1; null when the rule set decides (type 2 and any other).
+ */
+export function localShipFee(sku: Pick<SkuRecord, 'ship_fee_type' | 'ship_fee'>): number | null {
+  const type = Number(sku.ship_fee_type);
+  if (type === 0) return 0;
+  if (type === 1) return toNumber(sku.ship_fee);
+  return null;
+}
+
+/** Points earned for a price: price × points per yuan, a half rounded up. */
+export function pointsReturn(price: string | number, percent: number): number {
+  const value = toNumber(price) * (Number(percent) || 0);
+  // 99.5 must give 100 even when the product lands a hair below the half.
+  return Math.floor(Number(value.toFixed(6)) + 0.5);
+}
+
+/** A decimal text (or number) as a number; junk counts 0. */
+export function toNumber(value: string | number | null | undefined): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Money shown with two decimals. */
+export function money(value: number): string {
+  return (Number.isFinite(value) ? value : 0).toFixed(2);
+}

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { backTargetOf } from './nav';
 
 /**

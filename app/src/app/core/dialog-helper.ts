@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, AlertButton, AlertController, ToastController } from '@ionic/angular';
+import { ActionSheetButton, AlertButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 

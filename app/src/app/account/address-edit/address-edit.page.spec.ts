@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ShellTabs } from './shell-tabs';
 import { addIcons } from 'ionicons';
 import { cart, cartOutline, grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { EventBus } from '../event-bus';
@@ -26,7 +26,7 @@ export const TABS: { name: TabName; label: string; icon: string }[] = [
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [ShellTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
 export class TabsPage {
   private readonly router = inject(Router);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AddressRecord } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
 import { ApiClient, ApiParams } from '../../core/api-client';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHelper } from '../../dialog-helper';
 import { WechatBridge } from '../../platform/wechat-bridge';
 import { FakeDialog } from '../../testing';

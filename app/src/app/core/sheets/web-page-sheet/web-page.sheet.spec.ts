@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ColorScheme } from '../../platform/device-bridges';
 import { pageOrigin } from './page-origin';
 import { WebPageSheet } from './web-page.sheet';

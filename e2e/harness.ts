@@ -24,12 +24,22 @@ export interface Mall {
   close(): Promise<void>;
 }
 
-export async function startMall(): Promise<Mall> {
+export interface MallOptions {
+  /** receives the server's log lines (info level); without it the server logs nothing */
+  log?: (line: string) => void;
+}
+
+export async function startMall(options: MallOptions = {}): Promise<Mall> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` (npm test does it for you)');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
-  const app = await buildServer({ dbPath: join(dataDir, 'mall.db'), staticDir: clientDir, logger: false });
+  const log = options.log;
+  const app = await buildServer({
+    dbPath: join(dataDir, 'mall.db'),
+    staticDir: clientDir,
+    logger: log ? { level: 'info', stream: { write: (line: string) => void log(line) } } : false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,45 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { buildServer } from '../server/src/app.js';
-import { clientDir, launchBrowser, phonePage, snap, type Mall } from './harness.js';
+import { launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
 
 const screensDir = join(dirname(fileURLToPath(import.meta.url)), 'screens');
 
-// Like startMall(), but the server logs at info level into `log`, so the scenario can
-// check what reaches the log.
+// The server logs into `log`, so the scenario can check what reaches the log.
 const log: string[] = [];
-async function startLoggedMall(): Promise<Mall> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-login-'));
-  const app = await buildServer({
-    dbPath: join(dataDir, 'mall.db'),
-    staticDir: clientDir,
-    logger: { level: 'info', stream: { write: (line) => void log.push(line) } },
-    settings: { smsDevProvider: true },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  let closed = false;
-  const close = async () => {
-    if (closed) return;
-    closed = true;
-    clearTimeout(guard);
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const guard = setTimeout(() => void close(), 15 * 60_000);
-  guard.unref();
-  return { url: `http://127.0.0.1:${port}`, app, close };
-}
 
 let mall: Mall;
 let browser: Browser;
 beforeAll(async () => {
-  mall = await startLoggedMall();
+  mall = await startMall({ log: (line) => void log.push(line) });
   browser = await launchBrowser();
 });
 afterAll(async () => {

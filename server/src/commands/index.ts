@@ -1,8 +1,11 @@
 import type { Command, CommandContext } from './command.js';
+import { pointsCommand } from './points.js';
+import { shipCommand } from './ship.js';
+import { topupCommand } from './topup.js';
 import { usersCommand } from './users.js';
 
 /** Every operator command. */
-export const commands: Command[] = [usersCommand];
+export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand];
 
 export function usage(): string {
   return ['usage: npm run mall -- <command> [args]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n');

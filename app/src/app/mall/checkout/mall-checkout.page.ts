@@ -1,0 +1,276 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { addOutline, chevronForward, locationOutline, removeOutline } from 'ionicons/icons';
+import { AddressRecord, placeLine, receiverLine } from '../../account/address/address-record';
+import { DefaultAddress } from '../../account/address/default-address';
+import { chooseAddress } from '../../account/address-selector/address-selector.sheet';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { DialogHelper } from '../../core/dialog-helper';
+import { EventBus } from '../../core/event-bus';
+import { Nav } from '../../core/nav';
+import { ReplyHandler } from '../../core/reply-handler';
+import { IntegralConfig, SHOP_ORDER, defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
+import { CartStore } from '../cart/cart-store';
+import { chooseCoupon } from '../coupon-selector/coupon-selector.sheet';
+import { UserCoupon, couponCondition } from '../coupon-selector/user-coupon';
+import { askText } from '../input-sheet/input.sheet';
+import { SkuRecord, money, styleChip } from '../sku';
+import {
+  CheckoutGroup,
+  CheckoutLine,
+  ShipFeeRule,
+  buildLines,
+  calcCheckout,
+  canBuy,
+  minusQuantity,
+  orderData,
+  plusQuantity,
+  typedQuantity,
+} from './checkout-rules';
+
+const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
+const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });
+
+// Secondary data: errors and failed transports change nothing on screen.
+const QUIET = { mode: 'silent', quietFailure: true } as const;
+
+@Component({
+  selector: 'app-mall-checkout',
+  templateUrl: './mall-checkout.page.html',
+  styleUrl: './mall-checkout.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon, IonToggle],
+})
+export class MallCheckoutPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly dialog = inject(DialogHelper);
+  private readonly nav = inject(Nav);
+  private readonly modals = inject(ModalController);
+  private readonly defaultAddress = inject(DefaultAddress);
+
+  readonly isLogin = signal(false);
+  readonly cartList = signal<CheckoutGroup[]>([]);
+  readonly address = signal<AddressRecord>(noAddress());
+  readonly quantity = signal(0);
+  readonly amount = signal(0);
+  readonly fee = signal(0);
+  readonly payAmount = signal(0);
+  readonly coupon = signal<UserCoupon>(noCoupon());
+  readonly couponDiscount = signal(0);
+  readonly useIntegral = signal(false);
+  readonly integralAmount = signal(0);
+  readonly integralDiscount = signal(0);
+  readonly integralConfig = signal<IntegralConfig>(defaultIntegralConfig());
+  /** the user's points (`balance.integral`) */
+  readonly integral = signal(0);
+  readonly shipFeeList = signal<ShipFeeRule[]>([]);
+  readonly orderId = signal(0);
+  readonly submitIng = signal(false);
+  readonly showTimes = signal(0);
+  private readonly getListIng = signal(false);
+
+  protected readonly money = money;
+  protected readonly styleChip = styleChip;
+  protected readonly canBuy = canBuy;
+  protected readonly receiverLine = receiverLine;
+  protected readonly placeLine = placeLine;
+  protected readonly couponCondition = couponCondition;
+
+  constructor() {
+    addIcons({ addOutline, chevronForward, locationOutline, removeOutline });
+    EventBus.on('login', () => void this.initData(), this);
+    EventBus.on('logout', () => void this.initData(), this);
+    void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    this.showTimes.update((n) => n + 1);
+    if (this.showTimes() <= 1) return;
+    // The order exists: this page has nothing left to do.
+    if (this.orderId() > 0) {
+      this.nav.backOr('/mall/order-detail', { orderId: this.orderId() });
+      return;
+    }
+    if (this.address().id === 0) void this.initAddress();
+  }
+
+  async initData(): Promise<void> {
+    if (this.address().id === 0) void this.initAddress();
+    const ids = CartStore.checkedIds();
+    if (!ids.length) return;
+    const skus = this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }), {
+      overlay: true,
+      busy: this.getListIng,
+      mode: 'alert',
+    });
+    const balance = this.replies.call<{ integral?: number | string }>(() => this.api.get('/finance/api/balance'), QUIET);
+    const config = this.replies.call(() => this.api.get('/finance/api/cashier/balancePayConfig', { order_type: SHOP_ORDER }), QUIET);
+    void balance.then((out) => {
+      if (out.ok) {
+        this.isLogin.set(true);
+        this.integral.set(parseInt(String(out.data?.integral ?? 0), 10) || 0);
+      } else if (Number(out.res?.error) === -1) {
+        this.isLogin.set(false);
+      }
+    });
+    void config.then((out) => {
+      const cfg = out.ok ? readIntegralConfig(out.data) : null;
+      if (cfg) this.integralConfig.set(cfg);
+    });
+    const out = await skus;
+    if (out.ok) await this.setList(Array.isArray(out.data?.list) ? out.data.list : []);
+  }
+
+  async initAddress(): Promise<void> {
+    const found = await this.defaultAddress.load();
+    if (!found) return;
+    this.address.set(found);
+    this.calcCartList();
+  }
+
+  private async setList(rows: SkuRecord[]): Promise<void> {
+    const { groups, feeIds } = buildLines(rows, CartStore.quantities());
+    this.cartList.set(groups);
+    if (!feeIds.length) {
+      this.calcCartList();
+      return;
+    }
+    const out = await this.replies.call<ShipFeeRule[]>(() => this.api.get('/shop/api/shipFee/list', { fee_id: feeIds.join(',') }), { mode: 'alert' });
+    // Without the rules the rule-set lines count no fee here; the order itself is priced by the server.
+    if (out.ok) this.shipFeeList.set(Array.isArray(out.data) ? out.data : []);
+    this.calcCartList();
+  }
+
+  calcCartList(groups: CheckoutGroup[] = this.cartList()): void {
+    const t = calcCheckout(groups, {
+      address: this.address(),
+      shipFeeList: this.shipFeeList(),
+      coupon: this.coupon(),
+      useIntegral: this.useIntegral(),
+      integral: this.integral(),
+      integralConfig: this.integralConfig(),
+    });
+    this.cartList.set(t.groups);
+    this.quantity.set(t.quantity);
+    this.amount.set(t.amount);
+    this.fee.set(t.fee);
+    this.payAmount.set(t.payAmount);
+    this.couponDiscount.set(t.couponDiscount);
+    this.integralAmount.set(t.integralAmount);
+    this.integralDiscount.set(t.integralDiscount);
+  }
+
+  protected setUseIntegral(on: boolean): void {
+    this.useIntegral.set(on);
+    this.calcCartList();
+  }
+
+  minus(line: CheckoutLine): void {
+    this.setQuantity(line, minusQuantity(line));
+  }
+
+  plus(line: CheckoutLine): void {
+    this.setQuantity(line, plusQuantity(line));
+  }
+
+  changeQuantity(line: CheckoutLine, input: HTMLInputElement): void {
+    const q = typedQuantity(input.value, line);
+    input.value = String(q);
+    this.setQuantity(line, q);
+  }
+
+  private setQuantity(line: CheckoutLine, quantity: number): void {
+    this.calcCartList(
+      this.cartList().map((g) => ({ ...g, list: g.list.map((l) => (l.sku_id === line.sku_id ? { ...l, quantity } : l)) })),
+    );
+  }
+
+  async selectAddress(): Promise<void> {
+    const outcome = await chooseAddress(this.modals, this.address().id);
+    if (outcome.role === 'selected' && outcome.address) {
+      this.address.set(outcome.address);
+      this.calcCartList();
+    } else if (outcome.role === 'manager') {
+      void this.nav.open('/account/address');
+    }
+  }
+
+  async setCoupon(): Promise<void> {
+    const picked = await chooseCoupon(this.modals, this.payAmount(), this.coupon().id);
+    if (!picked) return;
+    this.coupon.set(picked);
+    this.calcCartList();
+  }
+
+  async setBak(group: CheckoutGroup): Promise<void> {
+    const text = await askText(this.modals, {
+      content: group.bak,
+      title: '填写订单备注',
+      inputType: 'textarea',
+      rows: 3,
+      placeholder: '请在此填写备注内容',
+    });
+    if (text === null) return;
+    this.cartList.update((groups) => groups.map((g) => (g.shop_id === group.shop_id ? { ...g, bak: text } : g)));
+  }
+
+  protected login(): void {
+    void this.nav.open('/public/login');
+  }
+
+  async submit(): Promise<void> {
+    if (!this.isLogin()) {
+      this.login();
+      return;
+    }
+    if (this.submitIng()) return;
+    // The order exists already (its points payment failed): pay that one rather than place a second.
+    if (this.orderId() > 0) {
+      void this.nav.root('/cashier', { orderType: SHOP_ORDER, orderId: this.orderId() });
+      return;
+    }
+    if (this.address().id === 0) {
+      void this.dialog.alert('缺少收货地址');
+      return;
+    }
+    const out = await this.replies.call<{ order_id: number; order_type: string }>(
+      () =>
+        this.api.post('/shop/api/checkout', {
+          data: orderData(this.cartList()),
+          address_id: this.address().id,
+          coupon_id: this.coupon().id,
+        }),
+      { overlay: true, busy: this.submitIng, mode: 'alert' },
+    );
+    if (!out.ok) return;
+    const orderId = Number(out.data.order_id);
+    const orderType = out.data.order_type;
+    this.orderId.set(orderId);
+    CartStore.removeChecked();
+    if (!this.useIntegral()) {
+      void this.nav.root('/cashier', { orderType, orderId });
+      return;
+    }
+    const paid = await this.replies.call<{ payed?: number }>(
+      () => this.api.post('/finance/api/cashier/balancePay', { order_type: SHOP_ORDER, order_id: orderId, names: 'integral' }),
+      { overlay: true, mode: 'alert', quietFailure: true },
+    );
+    if (paid.ok) {
+      if (Number(paid.data?.payed) === 1) void this.nav.root('/mall/order-detail', { orderId });
+      else void this.nav.root('/cashier', { orderType, orderId });
+    } else if (!paid.res) {
+      void this.dialog.alert('无法使用积分抵扣');
+    }
+  }
+}

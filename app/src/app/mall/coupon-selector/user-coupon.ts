@@ -1,0 +1,28 @@
+/** A coupon the user holds (`/shop/api/coupon/list`). */
+export interface UserCoupon {
+  id: number;
+  batch_id?: number;
+  /** "minus" = fixed reduction; "discount" = a rate */
+  type: string;
+  /** yuan off for "minus"; the rate in tenths for "discount" (8.5 = 85 % is paid) */
+  discount: string;
+  /** least order amount in yuan */
+  amount: string;
+  exp_time?: string;
+  /** 1 usable, 2 used, 0 no longer valid */
+  state?: number;
+}
+
+/** The coupon's value side: "￥10" or "8.5折". */
+export function couponValue(c: Pick<UserCoupon, 'type' | 'discount'>): string {
+  return c.type === 'minus' ? '￥' + c.discount : c.discount + '折';
+}
+
+export function couponTag(c: Pick<UserCoupon, 'type'>): string {
+  return c.type === 'minus' ? '满减券' : '折扣券';
+}
+
+/** "满30元，立减10元" / "满100元8.5折", as the checkout's coupon row reads. */
+export function couponCondition(c: Pick<UserCoupon, 'type' | 'discount' | 'amount'>): string {
+  return c.type === 'minus' ? `满${c.amount}元，立减${c.discount}元` : `满${c.amount}元${c.discount}折`;
+}

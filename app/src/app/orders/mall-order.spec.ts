@@ -1,0 +1,72 @@
+import { amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine } from './mall-order';
+import { orderDetailRoute, readIntegralConfig } from './payment-ticket';
+
+describe('style line', () => {
+  it.each<[string, { color: string | null; tags: string[]; quantity: number; return_quantity: number }, boolean, string]>([
+    ['colour, tags, quantity and returned', { color: '红', tags: ['L', '加厚'], quantity: 2, return_quantity: 1 }, true, ' 款式：红,L,加厚；数量：2；已退：1 '],
+    ['nothing returned', { color: '红', tags: ['L'], quantity: 2, return_quantity: 0 }, true, ' 款式：红,L；数量：2 '],
+    ['no colour', { color: null, tags: ['L'], quantity: 1, return_quantity: 0 }, true, ' 款式：L；数量：1 '],
+    ['colour without tags', { color: '红', tags: [], quantity: 1, return_quantity: 0 }, true, ' 款式：红；数量：1 '],
+    ['the order list leaves out the quantity', { color: '红', tags: ['L'], quantity: 3, return_quantity: 2 }, false, ' 款式：红,L '],
+  ])('%s', (_n, line, withQuantity, text) => {
+    expect(styleLine(line, withQuantity)).toBe(text);
+  });
+});
+
+describe('order states', () => {
+  it.each<[number, string[], string[], boolean, string]>([
+    [0, [], [], false, '待发货'],
+    [1, [], [], true, '已发货'],
+    [2, ['cancel', 'pay'], ['cancel', 'pay'], false, '待发货'],
+    [3, [], ['cancel'], false, '待发货'],
+    [4, [], [], false, '待发货'],
+    [5, ['finish'], ['finish'], true, '已发货'],
+  ])('state %i: list %j, detail %j, after-sale %s, %s', (state, list, detail, afterSale, shipping) => {
+    expect(orderActions(state, 'list')).toEqual(list);
+    expect(orderActions(state, 'detail')).toEqual(detail);
+    expect(canAfterSale(state)).toBe(afterSale);
+    expect(shippingStatus(state)).toBe(shipping);
+  });
+
+  it.each<[string, string]>([
+    ['currency', '￥'],
+    ['integral', '积分'],
+    ['', '积分'],
+  ])('currency %j writes amounts with %s', (currency, prefix) => {
+    expect(amountPrefix(currency)).toBe(prefix);
+  });
+
+  it.each<[{ payed: number; payed_amount: string; payment: string }, string]>([
+    [{ payed: 1, payed_amount: '33.00', payment: '余额支付' }, '余额支付'],
+    [{ payed: 0, payed_amount: '10.00', payment: '余额支付' }, '未完全支付'],
+    [{ payed: 0, payed_amount: '0.00', payment: '' }, '未支付'],
+  ])('payment line of %j', (order, text) => {
+    expect(paymentText(order)).toBe(text);
+  });
+
+  it('what is still owed is the amount less what was paid', () => {
+    expect(notPayedAmount({ amount: '33.00', payed_amount: '10.00' }).toFixed(2)).toBe('23.00');
+  });
+});
+
+describe('payment ticket helpers', () => {
+  it.each<[string | undefined, string]>([
+    ['shop_order', '/mall/order-detail'],
+    ['material_order', '/content/order-detail'],
+    ['', '/content/order-detail'],
+    [undefined, '/content/order-detail'],
+  ])('an order of type %j is shown on %s', (type, route) => {
+    expect(orderDetailRoute(type)).toBe(route);
+  });
+
+  it('reads the points settings only when present', () => {
+    expect(readIntegralConfig({ balances: { integral: { ratio: '0.01', min_amount: 100, multi_base: '100', max_percent: 0.5 } } })).toEqual({
+      ratio: 0.01,
+      min_amount: 100,
+      multi_base: 100,
+      max_percent: 0.5,
+    });
+    expect(readIntegralConfig({ balances: {} })).toBeNull();
+    expect(readIntegralConfig(null)).toBeNull();
+  });
+});

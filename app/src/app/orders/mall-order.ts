@@ -1,0 +1,126 @@
+/** One ordered SKU, with copies of what it was when bought. */
+export interface OrderSku {
+  id: number;
+  order_id?: number;
+  sku_id: number;
+  preview: string;
+  name: string;
+  color: string | null;
+  tags: string[];
+  quantity: number;
+  return_quantity: number;
+  return_amount?: string;
+  /** price paid per unit, decimal text */
+  amount: string;
+  currency: string;
+  state?: number;
+}
+
+export interface Shipment {
+  name: string;
+  sn: string;
+}
+
+/** A mall order as `/shop/api/order` sends it; list rows carry a subset. */
+export interface MallOrder {
+  order_id: number;
+  state: number;
+  state_name: string;
+  sku_list: OrderSku[];
+  quantity: number;
+  /** "currency" = paid in money; anything else is a points order */
+  currency: string;
+  amount: string;
+  sku_amount?: string;
+  fee?: number | string;
+  coupon?: number | string;
+  payed?: number;
+  payed_amount?: string | number;
+  payment?: string;
+  payed_time?: string;
+  time?: string;
+  bak?: string;
+  name?: string;
+  phone?: string;
+  location?: string;
+  address?: string;
+  ship_list?: Shipment[];
+}
+
+export const OrderState = { Cancelled: 0, Completed: 1, Unpaid: 2, Paid: 3, Waiting: 4, Shipped: 5 } as const;
+
+/** The list tabs in screen order and the `state` each sends. */
+export const ORDER_TABS: readonly { label: string; state: string }[] = [
+  { label: '全部', state: 'all' },
+  { label: '待付款', state: '2' },
+  { label: '待收货', state: '3,4,5' },
+  { label: '已完成', state: '1' },
+  { label: '已取消', state: '0' },
+];
+
+export type OrderAction = 'cancel' | 'pay' | 'finish';
+
+/** The buttons an order offers by state; the detail also lets a paid, unshipped order be cancelled. */
+export function orderActions(state: number, where: 'list' | 'detail'): OrderAction[] {
+  switch (Number(state)) {
+    case OrderState.Unpaid:
+      return ['cancel', 'pay'];
+    case OrderState.Paid:
+      return where === 'detail' ? ['cancel'] : [];
+    case OrderState.Shipped:
+      return ['finish'];
+    default:
+      return [];
+  }
+}
+
+/** After-sale is offered per line once the goods left the warehouse. */
+export function canAfterSale(state: number): boolean {
+  return Number(state) === OrderState.Completed || Number(state) === OrderState.Shipped;
+}
+
+export function shippingStatus(state: number): string {
+  return canAfterSale(state) ? '已发货' : '待发货';
+}
+
+/** "￥" for money orders, "积分" for points orders. */
+export function amountPrefix(currency: string | null | undefined): string {
+  return currency === 'currency' ? '￥' : '积分';
+}
+
+/**
+ * " 款式：红,L,加厚；数量：2；已退：1 " — the order list leaves out the
+ * quantity part.
+ */
+export function styleLine(
+  line: Pick<OrderSku, 'color' | 'tags' | 'quantity' | 'return_quantity'>,
+  withQuantity = true,
+): string {
+  const tags = Array.isArray(line.tags) ? line.tags : [];
+  let text = ' 款式：';
+  if (line.color !== null && line.color !== undefined && line.color !== '') {
+    text += line.color + (tags.length ? ',' : '');
+  }
+  text += tags.join(',');
+  if (withQuantity) {
+    text += '；数量：' + line.quantity;
+    if (Number(line.return_quantity) > 0) text += '；已退：' + line.return_quantity;
+  }
+  return text + ' ';
+}
+
+/** "支付方式：" of the detail. */
+export function paymentText(order: Pick<MallOrder, 'payed' | 'payed_amount' | 'payment'>): string {
+  if (Number(order.payed) === 1) return order.payment ?? '';
+  return toAmount(order.payed_amount) > 0 ? '未完全支付' : '未支付';
+}
+
+/** `amount` − `payed_amount`, what is still owed. */
+export function notPayedAmount(order: Pick<MallOrder, 'amount' | 'payed_amount'>): number {
+  return toAmount(order.amount) - toAmount(order.payed_amount);
+}
+
+export function toAmount(value: string | number | null | undefined): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}

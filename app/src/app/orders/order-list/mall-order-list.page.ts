@@ -1,0 +1,92 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { PagedData, PagedList } from '../../core/paged-list';
+import { MallOrder, ORDER_TABS, amountPrefix, orderActions, styleLine } from '../mall-order';
+import { OrderActions } from './order-actions';
+
+@Component({
+  selector: 'app-mall-order-list',
+  templateUrl: './mall-order-list.page.html',
+  styleUrl: './mall-order-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+  ],
+})
+export class MallOrderListPage {
+  private readonly api = inject(ApiClient);
+  private readonly nav = inject(Nav);
+  private readonly route = inject(ActivatedRoute);
+  private readonly actions = inject(OrderActions);
+
+  readonly state = signal(this.route.snapshot.queryParamMap.get('state') || 'all');
+  readonly orders = new PagedList<MallOrder>(
+    (page, total) => this.api.get<PagedData<MallOrder>>('/shop/api/order/list', { state: this.state(), page, total }),
+    { total: 30 },
+  );
+
+  protected readonly tabs = ORDER_TABS;
+  protected readonly amountPrefix = amountPrefix;
+  protected readonly styleLine = styleLine;
+  protected readonly actionsOf = (o: MallOrder) => orderActions(o.state, 'list');
+
+  constructor() {
+    addIcons({ warningOutline });
+    void this.orders.reload();
+  }
+
+  setState(state: string | number | undefined): void {
+    const value = String(state ?? '');
+    if (!value || value === this.state()) return;
+    this.state.set(value);
+    void this.orders.reload();
+  }
+
+  protected openDetail(order: MallOrder): void {
+    void this.nav.open('/mall/order-detail', { orderId: order.order_id });
+  }
+
+  protected cancel(order: MallOrder): void {
+    this.actions.cancel(order.order_id, () => this.orders.reload());
+  }
+
+  protected pay(order: MallOrder): void {
+    this.actions.pay(order.order_id);
+  }
+
+  protected finish(order: MallOrder): void {
+    this.actions.finish(order.order_id, () => this.orders.reload());
+  }
+}

@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { pointsDeduction } from '../src/finance/cashier.js';
+import { loadSettings } from '../src/settings.js';
+import { get, post } from './helpers.js';
+import { fixture, order, placeOrder, POINTS_SETTINGS, setWallet, stranger, walletOf, type Fixture } from './order-fixture.js';
+
+let f: Fixture;
+afterEach(async () => {
+  await f?.app.close();
+});
+
+const prepay = (f: Fixture, orderId: number, token = f.token) =>
+  get(f.app, '/finance/api/cashier/prepay', { token, order_type: 'shop_order', order_id: orderId });
+const balancePay = (f: Fixture, orderId: number, names: string) =>
+  post(f.app, '/finance/api/cashier/balancePay', { token: f.token, order_type: 'shop_order', order_id: orderId, names });
+const generate = (f: Fixture, orderId: number) => post(f.app, '/finance/api/cashier/generate', { token: f.token, order_type: 'shop_order', order_id: orderId });
+const onlinePay = (f: Fixture, id: number, payment: string) =>
+  post(f.app, '/finance/api/cashier/onlinePay', { token: f.token, payment, id, client_name: payment === 'wechat' ? 'app' : 'h5' });
+
+function ledger(f: Fixture) {
+  return f.app.db.prepare('SELECT name, amount, balance, event_title FROM wallet_ledger WHERE user_id = ? AND order_id IS NOT NULL ORDER BY id').all(f.userId);
+}
+
+/** The sandbox page's form, posted as the browser does. */
+async function confirmAlipay(f: Fixture, url: string) {
+  const secret = new URL(url).searchParams.get('secret')!;
+  const res = await f.app.inject({
+    method: 'POST',
+    url: '/sandbox/alipay/confirm',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `secret=${encodeURIComponent(secret)}`,
+  });
+  return res.body;
+}
+
+// 33.00: 12.50 × 2 with a 5.00 fee, and 3.00.
+const order33 = (f: Fixture) => placeOrder(f, [[f.a, 2], [f.b, 1]]);
+
+describe('prepay', () => {
+  it('gives the ticket of an unpaid order and refuses orders of others or of unknown kinds', async () => {
+    f = await fixture();
+    const id = await order33(f);
+    expect((await prepay(f, id)).body.data).toEqual({
+      id: 0,
+      order_type: 'shop_order',
+      order_name: '测试商品 等2件商品',
+      order_id: id,
+      pay_amount: '33.00',
+      amount: '33.00',
+      payed: 0,
+    });
+    expect((await prepay(f, id, stranger(f).token)).body).toMatchObject({ error: 1, message: '未找到数据' });
+    expect((await get(f.app, '/finance/api/cashier/prepay', { token: f.token, order_type: 'nope', order_id: id })).body.message).toBe('未找到数据');
+    expect((await prepay(f, id, '')).body.error).toBe(-1);
+  });
+});
+
+describe('balancePay', () => {
+  it('with enough balance pays the order once, with one ledger row', async () => {
+    f = await fixture();
+    setWallet(f, 10_000, 0);
+    const id = await order33(f);
+    expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 1 });
+    expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 1 });
+    expect(walletOf(f).balance).toBe(10_000 - 3_300);
+    expect(ledger(f)).toEqual([{ name: 'balance', amount: -3300, balance: 6700, event_title: '订单支付' }]);
+    expect(await order(f, id)).toMatchObject({ state: 3, state_name: '待发货', payed: 1, payed_amount: '33.00', payment: '余额支付' });
+    expect((await prepay(f, id)).body.data).toMatchObject({ payed: 1, pay_amount: '0.00', amount: '33.00' });
+  });
+
+  it('with too little balance pays what it covers and leaves the rest owed', async () => {
+    f = await fixture();
+    setWallet(f, 1_000, 0);
+    const id = await order33(f);
+    expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 0 });
+    expect(walletOf(f).balance).toBe(0);
+    expect((await prepay(f, id)).body.data).toMatchObject({ pay_amount: '23.00', payed: 0 });
+    expect(await order(f, id)).toMatchObject({ state: 2, payed: 0, payed_amount: '10.00' });
+    // Nothing left in the wallet: nothing happens, and nothing goes below zero.
+    expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 0 });
+    expect(ledger(f)).toHaveLength(1);
+  });
+
+  it.each<[string, number, number, string]>([
+    ['1550 points after a 10.00 coupon spend 1100 and leave 12.00', 1550, 1100, '12.00'],
+    ['150 points spend one step of 100', 150, 100, '22.00'],
+    ['90 points are too few', 90, 0, '23.00'],
+  ])('points within the settings: %s', async (_n, held, spent, left) => {
+    f = await fixture({ settings: POINTS_SETTINGS });
+    setWallet(f, 0, held);
+    const id = await placeOrder(f, [[f.a, 2], [f.b, 1]], { coupon_id: f.coupons.minus10 });
+    expect((await balancePay(f, id, 'integral')).body.data).toEqual({ payed: 0 });
+    expect(walletOf(f).integral).toBe(held - spent);
+    expect((await prepay(f, id)).body.data.pay_amount).toBe(left);
+  });
+
+  it('refuses other store names and cancelled orders', async () => {
+    f = await fixture();
+    setWallet(f, 10_000, 0);
+    const id = await order33(f);
+    expect((await balancePay(f, id, 'gold')).body).toMatchObject({ error: 1, message: '无效的参数' });
+    await get(f.app, '/shop/api/order/close', { token: f.token, order_id: id });
+    expect((await balancePay(f, id, 'balance')).body).toMatchObject({ error: 1, message: '订单已关闭，无法支付' });
+    expect(walletOf(f).balance).toBe(10_000);
+  });
+});
+
+describe('points deduction rule', () => {
+  const rule = { ratio: 0.01, minAmount: 100, multiBase: 100, maxPercent: 0.5 };
+  it.each<[number, number, { points: number; fen: number }]>([
+    [2300, 1550, { points: 1100, fen: 1100 }],
+    [3300, 100000, { points: 1600, fen: 1600 }],
+    [2300, 99, { points: 0, fen: 0 }],
+    [0, 5000, { points: 0, fen: 0 }],
+  ])('owed %i fen with %i points', (owed, held, expected) => {
+    expect(pointsDeduction(owed, held, rule)).toEqual(expected);
+  });
+
+  it('a ratio of 0.1 yuan per point spends whole steps without losing one to rounding', () => {
+    expect(pointsDeduction(22_000, 3000, { ...rule, ratio: 0.1 })).toEqual({ points: 1100, fen: 11_000 });
+  });
+});
+
+describe('online payment (sandbox)', () => {
+  it('Alipay: a ticket, the sandbox page with the amount, "确认付款", then the order is paid once', async () => {
+    f = await fixture();
+    const id = await order33(f);
+    const ticket = (await generate(f, id)).body.data;
+    expect(ticket).toMatchObject({ payed: 0, pay_amount: '33.00' });
+    expect(ticket.id).toBeGreaterThan(0);
+    expect((await generate(f, id)).body.data.id).toBe(ticket.id);
+    expect((await prepay(f, id)).body.data.id).toBe(ticket.id);
+    const pay = (await onlinePay(f, ticket.id, 'alipay')).body.data;
+    expect(pay.payed).toBe(0);
+    expect(pay.url).toMatch(/^http:\/\/localhost(:\d+)?\/sandbox\/alipay\?secret=[\w-]{20,}$/);
+    const page = await f.app.inject({ method: 'GET', url: new URL(pay.url).pathname + new URL(pay.url).search });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('￥33.00');
+    expect(page.body).toContain('确认付款');
+    expect(page.body).not.toMatch(/<script>/);
+    expect(await confirmAlipay(f, pay.url)).toContain('付款成功');
+    expect(await order(f, id)).toMatchObject({ state: 3, payed: 1, payment: '支付宝' });
+    expect(await confirmAlipay(f, pay.url)).toContain('付款成功');
+    expect(f.app.db.prepare('SELECT COUNT(*) FROM order_payments WHERE order_id = ?').pluck().get(id)).toBe(1);
+    expect((await onlinePay(f, ticket.id, 'alipay')).body.data).toEqual({ payed: 1 });
+  });
+
+  it('balance first, then Alipay for the rest, named together', async () => {
+    f = await fixture();
+    setWallet(f, 1_000, 0);
+    const id = await order33(f);
+    await balancePay(f, id, 'balance');
+    const ticket = (await generate(f, id)).body.data;
+    const pay = (await onlinePay(f, ticket.id, 'alipay')).body.data;
+    expect((await f.app.inject({ method: 'GET', url: new URL(pay.url).pathname + new URL(pay.url).search })).body).toContain('￥23.00');
+    await confirmAlipay(f, pay.url);
+    expect(await order(f, id)).toMatchObject({ payed: 1, payed_amount: '33.00', payment: '余额支付+支付宝' });
+  });
+
+  it('a page whose amount no longer matches what is owed, or whose order was closed, cannot pay', async () => {
+    f = await fixture();
+    setWallet(f, 1_000, 0);
+    const id = await order33(f);
+    const ticket = (await generate(f, id)).body.data;
+    const stale = (await onlinePay(f, ticket.id, 'alipay')).body.data.url;
+    await balancePay(f, id, 'balance');
+    expect(await confirmAlipay(f, stale)).toContain('订单金额已变化');
+    expect(await order(f, id)).toMatchObject({ payed: 0, payed_amount: '10.00' });
+    // The voided ticket is gone; a new one asks for what is owed now.
+    const fresh = (await generate(f, id)).body.data;
+    expect(fresh).toMatchObject({ pay_amount: '23.00' });
+    expect(fresh.id).not.toBe(ticket.id);
+    const url = (await onlinePay(f, fresh.id, 'alipay')).body.data.url;
+    await get(f.app, '/shop/api/order/close', { token: f.token, order_id: id });
+    expect(await confirmAlipay(f, url)).toContain('支付单已失效');
+    expect(walletOf(f).balance).toBe(1_000);
+  });
+
+  it('WeChat: parameters for the bridge; the provider notice pays the order', async () => {
+    f = await fixture({ settings: { wechatAppId: 'wx123' } });
+    const id = await order33(f);
+    const ticket = (await generate(f, id)).body.data;
+    const pay = (await onlinePay(f, ticket.id, 'wechat')).body.data;
+    expect(pay.payed).toBe(0);
+    expect(pay.data).toMatchObject({ appid: 'wx123', package: 'Sign=WXPay', total_fee: '3300' });
+    expect(pay.data.sign).toMatch(/^[0-9A-F]{64}$/);
+    expect((await post(f.app, '/sandbox/wechat/notify', { prepayid: 'forged' })).body.error).toBe(1);
+    expect((await post(f.app, '/sandbox/wechat/notify', { prepayid: pay.data.prepayid })).body.data).toEqual({ payed: 1 });
+    expect(await order(f, id)).toMatchObject({ payed: 1, payment: '微信支付' });
+  });
+
+  it.each<[string | undefined, string[] | 'throws']>([
+    [undefined, ['wechat', 'alipay']],
+    ['alipay', ['alipay']],
+    [' Alipay , wechat,alipay ', ['alipay', 'wechat']],
+    ['none', []],
+    ['paypal', 'throws'],
+  ])('ONLINE_PAYMENTS=%j', (value, expected) => {
+    const read = () => loadSettings(value === undefined ? {} : { ONLINE_PAYMENTS: value }).onlinePayments;
+    if (expected === 'throws') expect(read).toThrow(/ONLINE_PAYMENTS/);
+    else expect(read()).toEqual(expected);
+  });
+
+  it('offers the methods of the settings and refuses the others', async () => {
+    f = await fixture({ settings: { onlinePayments: ['alipay'] } });
+    expect((await get(f.app, '/finance/api/cashier/onlinePayments')).body.data).toEqual({ wechat: { enable: false }, alipay: { enable: true } });
+    const id = await order33(f);
+    const ticket = (await generate(f, id)).body.data;
+    expect((await onlinePay(f, ticket.id, 'wechat')).body).toMatchObject({ error: 1, message: '暂不支持该支付方式' });
+    expect((await onlinePay(f, 999999, 'alipay')).body).toMatchObject({ error: 1, message: '未找到数据' });
+  });
+});
+
+describe('GET /finance/api/balance', () => {
+  it('gives the balance as text and the points as a number; the demo user starts with both', async () => {
+    f = await fixture();
+    expect((await get(f.app, '/finance/api/balance', { token: f.token })).body.data).toEqual({ balance: '800.00', integral: 3000 });
+    expect((await get(f.app, '/finance/api/balance', { token: stranger(f).token })).body.data).toEqual({ balance: '0.00', integral: 0 });
+    expect((await get(f.app, '/finance/api/balance')).body.error).toBe(-1);
+  });
+});

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
 import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
@@ -7,6 +9,7 @@ import { Nav } from '../../core/nav';
 import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { RegisterPage } from '../register/register.page';
+import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { loginFormError } from './login-form';
 import { LoginPage } from './login.page';
 
@@ -135,6 +138,41 @@ describe('LoginPage', () => {
     EventBus.emit('login', INFO);
     page.ionViewWillEnter();
     expect(nav.moves).toEqual([{ op: 'backTo', path: '/tabs/me', query: undefined }]);
+  });
+
+  it('keeps the countdown of its one send control while the other mode is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const api = new FakeApi().when('/corix/api/sms', { error: 0, data: { code: '482913' } });
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([]),
+          { provide: ApiClient, useValue: api },
+          { provide: DialogHelper, useValue: new FakeDialog() },
+          { provide: Nav, useValue: new FakeNav() },
+          { provide: WechatBridge, useValue: new FakeWechat() },
+        ],
+      });
+      const fixture = TestBed.createComponent(LoginPage);
+      const page = fixture.componentInstance;
+      const sender = () => fixture.debugElement.query(By.directive(SmsCodeSender));
+      page.setType('phone_code');
+      fixture.detectChanges();
+      await (sender().componentInstance as SmsCodeSender).send();
+      await vi.advanceTimersByTimeAsync(5000);
+
+      page.setType('password');
+      fixture.detectChanges();
+      expect((sender().nativeElement as HTMLElement).hidden).toBe(true);
+      page.setType('phone_code');
+      fixture.detectChanges();
+      const control = sender().componentInstance as SmsCodeSender;
+      expect([control.label(), control.locked(), (sender().nativeElement as HTMLElement).hidden]).toEqual(['55s', true, false]);
+      await control.send();
+      expect(api.callsTo('/corix/api/sms')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('registration opened from the login screen returns past it', async () => {

@@ -16,6 +16,9 @@ export const COUNTDOWN_SECONDS = 60;
     :host {
       display: inline-block;
     }
+    :host([hidden]) {
+      display: none;
+    }
     .sms-sender {
       min-width: 84px;
       padding: 6px 8px;

@@ -45,6 +45,15 @@ describe('tab shell', () => {
     await context.close();
   });
 
+  it('a screen opened directly goes back to its back target: /mall/item → /mall/list', async () => {
+    const { sku_id } = mall.app.db.prepare('SELECT sku_id FROM skus WHERE state = 1 ORDER BY sku_id LIMIT 1').get() as { sku_id: number };
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(`${mall.url}/mall/item?sku_id=${sku_id}&integral=0`);
+    await page.locator('app-mall-item ion-back-button').click();
+    await page.waitForURL(/\/mall\/list/);
+    await context.close();
+  });
+
   it('a deep link is served by the client, not a 404', async () => {
     const res = await fetch(mall.url + '/mall/categories?x=1', { headers: { accept: 'text/html' } });
     expect(res.status).toBe(200);

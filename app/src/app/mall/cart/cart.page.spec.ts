@@ -116,6 +116,23 @@ describe('CartPage', () => {
     expect(JSON.parse(stored('cart_quantity')!).sku_1).toBe(Number(shown));
   });
 
+  it.each<[string, string, number, string]>([
+    ['plus', '.step[aria-label="增加"]', 8, '1'],
+    ['minus', '.step', 6, '1'],
+    ['the tick box', '.tick-button', 0, ''],
+  ])('%s tapped straight after typing 7 works on the typed quantity', async (_, selector, units, checked) => {
+    const { page, line, click, dialog, settle } = setup({ cart: '1' }, reply(row(1, '1.00')));
+    await settle();
+    const input = line(1).querySelector('input') as HTMLInputElement;
+    input.value = '7';
+    // the tap blurs the input and lands before the view has caught up
+    input.dispatchEvent(new Event('blur'));
+    await click(1, selector);
+    expect(page.quantity()).toBe(units);
+    expect(stored('cartChecked')).toBe(checked);
+    expect(dialog.confirms).toEqual([]);
+  });
+
   it('plus ticks an unticked line and stops at the stock', async () => {
     const { page, click, settle } = setup({ cart: '1', cart_quantity: '{"sku_1":2}' }, reply(row(1, '1.00', { stock: 3 })));
     await settle();

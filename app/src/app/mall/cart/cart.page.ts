@@ -123,7 +123,8 @@ export class CartPage {
     CartStore.setQuantities(totals.quantities);
   }
 
-  checkSet(line: CartLine): void {
+  checkSet(shown: CartLine): void {
+    const line = this.current(shown);
     const checked = !line.checked;
     CartStore.setCheckedOne(line.sku_id, checked);
     this.calcCartList(updateLine(this.cartList(), line.sku_id, { checked }));
@@ -138,7 +139,8 @@ export class CartPage {
     CartStore.setChecked(result.checkedIds);
   }
 
-  minus(line: CartLine): void {
+  minus(shown: CartLine): void {
+    const line = this.current(shown);
     const step = minusStep(line);
     if (step.kind === 'delete') {
       this.remove(line);
@@ -152,7 +154,8 @@ export class CartPage {
     this.setQuantity(line, step.quantity);
   }
 
-  plus(line: CartLine): void {
+  plus(shown: CartLine): void {
+    const line = this.current(shown);
     this.setQuantity(line, plusQuantity(line));
   }
 
@@ -161,6 +164,18 @@ export class CartPage {
     // The input keeps what was typed unless the number shown changes as well.
     input.value = String(q);
     this.setQuantity(line, q);
+  }
+
+  /**
+   * The line as it stands now. A tap right after typing a quantity arrives
+   * before the view shows the typed value, with the line object drawn earlier.
+   */
+  private current(line: CartLine): CartLine {
+    for (const group of this.cartList()) {
+      const found = group.list.find((l) => l.sku_id === line.sku_id);
+      if (found) return found;
+    }
+    return line;
   }
 
   private setQuantity(line: CartLine, quantity: number): void {

@@ -260,6 +260,16 @@ describe('MallItemPage', () => {
       fixture.detectChanges();
       expect([page.modalPageShow(), page.modalPageClose()]).toEqual([false, false]);
       expect(el.querySelector('app-sku-picker')).toBeNull();
+
+      // opened again while it slides away: it stays open
+      page.openPicker();
+      page.closePicker();
+      vi.advanceTimersByTime(PICKER_CLOSE_MS / 2);
+      page.openPicker();
+      vi.advanceTimersByTime(PICKER_CLOSE_MS);
+      fixture.detectChanges();
+      expect([page.modalPageShow(), page.modalPageClose()]).toEqual([true, false]);
+      expect(el.querySelector('app-sku-picker')?.classList.contains('closing')).toBe(false);
     } finally {
       vi.useRealTimers();
     }

@@ -106,6 +106,7 @@ export class MallItemPage {
   private readonly sanitizer = inject(DomSanitizer);
 
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+  private pickerTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly sku_id = signal(queryInt(this.route, 'sku_id'));
   readonly integral = signal(queryInt(this.route, 'integral'));
@@ -281,6 +282,8 @@ export class MallItemPage {
   }
 
   openPicker(): void {
+    // Opened again while sliding away: the pending removal must not take the new sheet along.
+    clearTimeout(this.pickerTimer);
     this.modalPageClose.set(false);
     this.modalPageShow.set(true);
   }
@@ -288,7 +291,7 @@ export class MallItemPage {
   closePicker(): void {
     if (!this.modalPageShow() || this.modalPageClose()) return;
     this.modalPageClose.set(true);
-    setTimeout(() => {
+    this.pickerTimer = setTimeout(() => {
       this.modalPageShow.set(false);
       this.modalPageClose.set(false);
     }, PICKER_CLOSE_MS);

@@ -9,6 +9,12 @@ const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
+// The app's sources are type-checked by its own build; these cover the server's and the browser tests' code.
+const typeChecks = [
+  { name: 'server types', cwd: join(root, 'server'), cmd: ['npx', 'tsc', '-p', 'tsconfig.test.json'] },
+  { name: 'e2e types', cwd: join(root, 'e2e'), cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+];
+
 const suites = [
   { name: 'app', cwd: join(root, 'app'), cmd: ['npx', 'ng', 'test', '--watch=false'] },
   { name: 'server', cwd: join(root, 'server'), cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`] },
@@ -19,6 +25,12 @@ const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 const broken = [];
+for (const check of typeChecks) {
+  if (only.length && !only.some((name) => check.name.startsWith(name))) continue;
+  console.log(`\n=== ${check.name} ===`);
+  const res = spawnSync(check.cmd[0], check.cmd.slice(1), { cwd: check.cwd, stdio: 'inherit' });
+  if (res.status !== 0) broken.push(check.name);
+}
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} tests ===`);

@@ -147,7 +147,7 @@ describe('GET /shop/api/pro/list', () => {
   });
 
   it('refuses an unknown sort key, a junk cid or integral, and an overlong keyword with a message', async () => {
-    for (const values of [{ obf: 'price; DROP TABLE products' }, { cid: '7 OR 1=1' }, { integral: 'yes' }, { keyword: '长'.repeat(51) }]) {
+    for (const values of [{ obf: 'price; DROP TABLE products' }, { cid: '7 OR 1=1' }, { integral: 'yes' }, { keyword: '长'.repeat(51) }] as Record<string, string>[]) {
       const { body } = await pro(values);
       expect(body.error).toBe(1);
       expect(body.message).toMatch(/无效|不能超过/);

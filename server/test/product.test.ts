@@ -149,7 +149,7 @@ describe('ship fee', () => {
     expect((await get(app, '/shop/api/checkout/shipFee', values)).body).toMatchObject({ error: 0, data: { fee } });
   });
 
-  it.each([{ fee_id: 1, province: 440000, quantity: 0 }, { fee_id: 1, province: 440000, quantity: 'two' }, { fee_id: 'x', province: 440000 }])(
+  it.each<Record<string, string | number>>([{ fee_id: 1, province: 440000, quantity: 0 }, { fee_id: 1, province: 440000, quantity: 'two' }, { fee_id: 'x', province: 440000 }])(
     'refuses %j',
     async (values) => {
       expect((await get(app, '/shop/api/checkout/shipFee', values)).body.error).toBe(1);

@@ -1,22 +1,9 @@
 import DOMPurify from 'dompurify';
 import { money } from '../sku';
 
-/** The points settings of `balancePayConfig` (`balances.integral`). */
-export interface IntegralConfig {
-  /** yuan per point */
-  ratio: number;
-  /** fewest points usable */
-  min_amount: number;
-  /** points step */
-  multi_base: number;
-  /** largest share of an amount that points may pay */
-  max_percent: number;
-}
-
-/** What callers hold until the server's values arrive. */
-export function defaultIntegralConfig(): IntegralConfig {
-  return { ratio: 0, min_amount: 100, multi_base: 100, max_percent: 0 };
-}
+// The points settings live with the cashier's wire types; the product page reads them too.
+export type { IntegralConfig } from '../../orders/payment-ticket';
+export { defaultIntegralConfig } from '../../orders/payment-ticket';
 
 /** The fields of a coupon batch that the product page reads. */
 export interface SkuCoupon {

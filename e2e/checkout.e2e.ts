@@ -130,6 +130,31 @@ describe('checkout and cashier', () => {
     await context.close();
   });
 
+  it('paid in the Alipay sheet and closed with Escape (the hardware back path), the cashier still sees it paid', async () => {
+    const sku = freshSku(1250);
+    setWallet(0, 0);
+    const { context, page } = await shopper({ cartChecked: `${sku}` });
+    await page.goto(`${mall.url}/mall/checkout`);
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await page.waitForURL(/\/cashier\?/);
+    await page.getByRole('button', { name: '支付宝支付' }).click();
+    const frame = page.frameLocator('app-web-page-sheet iframe');
+    await frame.getByText('￥12.50').waitFor();
+    // Paid from elsewhere (another device, a slow page): the sheet is still open and is never told.
+    const secret = new URL((await page.locator('app-web-page-sheet iframe').getAttribute('src'))!).searchParams.get('secret')!;
+    const confirm = await fetch(`${mall.url}/sandbox/alipay/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ secret }),
+    });
+    expect(await confirm.text()).toContain('付款成功');
+    await page.locator('app-web-page-sheet ion-title').click();
+    await page.keyboard.press('Escape');
+    await page.waitForURL(/\/mall\/order-detail\?orderId=\d+/);
+    expect(orderRow(Number(new URL(page.url()).searchParams.get('orderId')))).toMatchObject({ state: 3, payed: 1 });
+    await context.close();
+  });
+
   it('takes a coupon from the selector and a remark from the sheet into the order', async () => {
     const sku = freshSku(15_000, '满减测试商品');
     const { context, page } = await shopper({ cartChecked: `${sku}` });

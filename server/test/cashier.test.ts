@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pointsDeduction } from '../src/finance/cashier.js';
 import { loadSettings } from '../src/settings.js';
@@ -119,6 +121,14 @@ describe('points deduction rule', () => {
   it('a ratio of 0.1 yuan per point spends whole steps without losing one to rounding', () => {
     expect(pointsDeduction(22_000, 3000, { ...rule, ratio: 0.1 })).toEqual({ points: 1100, fen: 11_000 });
   });
+
+  // The checkout floors the double quotient: it shows 170 points for 6.00 at 30 %, so 170 are taken.
+  it.each<[number, { ratio: number; maxPercent: number; minAmount: number; multiBase: number }, { points: number; fen: number }]>([
+    [600, { ratio: 0.01, maxPercent: 0.3, minAmount: 100, multiBase: 10 }, { points: 170, fen: 170 }],
+    [4500, { ratio: 0.05, maxPercent: 0.7, minAmount: 10, multiBase: 10 }, { points: 620, fen: 3100 }],
+  ])('owed %i fen takes the points the checkout showed', (owed, r, expected) => {
+    expect(pointsDeduction(owed, 100_000, r)).toEqual(expected);
+  });
 });
 
 describe('online payment (sandbox)', () => {
@@ -174,6 +184,28 @@ describe('online payment (sandbox)', () => {
     await get(f.app, '/shop/api/order/close', { token: f.token, order_id: id });
     expect(await confirmAlipay(f, url)).toContain('支付单已失效');
     expect(walletOf(f).balance).toBe(1_000);
+  });
+
+  it('the Alipay page framed by an app of another origin tells it to close and takes its colour scheme', () => {
+    const posted: [unknown, string][] = [];
+    const parent = { postMessage: (data: unknown, target: string) => posted.push([data, target]) };
+    const clicks: ((e: { preventDefault(): void }) => void)[] = [];
+    const messages: ((e: { source: unknown; data: unknown }) => void)[] = [];
+    const attrs: Record<string, string> = {};
+    const window = { parent, addEventListener: (_: string, fn: (typeof messages)[0]) => messages.push(fn) };
+    const document = {
+      querySelectorAll: () => [{ addEventListener: (_: string, fn: (typeof clicks)[0]) => clicks.push(fn) }],
+      body: { getAttribute: () => '0' },
+      documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v) },
+    };
+    const script = readFileSync(new URL('../src/sandbox/alipay.js', import.meta.url), 'utf8');
+    runInNewContext(script, { window, document, location: { origin: 'http://192.168.1.5:8080' }, setTimeout });
+    clicks[0]({ preventDefault() {} });
+    // "*" is the only target a frame at another origin (the phone shell's) still receives.
+    expect(posted).toEqual([['dismiss', '*']]);
+    messages[0]({ source: parent, data: { event: 'prefers-color-scheme', data: 'dark' } });
+    messages[0]({ source: {}, data: { event: 'prefers-color-scheme', data: 'light' } });
+    expect(attrs).toEqual({ 'data-scheme': 'dark' });
   });
 
   it('WeChat: parameters for the bridge; the provider notice pays the order', async () => {

@@ -67,6 +67,11 @@ describe('POST /shop/api/checkout', () => {
     expect((await order(f, id)).sku_list.map((l: { sku_id: number }) => l.sku_id)).toEqual([f.b]);
     const res = await checkout(f, [[f.ruled, 2]], { address_id: f.beijing });
     expect(res.body).toMatchObject({ error: 1, message: '没有可结算的商品' });
+    // A line not delivered there keeps the quantity the page had, above its stock too: it is not bought, so not refused.
+    f.app.db.prepare('UPDATE skus SET stock = 1, stock_limit = 1 WHERE sku_id = ?').run(f.ruled);
+    const beyond = await placeOrder(f, [[f.b, 1], [f.ruled, 5]], { address_id: f.beijing });
+    expect((await order(f, beyond)).sku_list.map((l: { sku_id: number }) => l.sku_id)).toEqual([f.b]);
+    expect(stock(f, f.ruled)).toBe(1);
   });
 
   it('a coupon that covers everything gives an order that is paid at once', async () => {

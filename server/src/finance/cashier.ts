@@ -114,18 +114,20 @@ export function pointsRule(s: Settings): PointsRule {
 /**
  * Points that may pay towards `owedFen` with `held` points, and the fen they
  * cover: at most `maxPercent` of what is owed, in steps of `multiBase`, and
- * nothing below `minAmount` points. The checkout shows the same rule.
+ * nothing below `minAmount` points. The arithmetic is the checkout's, step
+ * for step in yuan and doubles, so that exactly the points the customer was
+ * shown are taken (0.3 × 6.00 is 1.7999…, which the checkout floors to 170
+ * points, not 180).
  */
 export function pointsDeduction(owedFen: number, held: number, rule: PointsRule): { points: number; fen: number } {
   const none = { points: 0, fen: 0 };
   if (!(rule.ratio > 0) || !(rule.multiBase > 0) || owedFen <= 0 || held <= 0) return none;
-  const fenPerPoint = rule.ratio * 100;
-  const cap = Math.min(owedFen, rule.maxPercent * owedFen);
-  const usable = Math.min(cap / fenPerPoint, held);
+  const owed = owedFen / 100;
+  const cap = Math.min(owed, rule.maxPercent * owed);
+  const usable = Math.min(cap / rule.ratio, held);
   if (usable < rule.minAmount) return none;
-  // The epsilon keeps a quotient like 10.999999999 (from 0.1-style ratios) from losing a whole step.
-  const points = Math.floor(usable / rule.multiBase + 1e-9) * rule.multiBase;
-  const fen = Math.min(owedFen, Math.floor(points * fenPerPoint + 1e-6));
+  const points = Math.floor(usable / rule.multiBase) * rule.multiBase;
+  const fen = Math.min(owedFen, Math.round(points * rule.ratio * 100));
   return points > 0 && fen > 0 ? { points, fen } : none;
 }
 

@@ -1,8 +1,10 @@
 // The sandbox payment page inside the app's web page sheet: "dismiss" closes the sheet.
+// The app may run at another origin than this server (the phone shell does), so the
+// text goes to whatever frames the page; it carries nothing, and the sheet checks the sender.
 (function () {
   var framed = window.parent && window.parent !== window;
   function dismiss() {
-    if (framed) window.parent.postMessage('dismiss', location.origin);
+    if (framed) window.parent.postMessage('dismiss', '*');
   }
   var buttons = document.querySelectorAll('[data-dismiss]');
   for (var i = 0; i < buttons.length; i++) {
@@ -14,7 +16,7 @@
   }
   // The sheet tells the page when the system switches between light and dark.
   window.addEventListener('message', function (e) {
-    if (e.origin !== location.origin || !e.data || e.data.event !== 'prefers-color-scheme') return;
+    if (e.source !== window.parent || !e.data || e.data.event !== 'prefers-color-scheme') return;
     document.documentElement.setAttribute('data-scheme', e.data.data === 'dark' ? 'dark' : 'light');
   });
   if (document.body.getAttribute('data-done') === '1' && framed) setTimeout(dismiss, 1200);

@@ -100,11 +100,12 @@ export function priceLines(skus: readonly SkuRecord[], quantities: ReadonlyMap<n
   const out: Priced = { lines: [], quantity: 0, goods: 0, fee: 0 };
   for (const sku of skus) {
     const quantity = quantities.get(sku.sku_id) ?? 0;
-    if (sku.stock_limit === 1 && quantity > sku.stock) throw new ApiError(CheckoutTexts.stock(sku.name, sku.stock));
     let shipFee = 0;
     if (sku.ship_fee_type === 1) shipFee = textToFen(sku.ship_fee) ?? 0;
     else if (sku.ship_fee_type === 2 && sku.ship_fee_id > 0) shipFee = shipFeeFen(rules, sku.ship_fee_id, address.province, quantity);
+    // A line that is not bought is not held to the stock: the page sends it with its quantity as it stands.
     if (shipFee < 0 || quantity === 0) continue;
+    if (sku.stock_limit === 1 && quantity > sku.stock) throw new ApiError(CheckoutTexts.stock(sku.name, sku.stock));
     const price = textToFen(sku.price) ?? 0;
     out.lines.push({ sku, quantity, price, shipFee });
     out.quantity += quantity;

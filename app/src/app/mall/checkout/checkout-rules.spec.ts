@@ -166,6 +166,7 @@ describe('checkout lines', () => {
 
   it.each<[string, () => number, number]>([
     ['minus at 1 does nothing', () => minusQuantity({ quantity: 1, stock: 9, stock_limit: 0 }), 1],
+    ['minus below 1 comes back to 1', () => minusQuantity({ quantity: 0, stock: 9, stock_limit: 0 }), 1],
     ['minus caps by stock', () => minusQuantity({ quantity: 8, stock: 3, stock_limit: 1 }), 3],
     ['plus caps by stock', () => plusQuantity({ quantity: 3, stock: 3, stock_limit: 1 }), 3],
     ['plus on an unlimited line', () => plusQuantity({ quantity: 3, stock: 0, stock_limit: 0 }), 4],

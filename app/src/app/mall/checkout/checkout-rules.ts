@@ -200,7 +200,7 @@ function cap(line: Pick<CheckoutLine, 'stock' | 'stock_limit'>, q: number): numb
 /** Minus on the checkout: nothing at 1. */
 export function minusQuantity(line: Pick<CheckoutLine, 'quantity' | 'stock' | 'stock_limit'>): number {
   const q = Math.trunc(Number(line.quantity));
-  if (q <= 1) return q;
+  if (q === 1) return q;
   return Math.max(1, cap(line, q - 1));
 }
 

@@ -13,3 +13,13 @@ export function payView(payAmount: number, payments: OnlinePayments): PayBlock {
   if (payAmount <= 0) return 'balance-only';
   return payments.wechat?.enable || payments.alipay?.enable ? 'online' : 'no-online';
 }
+
+/**
+ * Whether the Alipay sheet's closing calls for a new lookup. The sheet
+ * closes itself with "close"; hardware back, Escape and a drag close it
+ * through Ionic, which names them "backdrop" and "gesture" — the same
+ * closing. Any other role leaves the page as it is.
+ */
+export function sheetClosed(role: string | undefined): boolean {
+  return role === 'close' || role === 'finish' || role === 'backdrop' || role === 'gesture';
+}

@@ -119,6 +119,19 @@ describe('CashierPage', () => {
     expect(sheets).toEqual([{ component: WebPageSheet, componentProps: { url: 'http://127.0.0.1/sandbox/alipay?secret=s', title: '正在使用支付宝付款' } }]);
   });
 
+  it.each<[string, number]>([
+    ['finish', 1],
+    ['backdrop', 1],
+    ['gesture', 1],
+    ['selected', 0],
+  ])('the Alipay sheet closed with the role %s looks the ticket up %i more time(s)', async (role, lookups) => {
+    const { api, page } = setup(SHOP, { [GENERATE]: ticket({ id: 12 }), [ONLINE]: ok({ payed: 0, url: 'http://127.0.0.1/pay' }) }, { sheetRole: role });
+    await page.initData();
+    await page.pay('alipay');
+    await flush();
+    expect(api.callsTo(PREPAY)).toHaveLength(1 + lookups);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['leaves the order unpaid', ok({ payed: 0 }), ['订单还未完成支付，请继续支付。']],
     ['fails in transport', new Error('offline'), ['无法使用余额支付']],

@@ -21,7 +21,7 @@ import { WechatBridge, WechatPayParams } from '../../core/platform/wechat-bridge
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { WebPageSheet } from '../../core/sheets/web-page-sheet/web-page.sheet';
 import { OnlinePayments, PaymentTicket, emptyTicket, noOnlinePayments, orderDetailRoute } from '../payment-ticket';
-import { balanceDeduction, payView } from './cashier-rules';
+import { balanceDeduction, payView, sheetClosed } from './cashier-rules';
 
 export type OnlineMethod = 'wechat' | 'alipay';
 
@@ -219,7 +219,7 @@ export class CashierPage implements OnDestroy {
     const modal = await this.modals.create({ component: WebPageSheet, componentProps: { url, title: '正在使用支付宝付款' } });
     await modal.present();
     const { role } = await modal.onWillDismiss();
-    if (role === 'close' || role === 'finish') void this.initData();
+    if (sheetClosed(role)) void this.initData();
   }
 
   private stopTimer(): void {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ColorScheme } from '../../platform/device-bridges';
 import { pageOrigin } from './page-origin';
-import { WebPageSheet } from './web-page.sheet';
+import { WebPageSheet, closeRoleOnly } from './web-page.sheet';
 
 class FakeColorScheme {
   listeners = new Set<(dark: boolean) => void>();
@@ -103,5 +103,34 @@ describe('WebPageSheet', () => {
     expect(fixture.nativeElement.textContent).toContain('正在加载中...');
     message('null', 'dismiss');
     expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing roles', () => {
+  it('lets "close" through and turns any other dismissal into a close', async () => {
+    const close = vi.fn();
+    const guard = closeRoleOnly(close);
+    expect(await guard(undefined, 'close')).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+    for (const role of ['backdrop', 'gesture', undefined]) expect(await guard(undefined, role)).toBe(false);
+    expect(close).toHaveBeenCalledTimes(3);
+  });
+
+  it('installs the guard on the modal it is shown in', () => {
+    const modal = document.createElement('ion-modal') as HTMLElement & { canDismiss?: unknown };
+    document.body.appendChild(modal);
+    const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        { provide: ColorScheme, useValue: new FakeColorScheme() },
+      ],
+    });
+    const fixture = TestBed.createComponent(WebPageSheet);
+    modal.appendChild(fixture.nativeElement);
+    fixture.componentInstance.url = 'https://pay.example.com/x';
+    fixture.detectChanges();
+    expect(typeof modal.canDismiss).toBe('function');
+    modal.remove();
   });
 });

@@ -26,6 +26,7 @@ export class WebPageSheet implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly colorScheme = inject(ColorScheme);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // Plain inputs: the modal controller assigns componentProps to the instance.
   @Input() url = '';
@@ -40,6 +41,7 @@ export class WebPageSheet implements OnInit, OnDestroy {
   };
 
   ngOnInit(): void {
+    this.keepCloseRole();
     this.openPage();
   }
 
@@ -51,6 +53,13 @@ export class WebPageSheet implements OnInit, OnDestroy {
 
   protected close(): void {
     void this.modals.dismiss(undefined, 'close');
+  }
+
+  // Ionic's own dismissals (hardware back, Escape, backdrop) carry their own
+  // roles; turn them into "close" so the opener always sees the same role.
+  private keepCloseRole(): void {
+    const modal = this.host.nativeElement.closest('ion-modal') as (HTMLElement & { canDismiss?: unknown }) | null;
+    if (modal) modal.canDismiss = closeRoleOnly(() => this.close());
   }
 
   private openPage(): void {
@@ -72,4 +81,13 @@ export class WebPageSheet implements OnInit, OnDestroy {
       // An origin the browser cannot parse: the page is not told.
     }
   }
+}
+
+/** A modal `canDismiss` guard: "close" passes; any other role is replaced by a close. */
+export function closeRoleOnly(close: () => void): (data: unknown, role?: string) => Promise<boolean> {
+  return (_data, role) => {
+    if (role === 'close') return Promise.resolve(true);
+    close();
+    return Promise.resolve(false);
+  };
 }

@@ -1,22 +1,12 @@
 import { AddressRecord } from '../../account/address/address-record';
 import { IntegralConfig } from '../../orders/payment-ticket';
+import { CartLine } from '../cart/cart-rules';
 import { CartQuantities, CartStore } from '../cart/cart-store';
 import { UserCoupon } from '../coupon-selector/user-coupon';
-import { SkuRecord, SkuTag, toNumber } from '../sku';
+import { SkuRecord, toNumber } from '../sku';
 
 /** One SKU to buy: a cart line without its tick, with its ship fee. */
-export interface CheckoutLine {
-  sku_id: number;
-  pid: number;
-  name: string;
-  preview: string;
-  price: string;
-  color_id: number;
-  color_name: string;
-  tag_list: SkuTag[];
-  stock: number;
-  stock_limit: number;
-  quantity: number;
+export interface CheckoutLine extends Omit<CartLine, 'checked'> {
   ship_fee_type: number;
   ship_fee_id: number;
   /** the SKU's fee at first; for rule-set lines the fee worked out; below 0 = not delivered there */

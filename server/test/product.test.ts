@@ -84,14 +84,21 @@ describe('GET /shop/api/sku/list', () => {
     expect((await get(app, '/shop/api/sku/list', { sku_list: '' })).body.data).toMatchObject({ rows: 0, list: [] });
   });
 
+  it('a very long sku_list (a big cart) answers its first lines instead of an error', async () => {
+    const ids = all<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 3').map((r) => r.sku_id);
+    const asked = [...ids, ...Array.from({ length: 5000 }, (_, i) => 90_000_000 + i)].join(',');
+    const { body } = await get(app, '/shop/api/sku/list', { sku_list: asked, total: 50 });
+    expect(body.error).toBe(0);
+    expect(body.data.list.map((s: { sku_id: number }) => s.sku_id)).toEqual(ids);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['neither pid nor sku_list', {}],
     ['a junk id in sku_list', { sku_list: '1,x' }],
-    ['more ids than allowed', { sku_list: Array.from({ length: 201 }, (_, i) => i + 1).join(',') }],
   ])('refuses %s', async (_, values) => {
     const { body } = await get(app, '/shop/api/sku/list', values);
     expect(body.error).toBe(1);
-    expect(body.message).toMatch(/参数|最多/);
+    expect(body.message).toMatch(/参数/);
   });
 });
 

@@ -42,13 +42,12 @@ interface SkuRow extends Omit<SkuRecord, 'detail_album' | 'pictures' | 'price' |
   ship_fee: number;
 }
 
-/** Most ids a `sku_list` may name; a longer list is refused rather than cut silently. */
+/** Most distinct ids a `sku_list` is looked up for (a reply holds at most `total` rows anyway). */
 export const MAX_SKU_LIST = 200;
 
 export const SkuTexts = {
   notFound: '未找到商品数据',
   invalid: '无效的参数',
-  tooMany: `一次最多查询${MAX_SKU_LIST}个商品`,
 } as const;
 
 // Only SKUs on sale of products on sale; the detail comes from the product.
@@ -122,18 +121,19 @@ export function skusByIds(db: Db, ids: readonly number[]): SkuRecord[] {
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** "12,7,12,x" is refused; "12,7,12" gives [12, 7]. Blank entries are skipped. */
+/**
+ * "12,7,12,x" is refused; "12,7,12" gives [12, 7]. Blank entries are skipped. Ids after the
+ * first MAX_SKU_LIST distinct ones are not looked up: a long cart shows its first lines.
+ */
 export function parseSkuList(text: string | undefined): number[] {
-  const ids: number[] = [];
+  const ids = new Set<number>();
   for (const piece of (text ?? '').split(',')) {
     const t = piece.trim();
     if (!t) continue;
     if (!/^\d{1,15}$/.test(t) || Number(t) <= 0) throw new ApiError(SkuTexts.invalid);
-    const id = Number(t);
-    if (!ids.includes(id)) ids.push(id);
+    if (ids.size < MAX_SKU_LIST) ids.add(Number(t));
   }
-  if (ids.length > MAX_SKU_LIST) throw new ApiError(SkuTexts.tooMany);
-  return ids;
+  return [...ids];
 }
 
 function skuList(db: Db, p: Params) {

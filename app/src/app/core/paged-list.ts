@@ -64,14 +64,17 @@ export class PagedList<T> {
     return this.load(1, control, false);
   }
 
-  /** Infinite scroll: the next page, or complete at once at the end. */
-  loadMore(control: Completable): Promise<boolean> {
+  /**
+   * Infinite scroll: the next page, or complete at once at the end. Without a
+   * control (a page asking for more itself) it may show the overlay instead.
+   */
+  loadMore(control: Completable, overlay = false): Promise<boolean> {
     const { page, pages } = this.state();
     if (page >= pages) {
       completeControl(control);
       return Promise.resolve(false);
     }
-    return this.load(page + 1, control, false);
+    return this.load(page + 1, control, overlay);
   }
 
   /** Replace an item in place (a record changed by an action on the page). */

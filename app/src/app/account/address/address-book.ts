@@ -1,7 +1,7 @@
-import { computed, inject, signal } from '@angular/core';
+import { computed, inject } from '@angular/core';
 import { ApiClient } from '../../core/api-client';
-import { PagedData, emptyPage } from '../../core/paged-list';
-import { Completable, ReplyHandler } from '../../core/reply-handler';
+import { PagedList } from '../../core/paged-list';
+import { Completable } from '../../core/reply-handler';
 import { AddressRecord } from './address-record';
 
 export const ADDRESS_LIST_PATH = '/corix/api/account/address/list';
@@ -13,35 +13,20 @@ export const ADDRESS_LIST_PATH = '/corix/api/account/address/list';
  */
 export class AddressBook {
   private readonly api = inject(ApiClient);
-  private readonly replies = inject(ReplyHandler);
-  private readonly state = signal<PagedData<AddressRecord>>(emptyPage<AddressRecord>());
-  private readonly loaded = signal(false);
+  private readonly pages = new PagedList<AddressRecord>(() => this.api.get(ADDRESS_LIST_PATH, { total: 'max' }), {
+    mode: 'alert',
+    quietFailure: true,
+  });
 
   /** `getListIng` */
-  readonly loading = signal(false);
-  readonly list = computed(() => this.state().list);
-  readonly hasRows = computed(() => this.state().rows > 0);
+  readonly loading = this.pages.loading;
+  readonly list = this.pages.list;
+  readonly hasRows = computed(() => this.pages.data().rows > 0);
   /** the empty-state shows once a reply said rows 0 */
-  readonly empty = computed(() => this.loaded() && this.state().rows === 0);
+  readonly empty = this.pages.empty;
 
   /** With the overlay, or completing the pull-to-refresh control that asked. */
-  async load(control?: Completable): Promise<boolean> {
-    const out = await this.replies.call<PagedData<AddressRecord>>(() => this.api.get(ADDRESS_LIST_PATH, { total: 'max' }), {
-      overlay: !control,
-      control,
-      busy: this.loading,
-      mode: 'alert',
-      quietFailure: true,
-    });
-    if (!out.ok) return false;
-    const data = out.data;
-    this.state.set({
-      rows: Number(data?.rows ?? 0),
-      page: Number(data?.page ?? 1),
-      pages: Number(data?.pages ?? 0),
-      list: Array.isArray(data?.list) ? data.list : [],
-    });
-    this.loaded.set(true);
-    return true;
+  load(control?: Completable): Promise<boolean> {
+    return control ? this.pages.refresh(control) : this.pages.reload();
   }
 }

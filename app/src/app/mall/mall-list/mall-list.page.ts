@@ -13,7 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { caretDown, cartOutline, closeCircle, searchOutline, warningOutline } from 'ionicons/icons';
+import { caretDown, cartOutline, warningOutline } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { EventBus } from '../../core/event-bus';
@@ -35,6 +35,7 @@ import {
   sortPicker,
 } from './mall-list-rules';
 import { OptionPicker } from './option-picker';
+import { SearchBar } from '../search-bar/search-bar';
 
 type PickerKind = 'child' | 'sort' | 'kind';
 
@@ -43,6 +44,7 @@ type PickerKind = 'child' | 'sort' | 'kind';
   templateUrl: './mall-list.page.html',
   styleUrl: './mall-list.page.scss',
   imports: [
+    SearchBar,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -93,7 +95,7 @@ export class MallListPage {
   protected readonly priceText = (row: ProductRow) => productPrice(row, this.integral());
 
   constructor() {
-    addIcons({ caretDown, cartOutline, closeCircle, searchOutline, warningOutline });
+    addIcons({ caretDown, cartOutline, warningOutline });
     EventBus.on('cart_update', () => this.countCart(), this);
     // Loaded once: the page keeps its list when the user comes back to it.
     void this.initData();

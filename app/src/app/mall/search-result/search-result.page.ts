@@ -11,22 +11,23 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeCircle, searchOutline, warningOutline } from 'ionicons/icons';
+import { warningOutline } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { LoadingOverlay } from '../../core/loading-overlay';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, completeControl } from '../../core/reply-handler';
 import { ContentRow, ProductRow, SORT_KEYS, SortKey, versionMarks } from '../product';
 import { searchPressed } from '../mall-list/mall-list-rules';
 import { KIND_TABS, KindFilter, ResultRow, StoreType, moreToLoad, nextPageStores, storeParams, storesFor, tagRows } from './search-rules';
+import { SearchBar } from '../search-bar/search-bar';
 
 @Component({
   selector: 'app-search-result',
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
   imports: [
+    SearchBar,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -69,7 +70,7 @@ export class SearchResultPage {
   protected readonly hasMore = computed(() => moreToLoad(this.pro(), this.content()));
 
   constructor() {
-    addIcons({ closeCircle, searchOutline, warningOutline });
+    addIcons({ warningOutline });
     // Loaded once: coming back shows the same results.
     void this.initData();
   }
@@ -131,14 +132,7 @@ export class SearchResultPage {
     const paged: PagedList<ProductRow | ContentRow> = store === 'pro' ? this.proList : this.contentList;
     if (paged.loading()) return;
     const before = fresh ? 0 : paged.list().length;
-    let ok: boolean;
-    if (fresh) {
-      ok = await paged.reload();
-    } else {
-      const overlay = new LoadingOverlay().present();
-      ok = await paged.loadMore(null);
-      overlay.dismiss();
-    }
+    const ok = fresh ? await paged.reload() : await paged.loadMore(null, true);
     if (ok) {
       const rows = paged.list().slice(before);
       this.list.update((l) => [...l, ...tagRows(rows, store)]);

@@ -1,0 +1,51 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+
+/**
+ * The search field of the product lists: the input while no search is
+ * applied, the applied keyword as a chip (a tap clears it) otherwise.
+ */
+@Component({
+  selector: 'app-search-bar',
+  styleUrl: './search-bar.scss',
+  imports: [IonIcon],
+  template: `
+    <div class="search-bar">
+      <ion-icon name="search-outline" class="search-icon"></ion-icon>
+      <div class="keyword-area" (click)="clear.emit()">
+        @if (sKeyword() === '') {
+          <input
+            type="search"
+            enterkeyhint="search"
+            placeholder="商品名称"
+            aria-label="商品名称"
+            [value]="keyword()"
+            (input)="keywordInput.emit($any($event.target).value)"
+            (keyup.enter)="search.emit()"
+          />
+        } @else {
+          <span class="chip">
+            <span class="chip-text">{{ sKeyword() }}</span>
+            <ion-icon name="close-circle"></ion-icon>
+          </span>
+        }
+      </div>
+      <button type="button" class="search-button" (click)="search.emit()">搜索</button>
+    </div>
+  `,
+})
+export class SearchBar {
+  /** the text in the input */
+  readonly keyword = input('');
+  /** the keyword the list is searched by; shown as the chip when not empty */
+  readonly sKeyword = input('');
+  readonly keywordInput = output<string>();
+  readonly clear = output<void>();
+  readonly search = output<void>();
+
+  constructor() {
+    addIcons({ searchOutline, closeCircle });
+  }
+}

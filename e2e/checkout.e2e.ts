@@ -106,17 +106,23 @@ describe('checkout and cashier', () => {
     await context.close();
   });
 
-  it('pays with the Alipay sandbox inside the sheet', async () => {
-    const sku = freshSku(1999);
+  /** A customer with an empty wallet checks out one fresh SKU and opens the Alipay sheet in the cashier. */
+  async function openAlipaySheet(fen: number) {
+    const sku = freshSku(fen);
     setWallet(0, 0);
     const { context, page } = await shopper({ cartChecked: `${sku}` });
     await page.goto(`${mall.url}/mall/checkout`);
     await page.getByRole('button', { name: '立即支付' }).click();
     await page.waitForURL(/\/cashier\?/);
     await page.getByRole('button', { name: '支付宝支付' }).click();
+    const frame = page.frameLocator('app-web-page-sheet iframe');
+    return { context, page, frame };
+  }
+
+  it('pays with the Alipay sandbox inside the sheet', async () => {
+    const { context, page, frame } = await openAlipaySheet(1999);
     const sheet = page.locator('app-web-page-sheet');
     await sheet.getByText('正在使用支付宝付款').waitFor();
-    const frame = page.frameLocator('app-web-page-sheet iframe');
     await frame.getByText('￥19.99').waitFor();
     await settled(page);
     await snap(page, 'alipay-sandbox');
@@ -131,14 +137,7 @@ describe('checkout and cashier', () => {
   });
 
   it('paid in the Alipay sheet and closed with Escape (the hardware back path), the cashier still sees it paid', async () => {
-    const sku = freshSku(1250);
-    setWallet(0, 0);
-    const { context, page } = await shopper({ cartChecked: `${sku}` });
-    await page.goto(`${mall.url}/mall/checkout`);
-    await page.getByRole('button', { name: '立即支付' }).click();
-    await page.waitForURL(/\/cashier\?/);
-    await page.getByRole('button', { name: '支付宝支付' }).click();
-    const frame = page.frameLocator('app-web-page-sheet iframe');
+    const { context, page, frame } = await openAlipaySheet(1250);
     await frame.getByText('￥12.50').waitFor();
     // Paid from elsewhere (another device, a slow page): the sheet is still open and is never told.
     const secret = new URL((await page.locator('app-web-page-sheet iframe').getAttribute('src'))!).searchParams.get('secret')!;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createUser } from '../server/src/corix/users.js';
-import { issueToken } from '../server/src/http/auth.js';
+import { issueToken } from '../server/src/accounts/sessions.js';
+import { createUser } from '../server/src/accounts/users.js';
 import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
 
 let mall: Mall;
@@ -18,11 +18,11 @@ afterAll(async () => {
 });
 
 /** A customer with an empty address book, logged in. */
-function freshCustomer(): { id: number; token: string } {
+async function freshCustomer(): Promise<{ id: number; token: string }> {
   seq += 1;
   const phone = `1660000${String(seq).padStart(4, '0')}`;
-  const user = createUser(mall.app.db, { username: phone, phone, nickname: '新顾客' });
-  return { id: user.id, token: issueToken(mall.app.db, user.id) };
+  const user = await createUser(mall.app.db, { username: phone, phone, nickname: '新顾客' });
+  return { id: user.id, token: await issueToken(mall.app.db, user.id) };
 }
 
 /** The picker column of a level, as the customer sees it. */
@@ -30,7 +30,14 @@ const column = (page: Page, level: number) => page.locator(`ion-modal app-area-s
 
 async function pickEntry(page: Page, level: number, name: string) {
   await column(page, level).getByRole('button', { name, exact: true }).click();
-  await expect.poll(() => column(page, level).locator('.entry.selected').textContent().then((t) => t?.trim())).toBe(name);
+  await expect
+    .poll(() =>
+      column(page, level)
+        .locator('.entry.selected')
+        .textContent()
+        .then((t) => t?.trim()),
+    )
+    .toBe(name);
 }
 
 /** Waits for page transitions, sheets and alerts to finish moving, so a screenshot shows the result. */
@@ -52,7 +59,7 @@ const input = (page: Page, label: string) => page.locator(`app-address-edit ion-
 
 describe('address book', () => {
   it('adds an address through the region picker and finds it in the book', async () => {
-    const me = freshCustomer();
+    const me = await freshCustomer();
     const { context, page } = await phonePage(browser, mall, { token: me.token, uid: String(me.id) });
     await page.goto(mall.url + '/account/address');
     await page.getByText('请先添加收货地址').waitFor();
@@ -67,7 +74,15 @@ describe('address book', () => {
     await expect.poll(() => sheet.locator('.subtitle').textContent()).toBe('北京市/北京市/东城区');
     await look(page, 'address-area-picker-start');
     await pickEntry(page, 0, '广东省');
-    await expect.poll(() => column(page, 1).locator('.entry').first().textContent().then((t) => t?.trim())).toBe('广州市');
+    await expect
+      .poll(() =>
+        column(page, 1)
+          .locator('.entry')
+          .first()
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('广州市');
     await pickEntry(page, 1, '深圳市');
     await pickEntry(page, 2, '南山区');
     await expect.poll(() => sheet.locator('.subtitle').textContent()).toBe('广东省/深圳市/南山区');
@@ -88,7 +103,7 @@ describe('address book', () => {
     expect(await entry.locator('.place').textContent()).toBe('广东省/深圳市/南山区科苑路15号海岸大厦A座1203');
     await page.locator('app-address-edit').waitFor({ state: 'detached' });
     await look(page, 'address-book-one');
-    const rows = mall.app.db.prepare('SELECT province, city, area, location, is_default FROM addresses WHERE user_id = ?').all(me.id);
+    const rows = await mall.app.db.all('SELECT province, city, area, location, is_default FROM addresses WHERE user_id = ?', [me.id]);
     expect(rows).toEqual([{ province: 440000, city: 440300, area: 440305, location: '广东省/深圳市/南山区', is_default: 1 }]);
 
     // Opening it again shows the saved record, and the picker starts from its region.
@@ -102,7 +117,7 @@ describe('address book', () => {
   });
 
   it('refuses a short receiver name on saving', async () => {
-    const me = freshCustomer();
+    const me = await freshCustomer();
     const { context, page } = await phonePage(browser, mall, { token: me.token, uid: String(me.id) });
     await page.goto(mall.url + '/account/address-edit');
     await input(page, '详细地址').fill('科苑路15号');
@@ -112,7 +127,7 @@ describe('address book', () => {
     await page.locator('ion-alert').getByText('收货人姓名至少2个字且不可超过10个字').waitFor();
     await look(page, 'address-edit-refused');
     await page.locator('ion-alert').getByText('知道了').click();
-    expect(mall.app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(me.id)).toBe(0);
+    expect(await mall.app.db.value('SELECT COUNT(*) FROM addresses WHERE user_id = ?', [me.id])).toBe(0);
     await context.close();
   });
 

@@ -16,13 +16,11 @@ afterAll(async () => {
 
 describe('catalogue', () => {
   it('categories tab → child tile → filtered mall list → page 2 on scroll → product detail', async () => {
-    const child = mall.app.db
-      .prepare(
-        `SELECT c.cid, c.name, c.parent_id, t.name AS top,
-           (SELECT COUNT(*) FROM products p WHERE p.cid = c.cid AND p.state = 1 AND p.is_integral = 0) AS n
-         FROM mall_categories c JOIN mall_categories t ON t.cid = c.parent_id WHERE c.name = '手机'`,
-      )
-      .get() as { cid: number; name: string; parent_id: number; top: string; n: number };
+    const child = (await mall.app.db.get<{ cid: number; name: string; parent_id: number; top: string; n: number }>(
+      `SELECT c.cid, c.name, c.parent_id, t.name AS top,
+         (SELECT COUNT(*) FROM products p WHERE p.cid = c.cid AND p.state = 1 AND p.is_integral = 0) AS n
+       FROM mall_categories c JOIN mall_categories t ON t.cid = c.parent_id WHERE c.name = '手机'`,
+    ))!;
     expect(child.n).toBeGreaterThan(30);
 
     const { context, page } = await phonePage(browser, mall);
@@ -37,12 +35,26 @@ describe('catalogue', () => {
     // "全部" first: the content block and every mall block.
     await expect.poll(() => page.locator('app-categories section.block').count()).toBeGreaterThan(6);
     await expect.poll(() => page.locator('app-categories [data-block="content"] .tile').count()).toBeGreaterThanOrEqual(5);
-    await expect.poll(() => page.locator('app-categories .tile img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('app-categories .tile img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await snap(page, 'catalogue-categories-all');
     await side.getByRole('button', { name: child.top, exact: true }).click();
     const tile = page.locator('app-categories .tile', { hasText: child.name }).first();
     await tile.waitFor();
-    await expect.poll(() => page.locator('app-categories .tile img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('app-categories .tile img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     // Only the chosen category's block is shown.
     await expect.poll(() => page.locator('app-categories section.block').count()).toBe(1);
     await snap(page, 'catalogue-categories');

@@ -21,20 +21,24 @@ const db = () => mall.app.db;
 
 /** A fresh SKU on sale per test: exact price, free shipping, plenty of stock. */
 let serial = 0;
-function freshSku(priceFen: number, name = '收银台测试商品'): number {
-  const product = db().prepare('SELECT shop_id, cid FROM products WHERE state = 1 ORDER BY pid LIMIT 1').get() as { shop_id: number; cid: number };
-  const pid = db()
-    .prepare(`INSERT INTO products (shop_id, cid, name, preview) VALUES (?, ?, ?, '/files/pic/1.svg')`)
-    .run(product.shop_id, product.cid, `${name}${++serial}`).lastInsertRowid;
-  return Number(
-    db()
-      .prepare(`INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, preview) VALUES (?, 0, '', '0_0', ?, 50, 1, '/files/pic/1.svg')`)
-      .run(pid, priceFen).lastInsertRowid,
-  );
+function freshSku(priceFen: number, name = '收银台测试商品'): Promise<number> {
+  const title = `${name}${++serial}`;
+  return db().tx(async (tx) => {
+    const product = (await tx.get<{ shop_id: number; cid: number }>('SELECT shop_id, cid FROM products WHERE state = 1 ORDER BY pid LIMIT 1'))!;
+    const pid = await tx.value<number>(`INSERT INTO products (shop_id, cid, name, preview) VALUES (?, ?, ?, '/files/pic/1.svg') RETURNING pid`, [
+      product.shop_id,
+      product.cid,
+      title,
+    ]);
+    return (await tx.value<number>(
+      `INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, preview) VALUES (?, 0, '', '0_0', ?, 50, 1, '/files/pic/1.svg') RETURNING sku_id`,
+      [pid, priceFen],
+    ))!;
+  });
 }
 
-function setWallet(balanceFen: number, points: number) {
-  db().prepare('UPDATE wallets SET balance = ?, integral = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(balanceFen, points, '13800138000');
+async function setWallet(balanceFen: number, points: number) {
+  await db().run('UPDATE wallets SET balance = ?, integral = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)', [balanceFen, points, '13800138000']);
 }
 
 async function api(path: string, values: Record<string, string | number>) {
@@ -43,18 +47,26 @@ async function api(path: string, values: Record<string, string | number>) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.entries({ token, ...values }).map(([k, v]) => [k, String(v)])),
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field like a test reply
   return (await res.json()) as { error: number; message: string; data: any };
 }
 
 /** An order placed through the API, as the checkout would. */
 async function placeOrder(skuId: number, quantity = 1): Promise<number> {
-  const address = db().prepare('SELECT id FROM addresses WHERE is_default = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)').pluck().get('13800138000') as number;
-  const res = await api('/shop/api/checkout', { data: JSON.stringify([{ shop_id: 0, bak: '', list: [{ sku_id: skuId, quantity }] }]), address_id: address, coupon_id: 0 });
+  const address = (await db().value<number>('SELECT id FROM addresses WHERE is_default = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)', [
+    '13800138000',
+  ]))!;
+  const res = await api('/shop/api/checkout', {
+    data: JSON.stringify([{ shop_id: 0, bak: '', list: [{ sku_id: skuId, quantity }] }]),
+    address_id: address,
+    coupon_id: 0,
+  });
   expect(res.error).toBe(0);
   return res.data.order_id;
 }
 
-const orderRow = (id: number) => db().prepare('SELECT state, payed, payment FROM mall_orders WHERE order_id = ?').get(id) as { state: number; payed: number; payment: string };
+const orderRow = async (id: number) =>
+  (await db().get<{ state: number; payed: number; payment: string }>('SELECT state, payed, payment FROM mall_orders WHERE order_id = ?', [id]))!;
 /** Waits until the sheets have slid in (their animations run inside their shadow roots), so screenshots show the settled screen. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
@@ -72,8 +84,8 @@ async function shopper(storage: Record<string, string> = {}) {
 
 describe('checkout and cashier', () => {
   it('buys with points and the balance and lands on the order detail as the new root', async () => {
-    const sku = freshSku(4000);
-    setWallet(100_000, 3000);
+    const sku = await freshSku(4000);
+    await setWallet(100_000, 3000);
     const { context, page } = await shopper({ cart: `${sku}`, cartChecked: `${sku}`, cart_quantity: JSON.stringify({ [`sku_${sku}`]: 2 }) });
     await page.goto(`${mall.url}/mall/checkout`);
     await page.getByText('林小雨(13800138000)').waitFor();
@@ -97,7 +109,7 @@ describe('checkout and cashier', () => {
     const orderId = Number(new URL(page.url()).searchParams.get('orderId'));
     await page.getByText('积分抵扣+余额支付').waitFor();
     await page.getByText('订单编号：').waitFor();
-    expect(orderRow(orderId)).toMatchObject({ state: 3, payed: 1 });
+    expect(await orderRow(orderId)).toMatchObject({ state: 3, payed: 1 });
     await snap(page, 'order-detail-paid');
     await page.locator('ion-back-button').click();
     await page.waitForURL(/\/mall\/order-list/);
@@ -108,8 +120,8 @@ describe('checkout and cashier', () => {
 
   /** A customer with an empty wallet checks out one fresh SKU and opens the Alipay sheet in the cashier. */
   async function openAlipaySheet(fen: number) {
-    const sku = freshSku(fen);
-    setWallet(0, 0);
+    const sku = await freshSku(fen);
+    await setWallet(0, 0);
     const { context, page } = await shopper({ cartChecked: `${sku}` });
     await page.goto(`${mall.url}/mall/checkout`);
     await page.getByRole('button', { name: '立即支付' }).click();
@@ -132,7 +144,7 @@ describe('checkout and cashier', () => {
     await page.waitForURL(/\/mall\/order-detail\?orderId=\d+/);
     await page.getByText('支付宝', { exact: true }).waitFor();
     const orderId = Number(new URL(page.url()).searchParams.get('orderId'));
-    expect(orderRow(orderId)).toMatchObject({ state: 3, payed: 1, payment: '支付宝' });
+    expect(await orderRow(orderId)).toMatchObject({ state: 3, payed: 1, payment: '支付宝' });
     await context.close();
   });
 
@@ -150,12 +162,12 @@ describe('checkout and cashier', () => {
     await page.locator('app-web-page-sheet ion-title').click();
     await page.keyboard.press('Escape');
     await page.waitForURL(/\/mall\/order-detail\?orderId=\d+/);
-    expect(orderRow(Number(new URL(page.url()).searchParams.get('orderId')))).toMatchObject({ state: 3, payed: 1 });
+    expect(await orderRow(Number(new URL(page.url()).searchParams.get('orderId')))).toMatchObject({ state: 3, payed: 1 });
     await context.close();
   });
 
   it('takes a coupon from the selector and a remark from the sheet into the order', async () => {
-    const sku = freshSku(15_000, '满减测试商品');
+    const sku = await freshSku(15_000, '满减测试商品');
     const { context, page } = await shopper({ cartChecked: `${sku}` });
     await page.goto(`${mall.url}/mall/checkout`);
     await expect.poll(() => page.locator('ion-footer .sum').innerText()).toContain('实付：￥150.00');
@@ -180,15 +192,19 @@ describe('checkout and cashier', () => {
     await page.waitForURL(/\/cashier\?/);
     await expect.poll(() => page.locator('app-cashier .top .amount').innerText()).toBe('￥140.00');
     const orderId = Number(new URL(page.url()).searchParams.get('orderId'));
-    expect(db().prepare('SELECT coupon, amount, bak FROM mall_orders WHERE order_id = ?').get(orderId)).toEqual({ coupon: 1000, amount: 14_000, bak: '请工作日送货' });
+    expect(await db().get('SELECT coupon, amount, bak FROM mall_orders WHERE order_id = ?', [orderId])).toEqual({
+      coupon: 1000,
+      amount: 14_000,
+      bak: '请工作日送货',
+    });
     await context.close();
   });
 
   it('cancels an unpaid order from the list and gets its stock back', async () => {
-    const sku = freshSku(500, '待取消商品');
+    const sku = await freshSku(500, '待取消商品');
     const orderId = await placeOrder(sku, 3);
-    const stock = () => db().prepare('SELECT stock FROM skus WHERE sku_id = ?').pluck().get(sku);
-    expect(stock()).toBe(47);
+    const stock = () => db().value('SELECT stock FROM skus WHERE sku_id = ?', [sku]);
+    expect(await stock()).toBe(47);
     const { context, page } = await shopper();
     await page.goto(`${mall.url}/mall/order-list?state=2`);
     const card = page.locator(`.card[data-order="${orderId}"]`);
@@ -200,16 +216,16 @@ describe('checkout and cashier', () => {
     await page.getByText('订单已取消，如果存在支付，稍后系统会自动处理原路退回', { exact: false }).waitFor();
     await alertButton(page, '知道了').click();
     await card.waitFor({ state: 'detached' });
-    expect(orderRow(orderId).state).toBe(0);
-    expect(stock()).toBe(50);
+    expect((await orderRow(orderId)).state).toBe(0);
+    expect(await stock()).toBe(50);
     await page.locator('ion-segment-button', { hasText: '已取消' }).click();
     await page.locator(`.card[data-order="${orderId}"]`).getByText('已取消').waitFor();
     await context.close();
   });
 
   it('confirms receipt after the operator command shipped the order', async () => {
-    const sku = freshSku(800, '待收货商品');
-    setWallet(100_000, 0);
+    const sku = await freshSku(800, '待收货商品');
+    await setWallet(100_000, 0);
     const orderId = await placeOrder(sku);
     expect((await api('/finance/api/cashier/balancePay', { order_type: 'shop_order', order_id: orderId, names: 'balance' })).data).toEqual({ payed: 1 });
     const out: string[] = [];
@@ -226,7 +242,7 @@ describe('checkout and cashier', () => {
     await alertButton(page, '确定').click();
     await page.locator('ion-title').getByText('已完成').waitFor();
     await expect.poll(() => page.locator('ion-footer').count()).toBe(0);
-    expect(orderRow(orderId).state).toBe(1);
+    expect((await orderRow(orderId)).state).toBe(1);
     await context.close();
   });
 });

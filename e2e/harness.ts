@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findUserByPhone } from '../server/src/accounts/users.js';
+import { issueToken } from '../server/src/accounts/sessions.js';
 import { buildServer } from '../server/src/app.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,8 +105,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** Logs the demo customer in through the server and returns the token. */
 export async function demoToken(mall: Mall, phone = '13800138000'): Promise<string> {
-  const { issueToken } = await import('../server/src/http/auth.js');
-  const row = mall.app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-  if (!row) throw new Error('no user with phone ' + phone);
-  return issueToken(mall.app.db, row.id);
+  const user = await findUserByPhone(mall.app.db, phone);
+  if (!user) throw new Error('no user with phone ' + phone);
+  return issueToken(mall.app.db, user.id);
 }

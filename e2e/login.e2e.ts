@@ -43,9 +43,7 @@ const field = (screen: Locator, placeholder: string) => screen.locator(`input[pl
 async function settled(page: Page, name: string): Promise<void> {
   await page.mouse.move(5, 830);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('ion-ripple-effect')).every((r) => !r.shadowRoot?.querySelector('.ripple-effect')),
-  );
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('ion-ripple-effect')).every((r) => !r.shadowRoot?.querySelector('.ripple-effect')));
   await page.screenshot({ path: join(screensDir, `${name}.png`), animations: 'disabled' });
 }
 const login = (page: Page) => page.locator('app-login');
@@ -82,8 +80,8 @@ describe('login and registration', () => {
     // Back to the login screen, which heard `login` and leaves in turn: nothing before it.
     await page.waitForURL(/\/tabs\/me$/);
     const after = await stored(page);
-    const user = mall.app.db.prepare('SELECT id, vc, inviter_id FROM users WHERE phone = ?').get(NEW_PHONE) as { id: number; vc: string; inviter_id: number };
-    const inviter = mall.app.db.prepare("SELECT id FROM users WHERE vc = 'VELMORA8'").pluck().get();
+    const user = (await mall.app.db.get<{ id: number; vc: string; inviter_id: number }>('SELECT id, vc, inviter_id FROM users WHERE phone = ?', [NEW_PHONE]))!;
+    const inviter = await mall.app.db.value("SELECT id FROM users WHERE vc = 'VELMORA8'");
     expect(user.inviter_id).toBe(inviter);
     expect(after).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), uid: String(user.id), vc: user.vc });
     expect(user.vc).not.toBe('VELMORA8');

@@ -28,32 +28,30 @@ const db = () => mall.app.db;
  * options or more. Each call takes a product not used before.
  */
 const used = new Set<number>();
-function styledProduct() {
-  const rows = db()
-    .prepare(
-      `SELECT p.pid FROM products p
-        WHERE p.state = 1
-          AND (SELECT COUNT(*) FROM colors c WHERE c.pid = p.pid) >= 2
-          AND (SELECT COUNT(*) FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.pid = p.pid AND g.sort = 0) >= 2
-          AND NOT EXISTS (SELECT 1 FROM skus s WHERE s.pid = p.pid AND s.state = 0)
-        ORDER BY p.pid`,
-    )
-    .pluck()
-    .all() as number[];
-  const pid = rows.find((id) => !used.has(id))!;
+async function styledProduct() {
+  const rows = await db().all<{ pid: number }>(
+    `SELECT p.pid FROM products p
+      WHERE p.state = 1
+        AND (SELECT COUNT(*) FROM colors c WHERE c.pid = p.pid) >= 2
+        AND (SELECT COUNT(*) FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.pid = p.pid AND g.sort = 0) >= 2
+        AND NOT EXISTS (SELECT 1 FROM skus s WHERE s.pid = p.pid AND s.state = 0)
+      ORDER BY p.pid`,
+  );
+  const pid = rows.map((r) => r.pid).find((id) => !used.has(id))!;
   used.add(pid);
-  db().prepare('UPDATE skus SET ship_fee_type = 0, stock = 50, stock_limit = 1 WHERE pid = ?').run(pid);
-  const skus = db().prepare('SELECT sku_id, color_id, tags FROM skus WHERE pid = ? ORDER BY sku_id').all(pid) as Sku[];
-  const colors = db().prepare('SELECT id, name FROM colors WHERE pid = ? ORDER BY sort, id').all(pid) as { id: number; name: string }[];
-  const firstGroup = db()
-    .prepare('SELECT t.id, t.name FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.pid = ? AND g.sort = 0 ORDER BY t.sort, t.id')
-    .all(pid) as { id: number; name: string }[];
-  const name = (db().prepare('SELECT name FROM products WHERE pid = ?').pluck().get(pid) as string).trim();
+  await db().run('UPDATE skus SET ship_fee_type = 0, stock = 50, stock_limit = 1 WHERE pid = ?', [pid]);
+  const skus = await db().all<Sku>('SELECT sku_id, color_id, tags FROM skus WHERE pid = ? ORDER BY sku_id', [pid]);
+  const colors = await db().all<{ id: number; name: string }>('SELECT id, name FROM colors WHERE pid = ? ORDER BY sort, id', [pid]);
+  const firstGroup = await db().all<{ id: number; name: string }>(
+    'SELECT t.id, t.name FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.pid = ? AND g.sort = 0 ORDER BY t.sort, t.id',
+    [pid],
+  );
+  const name = (await db().value<string>('SELECT name FROM products WHERE pid = ?', [pid]))!.trim();
   return { pid, name, skus, colors, firstGroup };
 }
 
-function setPrice(skuId: number, fen: number) {
-  db().prepare('UPDATE skus SET price = ? WHERE sku_id = ?').run(fen, skuId);
+async function setPrice(skuId: number, fen: number) {
+  await db().run('UPDATE skus SET price = ? WHERE sku_id = ?', [fen, skuId]);
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -61,14 +59,14 @@ const cartTotal = (page: Page) => page.locator('ion-footer .sum').innerText();
 
 describe('product detail, picker and cart', () => {
   it('picks a SKU by colour and tag, fills the cart and follows the totals through quantity changes and a delete', async () => {
-    const product = styledProduct();
+    const product = await styledProduct();
     const a = product.skus[0]!;
     const restTags = a.tags.split(',').slice(1);
     const otherColor = product.colors.find((c) => c.id !== a.color_id)!;
     const otherTag = product.firstGroup.find((t) => String(t.id) !== a.tags.split(',')[0])!;
     const b = product.skus.find((s) => s.color_id === otherColor.id && s.tags === [otherTag.id, ...restTags].join(','))!;
-    setPrice(a.sku_id, 1250);
-    setPrice(b.sku_id, 300);
+    await setPrice(a.sku_id, 1250);
+    await setPrice(b.sku_id, 300);
 
     const { context, page } = await phonePage(browser, mall);
     await page.goto(`${mall.url}/mall/item?sku_id=${a.sku_id}`);
@@ -139,10 +137,10 @@ describe('product detail, picker and cart', () => {
   });
 
   it('tick all with a sold-out line ticks the others and stores every id; the cart tab shows the badge', async () => {
-    const product = styledProduct();
+    const product = await styledProduct();
     const [x, y] = product.skus as [Sku, Sku];
-    db().prepare('UPDATE skus SET stock = 0 WHERE sku_id = ?').run(y.sku_id);
-    setPrice(x.sku_id, 990);
+    await db().run('UPDATE skus SET stock = 0 WHERE sku_id = ?', [y.sku_id]);
+    await setPrice(x.sku_id, 990);
     const { context, page } = await phonePage(browser, mall, { cart: `${x.sku_id},${y.sku_id}`, cartChecked: '' });
     await page.goto(`${mall.url}/tabs/cart`);
     await page.locator(`.line[data-sku="${y.sku_id}"]`).getByText('库存不足').waitFor();
@@ -155,7 +153,7 @@ describe('product detail, picker and cart', () => {
   });
 
   it('a SKU added from a product opened in the cart tab shows up on coming back', async () => {
-    const product = styledProduct();
+    const product = await styledProduct();
     const [x] = product.skus as [Sku];
     const other = product.colors.find((c) => c.id !== x.color_id)!;
     const y = product.skus.find((s) => s.color_id === other.id && s.tags === x.tags)!;
@@ -175,7 +173,9 @@ describe('product detail, picker and cart', () => {
   });
 
   it('opens with the video before the pictures, with page dots, and pauses it on leaving', async () => {
-    const skuId = db().prepare(`SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.video IS NOT NULL AND s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 1`).pluck().get() as number;
+    const skuId = (await db().value<number>(
+      `SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.video IS NOT NULL AND s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 1`,
+    ))!;
     const { context, page } = await phonePage(browser, mall);
     await page.goto(`${mall.url}/mall/item?sku_id=${skuId}`);
     const first = page.locator('swiper-container swiper-slide').first();
@@ -194,8 +194,8 @@ describe('product detail, picker and cart', () => {
   });
 
   it('shows the first six reviews, and the review list pages through all 65', async () => {
-    const pid = db().prepare('SELECT pid FROM product_comments GROUP BY pid HAVING COUNT(*) = 65').pluck().get() as number;
-    const skuId = db().prepare('SELECT sku_id FROM skus WHERE pid = ? AND state = 1 ORDER BY sku_id').pluck().get(pid) as number;
+    const pid = (await db().value<number>('SELECT pid FROM product_comments GROUP BY pid HAVING COUNT(*) = 65'))!;
+    const skuId = (await db().value<number>('SELECT sku_id FROM skus WHERE pid = ? AND state = 1 ORDER BY sku_id', [pid]))!;
     const { context, page } = await phonePage(browser, mall);
     await page.goto(`${mall.url}/mall/item?sku_id=${skuId}`);
     const head = page.getByText('65个评价');
@@ -218,10 +218,11 @@ describe('product detail, picker and cart', () => {
   });
 
   it('renders a description with a script and an onerror handler without running either, even with the content policy off', async () => {
-    const product = styledProduct();
-    db()
-      .prepare('UPDATE products SET detail = ? WHERE pid = ?')
-      .run('<p>安全的介绍</p><img src="/nothing.png" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>', product.pid);
+    const product = await styledProduct();
+    await db().run('UPDATE products SET detail = ? WHERE pid = ?', [
+      '<p>安全的介绍</p><img src="/nothing.png" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>',
+      product.pid,
+    ]);
     // The server's content policy would block inline code on its own; switch it off so only the sanitiser stands.
     const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
     await context.route('**/*', (route) => (route.request().url().startsWith(mall.url) ? route.continue() : route.abort()));
@@ -237,10 +238,9 @@ describe('product detail, picker and cart', () => {
   });
 
   it('a logged-in customer whose default address is outside the delivery area sees 超出配送范围 instead of the buttons', async () => {
-    const skuId = db()
-      .prepare(`SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.ship_fee_type = 2 AND s.ship_fee_id = 3 AND s.state = 1 AND p.state = 1 LIMIT 1`)
-      .pluck()
-      .get() as number;
+    const skuId = (await db().value<number>(
+      `SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.ship_fee_type = 2 AND s.ship_fee_id = 3 AND s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 1`,
+    ))!;
     const { context, page } = await phonePage(browser, mall, { token: await demoToken(mall) });
     await page.goto(`${mall.url}/mall/item?sku_id=${skuId}`);
     await page.getByText('收货地址超出配送范围，无法发货').waitFor();

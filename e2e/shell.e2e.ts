@@ -46,7 +46,7 @@ describe('tab shell', () => {
   });
 
   it('a screen opened directly goes back to its back target: /mall/item → /mall/list', async () => {
-    const { sku_id } = mall.app.db.prepare('SELECT sku_id FROM skus WHERE state = 1 ORDER BY sku_id LIMIT 1').get() as { sku_id: number };
+    const { sku_id } = (await mall.app.db.get<{ sku_id: number }>('SELECT sku_id FROM skus WHERE state = 1 ORDER BY sku_id LIMIT 1'))!;
     const { context, page } = await phonePage(browser, mall);
     await page.goto(`${mall.url}/mall/item?sku_id=${sku_id}&integral=0`);
     await page.locator('app-mall-item ion-back-button').click();
@@ -70,7 +70,11 @@ describe('start-up capture', () => {
     const { context, page } = await phonePage(browser, mall);
     await page.goto(mall.url + '/tabs/home' + query);
     await page.locator('ion-tab-bar').waitFor();
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), vc: localStorage.getItem('vc'), flag: (window as unknown as { build_for_platform: string }).build_for_platform }));
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      vc: localStorage.getItem('vc'),
+      flag: (window as unknown as { build_for_platform: string }).build_for_platform,
+    }));
     expect(stored).toEqual({ ...expected, flag: 'web' });
     await context.close();
   });

@@ -1,9 +1,10 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { isSeeded, seedDemo } from './db/seed/index.js';
+import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
 import { registerErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogOptions } from './http/logging.js';
@@ -13,14 +14,18 @@ import { loadSettings, type Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Database;
     settings: Settings;
   }
 }
 
 export interface BuildOptions {
-  /** SQLite file; default an in-memory database. */
+  /** SQLite file; default an in-memory database. Ignored when `databaseUrl` names PostgreSQL. */
   dbPath?: string;
+  /** postgres://… runs the server on PostgreSQL. */
+  databaseUrl?: string;
+  /** An opened database to use (tests); the server closes it when it closes. */
+  db?: Database;
   /** Overrides of the built-in defaults (`loadSettings({})`); main.ts passes the settings read from the environment. */
   settings?: Partial<Settings>;
   /** false (default) = silent; true = info level to stdout; or level and stream. */
@@ -33,25 +38,45 @@ export interface BuildOptions {
   extraRoutes?: RouteModule[];
 }
 
+/** Where the server publishes its API description. */
+export const OPENAPI_PATH = '/openapi.json';
+
+/** Opens, migrates and (unless told not to) seeds the database the options name. */
+export async function prepareDatabase(options: BuildOptions, settings: Settings): Promise<Database> {
+  const db = options.db ?? (await openStorage({ url: options.databaseUrl, path: options.dbPath }));
+  try {
+    await migrate(db);
+    if ((options.seed ?? true) && !(await isSeeded(db))) await seedDemo(db, settings);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
   const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes });
 
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  try {
-    migrate(db);
-    if ((options.seed ?? true) && !isSeeded(db)) seedDemo(db, settings);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const db = await prepareDatabase(options, settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
 
   registerSecurityHeaders(app);
   registerErrorHandling(app);
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'QRXVelmora商城 API', version: '1' },
+      tags: [
+        { name: 'corix', description: '账号、地址、短信、资讯' },
+        { name: 'shop', description: '商城：商品、购物车结算、订单、优惠券' },
+        { name: 'material', description: '资料库：数字商品' },
+        { name: 'finance', description: '钱包与收银台' },
+      ],
+    },
+  });
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
   // Upload forms carry data addresses as text fields; they land in req.body like a urlencoded form.
   await app.register(multipart, {
@@ -61,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
   await registerClient(app, options.staticDir);
   return app;
 }

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from './db/connection.js';
-import { migrate } from './db/migrate.js';
+import { prepareDatabase } from './app.js';
 import { runCommand, usage } from './commands/index.js';
 import { loadSettings } from './settings.js';
 
@@ -11,9 +10,9 @@ if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
 } else {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, 'mall.db'));
+  // The same database the server uses, migrated and seeded the same way, so a command may run first.
+  const db = await prepareDatabase({ dbPath: join(settings.dataDir, 'mall.db'), databaseUrl: settings.databaseUrl }, settings);
   try {
-    migrate(db);
     if (!(await runCommand(argv, { db, settings, print: (line) => console.log(line) }))) {
       console.error(`unknown command "${argv[0]}"\n\n${usage()}`);
       process.exitCode = 2;
@@ -22,6 +21,6 @@ if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
     console.error(`error: ${(err as Error).message}`);
     process.exitCode = 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }

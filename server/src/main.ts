@@ -11,6 +11,7 @@ try {
   mkdirSync(settings.dataDir, { recursive: true });
   app = await buildServer({
     dbPath: join(settings.dataDir, 'mall.db'),
+    databaseUrl: settings.databaseUrl,
     settings,
     logger: true,
     staticDir: settings.staticDir,
@@ -22,7 +23,7 @@ try {
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`QRXVelmora商城 listening at http://${settings.host}:${port}`);
+console.log(`QRXVelmora商城 listening at http://${settings.host}:${port} (database ${app.db.describe})`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

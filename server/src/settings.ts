@@ -1,3 +1,4 @@
+import { isPostgresUrl } from './db/storage.js';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -5,8 +6,10 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder of the database file `mall.db`. */
+  /** Folder of the database file `mall.db` (SQLite) and of the server's own files. */
   dataDir: string;
+  /** postgres://… runs on PostgreSQL instead of the SQLite file in `dataDir`. Never logged: it may hold a password. */
+  databaseUrl?: string;
   /** Built web client; null = do not serve it. */
   staticDir: string | null;
   logLevel: string;
@@ -47,6 +50,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
     staticDir: env.STATIC_DIR === undefined ? defaultStaticDir : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
@@ -63,6 +67,13 @@ export function loadSettings(env: Env = process.env): Settings {
     integralReturnPercent: decimalSetting(env, 'INTEGRAL_RETURN_PERCENT', 1, 0, 1000),
     onlinePayments: listSetting(env, 'ONLINE_PAYMENTS', ['wechat', 'alipay'], ['wechat', 'alipay']),
   };
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  if (!isPostgresUrl(raw)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file in DATA_DIR)');
+  return raw;
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -103,7 +114,10 @@ function listSetting(env: Env, name: string, fallback: string[], known: readonly
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   if (raw.toLowerCase() === 'none') return [];
-  const words = raw.split(',').map((w) => w.trim().toLowerCase()).filter(Boolean);
+  const words = raw
+    .split(',')
+    .map((w) => w.trim().toLowerCase())
+    .filter(Boolean);
   const unknown = words.filter((w) => !known.includes(w));
   if (unknown.length) throw new Error(`${name} may only name ${known.join(', ')}, got "${raw}"`);
   return [...new Set(words)];

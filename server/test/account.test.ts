@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findUserByPhone } from '../src/corix/users.js';
+import { findUserByPhone } from '../src/accounts/users.js';
 import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/db/seed/users.js';
+import { utcText } from '../src/db/time.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 
 const PATH = '/corix/api/account/account';
@@ -11,7 +12,7 @@ describe('account summary', () => {
   let token: string;
   beforeAll(async () => {
     app = await makeApp();
-    token = loginAs(app);
+    token = await loginAs(app);
   });
   afterAll(() => app.close());
 
@@ -23,7 +24,7 @@ describe('account summary', () => {
     expect(status).toBe(200);
     expect(body.error).toBe(0);
     expect(body.data).toMatchObject({
-      uid: findUserByPhone(app.db, DEMO_PHONE)!.id,
+      uid: (await findUserByPhone(app.db, DEMO_PHONE))!.id,
       username: DEMO_PHONE,
       phone: DEMO_PHONE,
       nickname: '演示用户',
@@ -69,16 +70,41 @@ describe('account summary', () => {
   it('stops accepting the token of a deleted account', async () => {
     const other = await makeApp();
     try {
-      const t = loginAs(other);
-      other.db.prepare("UPDATE users SET state = 1, deleted_at = datetime('now') WHERE phone = ?").run(DEMO_PHONE);
+      const t = await loginAs(other);
+      await other.db.run('UPDATE users SET state = 1, deleted_at = ? WHERE phone = ?', [utcText(), DEMO_PHONE]);
       expect((await get(other, PATH, { token: t })).body.error).toBe(-1);
     } finally {
       await other.close();
     }
   });
 
-  it('stores only the hash of an issued token', () => {
-    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+  it('describes the account and address routes, with their parameters, in the OpenAPI document', async () => {
+    const doc = (await app.inject('/openapi.json')).json();
+    const routes: [string, string, string[]][] = [
+      ['get', '/corix/api/account/account', ['token']],
+      ['post', '/corix/api/auth/token', ['type', 'username', 'password']],
+      ['post', '/corix/api/auth/token/wechat', ['code', 'app_id', 'vc']],
+      ['post', '/corix/api/account/register', ['type', 'username', 'password', 'vc']],
+      ['post', '/corix/api/sms', ['type', 'phone', 'username', 'token']],
+      ['get', '/corix/api/account/address/list', ['token', 'page', 'total']],
+      ['get', '/corix/api/account/address', ['token', 'id']],
+      ['post', '/corix/api/account/address/save', ['token', 'id', 'province', 'city', 'area', 'address', 'name', 'phone', 'is_default']],
+      ['get', '/corix/api/account/address/default', ['token']],
+      ['get', '/corix/api/other/area/list', ['parent_id']],
+    ];
+    for (const [method, path, names] of routes) {
+      const op = doc.paths[path]?.[method];
+      expect(op?.summary, path).toBeTruthy();
+      const documented = [
+        ...(op.parameters ?? []).map((x: { name: string }) => x.name),
+        ...Object.keys(op.requestBody?.content?.['application/json']?.schema?.properties ?? {}),
+      ];
+      for (const name of names) expect(documented, `${path} ${name}`).toContain(name);
+    }
+  });
+
+  it('stores only the hash of an issued token', async () => {
+    const stored = (await app.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens')).map((r) => r.token_hash);
     expect(stored).not.toContain(token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);

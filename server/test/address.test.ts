@@ -1,10 +1,10 @@
 import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AddressTexts } from '../src/corix/address.js';
-import { divisionRows, loadAreas } from '../src/corix/area.js';
-import { createUser } from '../src/corix/users.js';
-import { openDatabase } from '../src/db/connection.js';
+import { AddressTexts } from '../src/addresses/address.js';
+import { divisionRows, loadRegions } from '../src/addresses/regions.js';
+import { createUser } from '../src/accounts/users.js';
+import { openStorage } from '../src/db/storage.js';
 import { DEMO_PHONE } from '../src/db/seed/users.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 
@@ -24,11 +24,11 @@ let app: FastifyInstance;
 let seq = 0;
 
 /** A fresh customer with a token. */
-function newCustomer(): { id: number; token: string } {
+async function newCustomer(): Promise<{ id: number; token: string }> {
   seq += 1;
   const phone = `1770000${String(seq).padStart(4, '0')}`;
-  const user = createUser(app.db, { username: phone, phone });
-  return { id: user.id, token: loginAs(app, phone) };
+  const user = await createUser(app.db, { username: phone, phone });
+  return { id: user.id, token: await loginAs(app, phone) };
 }
 
 const valid = (extra: Record<string, string | number> = {}) => ({
@@ -47,26 +47,25 @@ async function save(token: string, values: Record<string, string | number>) {
 }
 
 function rowsOf(userId: number) {
-  return app.db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<string, unknown>[];
+  return app.db.all<Record<string, unknown>>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', [userId]);
 }
 
 beforeAll(async () => {
   app = await makeApp();
-  app.db.prepare('INSERT INTO areas (area_id, parent_id, name, level, sort) VALUES (?, 86, ?, 1, 999), (?, ?, ?, 2, 0)').run(
+  await app.db.run('INSERT INTO areas (area_id, parent_id, name, level, sort) VALUES (?, 86, ?, 1, 999), (?, ?, ?, 2, 0)', [
     FLAT.province,
     '测试省',
     FLAT.city,
     FLAT.province,
     '直辖测试市',
-  );
+  ]);
 });
 afterAll(() => app.close());
 
 describe('area list', () => {
   it('holds the whole division table of the package, provinces under 86 in the package order', async () => {
-    const count = app.db.prepare('SELECT COUNT(*) FROM areas WHERE area_id < 990000').pluck().get();
-    const packageCount =
-      Object.keys(areaList.province_list).length + Object.keys(areaList.city_list).length + Object.keys(areaList.county_list).length;
+    const count = await app.db.value('SELECT COUNT(*) FROM areas WHERE area_id < 990000');
+    const packageCount = Object.keys(areaList.province_list).length + Object.keys(areaList.city_list).length + Object.keys(areaList.county_list).length;
     expect(count).toBe(packageCount);
 
     const { body } = await get(app, AREAS, { parent_id: 86 });
@@ -85,26 +84,31 @@ describe('area list', () => {
     expect(body.data).toContainEqual(entry);
   });
 
-  it.each([['a district', 440305], ['an unknown id', 123], ['junk', 'abc'], ['nothing', '']])(
-    'answers an empty list for %s',
-    async (_name, parent) => {
-      const { body } = await get(app, AREAS, { parent_id: parent });
-      expect(body).toMatchObject({ error: 0, data: [] });
-    },
-  );
+  it.each([
+    ['a district', 440305],
+    ['an unknown id', 123],
+    ['junk', 'abc'],
+    ['nothing', ''],
+  ])('answers an empty list for %s', async (_name, parent) => {
+    const { body } = await get(app, AREAS, { parent_id: parent });
+    expect(body).toMatchObject({ error: 0, data: [] });
+  });
 
-  it('refuses division data with a code whose parent is missing', () => {
-    const db = openDatabase();
-    db.exec('CREATE TABLE areas (area_id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL, name TEXT NOT NULL, level INTEGER NOT NULL, sort INTEGER NOT NULL)');
+  it('refuses division data with a code whose parent is missing', async () => {
+    const db = await openStorage();
+    await db.exec(
+      'CREATE TABLE areas (area_id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL, name TEXT NOT NULL, level INTEGER NOT NULL, sort INTEGER NOT NULL)',
+    );
     const rows = divisionRows({ province_list: { '110000': '北京市' }, city_list: { '120100': '天津市' }, county_list: {} });
-    expect(() => loadAreas(db, rows)).toThrow(/120100/);
-    db.close();
+    await expect(loadRegions(db, rows)).rejects.toThrow(/120100/);
+    expect(await db.value('SELECT COUNT(*) FROM areas')).toBe(0);
+    await db.close();
   });
 });
 
 describe('the demo address book', () => {
   it('lists two addresses with one default, the default first and also answered by the default call', async () => {
-    const token = loginAs(app, DEMO_PHONE);
+    const token = await loginAs(app, DEMO_PHONE);
     const { body } = await get(app, LIST, { token, total: 'max', page: 1 });
     expect(body.data).toMatchObject({ rows: 2, page: 1, pages: 1 });
     expect(body.data.list.map((a: { is_default: number }) => a.is_default)).toEqual([1, 0]);
@@ -116,16 +120,24 @@ describe('the demo address book', () => {
 
 describe('saving', () => {
   it('creates an address with id 0, reads it back and updates it in place', async () => {
-    const me = newCustomer();
+    const me = await newCustomer();
     const created = await save(me.token, valid());
     expect(created.error).toBe(0);
     const id = created.data.id;
     const read = (await get(app, ONE, { token: me.token, id })).body;
-    expect(read.data).toEqual({ id, ...SHENZHEN, location: '广东省/深圳市/南山区', address: '科苑路15号', name: '王小明', phone: '13912345678', is_default: 1 });
+    expect(read.data).toEqual({
+      id,
+      ...SHENZHEN,
+      location: '广东省/深圳市/南山区',
+      address: '科苑路15号',
+      name: '王小明',
+      phone: '13912345678',
+      is_default: 1,
+    });
 
     const updated = await save(me.token, valid({ id, ...BEIJING, name: '王大明', is_default: 1 }));
     expect(updated).toMatchObject({ error: 0, data: { id } });
-    expect(rowsOf(me.id)).toHaveLength(1);
+    expect(await rowsOf(me.id)).toHaveLength(1);
     expect((await get(app, ONE, { token: me.token, id })).body.data).toMatchObject({ ...BEIJING, location: '北京市/北京市/朝阳区', name: '王大明' });
   });
 
@@ -145,17 +157,17 @@ describe('saving', () => {
     ['an area id that is not a number', { area: '440305 OR 1=1' }, AddressTexts.region],
     ['an id that is not a number', { id: 'x' }, AddressTexts.invalid],
   ])('refuses %s and stores nothing', async (_name, change, message) => {
-    const me = newCustomer();
+    const me = await newCustomer();
     const body = await save(me.token, valid(change));
     expect(body).toMatchObject({ error: 1, message });
-    expect(rowsOf(me.id)).toEqual([]);
+    expect(await rowsOf(me.id)).toEqual([]);
   });
 
   it.each([
     ['2 and 50 characters of address, 2 and 10 of name, a 7-digit phone', { address: '路'.repeat(50), name: '王'.repeat(10), phone: '1581234' }],
     ['no region at all', { province: 0, city: 0, area: 0, location: '' }],
   ])('accepts %s', async (_name, change) => {
-    const me = newCustomer();
+    const me = await newCustomer();
     expect((await save(me.token, valid(change))).error).toBe(0);
   });
 
@@ -163,54 +175,61 @@ describe('saving', () => {
     ['area 0', 0],
     ['area equal to the city', FLAT.city],
   ])('accepts a city without districts with %s and keeps area 0', async (_name, area) => {
-    const me = newCustomer();
+    const me = await newCustomer();
     const body = await save(me.token, valid({ province: FLAT.province, city: FLAT.city, area, location: 'whatever/the client sent' }));
     expect(body.error).toBe(0);
-    expect(rowsOf(me.id)[0]).toMatchObject({ province: FLAT.province, city: FLAT.city, area: 0, location: '测试省/直辖测试市' });
+    expect((await rowsOf(me.id))[0]).toMatchObject({ province: FLAT.province, city: FLAT.city, area: 0, location: '测试省/直辖测试市' });
   });
 
   it('takes the location from the area table, not from the client', async () => {
-    const me = newCustomer();
+    const me = await newCustomer();
     await save(me.token, valid({ location: '火星/奥林匹斯山' }));
-    expect(rowsOf(me.id)[0].location).toBe('广东省/深圳市/南山区');
+    expect((await rowsOf(me.id))[0].location).toBe('广东省/深圳市/南山区');
   });
 });
 
 describe('the default address', () => {
   it('is the first address even when not asked for; later ones are not, until one is set', async () => {
-    const me = newCustomer();
+    const me = await newCustomer();
     expect((await get(app, DEFAULT, { token: me.token })).body).toMatchObject({ error: 1, message: AddressTexts.noDefault });
     const first = (await save(me.token, valid({ is_default: 0 }))).data.id;
     const second = (await save(me.token, valid({ is_default: 0 }))).data.id;
-    expect(rowsOf(me.id).map((r) => [r.id, r.is_default])).toEqual([
+    expect((await rowsOf(me.id)).map((r) => [r.id, r.is_default])).toEqual([
       [first, 1],
       [second, 0],
     ]);
     const third = (await save(me.token, valid({ is_default: 1 }))).data.id;
-    expect(rowsOf(me.id).map((r) => [r.id, r.is_default])).toEqual([
+    expect((await rowsOf(me.id)).map((r) => [r.id, r.is_default])).toEqual([
       [first, 0],
       [second, 0],
       [third, 1],
     ]);
     await save(me.token, valid({ id: second, is_default: 1 }));
-    expect(rowsOf(me.id).filter((r) => r.is_default === 1).map((r) => r.id)).toEqual([second]);
+    expect((await rowsOf(me.id)).filter((r) => r.is_default === 1).map((r) => r.id)).toEqual([second]);
     expect((await get(app, DEFAULT, { token: me.token })).body.data.id).toBe(second);
   });
 
   it('setting a default leaves other customers\u2019 defaults alone', async () => {
-    const a = newCustomer();
-    const b = newCustomer();
+    const a = await newCustomer();
+    const b = await newCustomer();
     await save(a.token, valid());
     await save(b.token, valid());
     await save(b.token, valid({ is_default: 1 }));
-    expect(rowsOf(a.id)[0].is_default).toBe(1);
+    expect((await rowsOf(a.id))[0].is_default).toBe(1);
+  });
+
+  it('of two first addresses saved at the same moment, is exactly one', async () => {
+    const me = await newCustomer();
+    const replies = await Promise.all([save(me.token, valid()), save(me.token, valid({ name: '李小红' }))]);
+    expect(replies.map((r) => r.error)).toEqual([0, 0]);
+    expect((await rowsOf(me.id)).map((r) => r.is_default).sort()).toEqual([0, 1]);
   });
 
   it('cannot be two at once even past the save code', async () => {
-    const me = newCustomer();
+    const me = await newCustomer();
     await save(me.token, valid());
     const second = (await save(me.token, valid())).data.id;
-    expect(() => app.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(second)).toThrow(/UNIQUE/);
+    await expect(app.db.run('UPDATE addresses SET is_default = 1 WHERE id = ?', [second])).rejects.toThrow(/unique/i);
   });
 });
 
@@ -219,8 +238,8 @@ describe('ownership', () => {
   let other: { id: number; token: string };
   let id: number;
   beforeAll(async () => {
-    owner = newCustomer();
-    other = newCustomer();
+    owner = await newCustomer();
+    other = await newCustomer();
     id = (await save(owner.token, valid())).data.id;
     await save(other.token, valid({ name: '赵六' }));
   });
@@ -233,15 +252,19 @@ describe('ownership', () => {
   });
 
   it('another customer cannot change the address, nor make it theirs', async () => {
-    const before = rowsOf(owner.id);
+    const before = await rowsOf(owner.id);
     const body = await save(other.token, valid({ id, name: '李四', is_default: 1 }));
     expect(body).toMatchObject({ error: 1, message: '未找到数据' });
-    expect(rowsOf(owner.id)).toEqual(before);
+    expect(await rowsOf(owner.id)).toEqual(before);
     // nor was their own default cleared by the refused save
-    expect(rowsOf(other.id).map((r) => r.is_default)).toEqual([1]);
+    expect((await rowsOf(other.id)).map((r) => r.is_default)).toEqual([1]);
   });
 
-  it.each([['an unknown id', 999999], ['id 0', 0], ['junk', 'abc']])('reading %s answers 未找到数据', async (_name, value) => {
+  it.each([
+    ['an unknown id', 999999],
+    ['id 0', 0],
+    ['junk', 'abc'],
+  ])('reading %s answers 未找到数据', async (_name, value) => {
     expect((await get(app, ONE, { token: owner.token, id: value })).body).toMatchObject({ error: 1, message: '未找到数据' });
   });
 
@@ -257,13 +280,13 @@ describe('ownership', () => {
   it('save does not answer GET', async () => {
     const res = await app.inject({ method: 'GET', url: `${SAVE}?token=${owner.token}&address=xx&name=xx&phone=13912345678` });
     expect(res.statusCode).toBe(404);
-    expect(rowsOf(owner.id)).toHaveLength(1);
+    expect(await rowsOf(owner.id)).toHaveLength(1);
   });
 });
 
 describe('paging', () => {
   it('total "max" answers every address on one page; a number pages', async () => {
-    const me = newCustomer();
+    const me = await newCustomer();
     for (let i = 0; i < 32; i++) await save(me.token, valid({ name: `收货人${i}` }));
     const all = (await get(app, LIST, { token: me.token, total: 'max', page: 3 })).body.data;
     expect(all).toMatchObject({ rows: 32, page: 1, pages: 1 });

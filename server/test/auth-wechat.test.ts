@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findUserByPhone } from '../src/corix/users.js';
+import { findUserByPhone } from '../src/accounts/users.js';
 import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/db/seed/users.js';
 import { get, makeApp, post } from './helpers.js';
 
@@ -56,8 +56,8 @@ describe('POST /corix/api/auth/token/wechat', () => {
     expect(first.body.error).toBe(0);
     expect(first.body.data).toMatchObject({ nickname: '微信用户', face: 'https://img.example.test/a.png', phone: null });
     expect(first.body.data.vc).toMatch(/^[A-Z2-9]{8}$/);
-    const row = a.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(first.body.data.uid) as { inviter_id: number };
-    expect(row.inviter_id).toBe(findUserByPhone(a.db, DEMO_PHONE)!.id);
+    const inviter = await a.db.value('SELECT inviter_id FROM users WHERE id = ?', [first.body.data.uid]);
+    expect(inviter).toBe((await findUserByPhone(a.db, DEMO_PHONE))!.id);
     expect((await get(a, '/corix/api/account/account', { token: first.body.data.token })).body.error).toBe(0);
 
     const again = await post(a, WECHAT, { code: 'good-1', app_id: 'wxapp', platform: 'app' });

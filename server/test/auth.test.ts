@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createUser, findUserByPhone } from '../src/corix/users.js';
+import { createUser, findUserByPhone } from '../src/accounts/users.js';
 import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/db/seed/users.js';
 import { get, makeApp, post } from './helpers.js';
 
@@ -13,7 +13,7 @@ describe('POST /corix/api/auth/token', () => {
     lines = [];
     app = await makeApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });
     // An account made by SMS registration: it has no password.
-    createUser(app.db, { username: '13700000001', phone: '13700000001' });
+    await createUser(app.db, { username: '13700000001', phone: '13700000001' });
   });
   afterEach(() => app.close());
 
@@ -23,7 +23,7 @@ describe('POST /corix/api/auth/token', () => {
     const { body } = await post(app, TOKEN, { type: 'password', username: DEMO_PHONE, password: 'demo1234' });
     expect(body.error).toBe(0);
     expect(body.data).toMatchObject({
-      uid: findUserByPhone(app.db, DEMO_PHONE)!.id,
+      uid: (await findUserByPhone(app.db, DEMO_PHONE))!.id,
       username: DEMO_PHONE,
       vc: DEMO_INVITE_CODE,
       nickname: '演示用户',
@@ -71,7 +71,7 @@ describe('POST /corix/api/auth/token', () => {
   it('a register code does not log in', async () => {
     const other = '13600000002';
     const code = (await post(app, '/corix/api/sms', { phone: other, type: 'register' })).body.data.code;
-    createUser(app.db, { username: other, phone: other });
+    await createUser(app.db, { username: other, phone: other });
     expect((await post(app, TOKEN, { type: 'phone_code', username: other, password: code })).body.message).toBe('请先获取验证码');
   });
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pointsDeduction } from '../src/finance/cashier.js';
+import { pointsDeduction } from '@qrxvelmora/pricing';
+import { integralConfig } from '../src/wallet/balance-pay-config.js';
 import { loadSettings } from '../src/settings.js';
 import { get, post } from './helpers.js';
-import { fixture, order, placeOrder, POINTS_SETTINGS, setWallet, stranger, walletOf, type Fixture } from './order-fixture.js';
+import { count, fixture, order, placeOrder, POINTS_SETTINGS, setWallet, stranger, walletOf, type Fixture } from './order-fixture.js';
 
 let f: Fixture;
 afterEach(async () => {
@@ -19,8 +20,8 @@ const generate = (f: Fixture, orderId: number) => post(f.app, '/finance/api/cash
 const onlinePay = (f: Fixture, id: number, payment: string) =>
   post(f.app, '/finance/api/cashier/onlinePay', { token: f.token, payment, id, client_name: payment === 'wechat' ? 'app' : 'h5' });
 
-function ledger(f: Fixture) {
-  return f.app.db.prepare('SELECT name, amount, balance, event_title FROM wallet_ledger WHERE user_id = ? AND order_id IS NOT NULL ORDER BY id').all(f.userId);
+async function ledger(f: Fixture) {
+  return f.app.db.all('SELECT name, amount, balance, event_title FROM wallet_ledger WHERE user_id = ? AND order_id IS NOT NULL ORDER BY id', [f.userId]);
 }
 
 /** The sandbox page's form, posted as the browser does. */
@@ -36,7 +37,11 @@ async function confirmAlipay(f: Fixture, url: string) {
 }
 
 // 33.00: 12.50 × 2 with a 5.00 fee, and 3.00.
-const order33 = (f: Fixture) => placeOrder(f, [[f.a, 2], [f.b, 1]]);
+const order33 = (f: Fixture) =>
+  placeOrder(f, [
+    [f.a, 2],
+    [f.b, 1],
+  ]);
 
 describe('prepay', () => {
   it('gives the ticket of an unpaid order and refuses orders of others or of unknown kinds', async () => {
@@ -51,7 +56,7 @@ describe('prepay', () => {
       amount: '33.00',
       payed: 0,
     });
-    expect((await prepay(f, id, stranger(f).token)).body).toMatchObject({ error: 1, message: '未找到数据' });
+    expect((await prepay(f, id, (await stranger(f)).token)).body).toMatchObject({ error: 1, message: '未找到数据' });
     expect((await get(f.app, '/finance/api/cashier/prepay', { token: f.token, order_type: 'nope', order_id: id })).body.message).toBe('未找到数据');
     expect((await prepay(f, id, '')).body.error).toBe(-1);
   });
@@ -60,27 +65,27 @@ describe('prepay', () => {
 describe('balancePay', () => {
   it('with enough balance pays the order once, with one ledger row', async () => {
     f = await fixture();
-    setWallet(f, 10_000, 0);
+    await setWallet(f, 10_000, 0);
     const id = await order33(f);
     expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 1 });
     expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 1 });
-    expect(walletOf(f).balance).toBe(10_000 - 3_300);
-    expect(ledger(f)).toEqual([{ name: 'balance', amount: -3300, balance: 6700, event_title: '订单支付' }]);
+    expect((await walletOf(f)).balance).toBe(10_000 - 3_300);
+    expect(await ledger(f)).toEqual([{ name: 'balance', amount: -3300, balance: 6700, event_title: '订单支付' }]);
     expect(await order(f, id)).toMatchObject({ state: 3, state_name: '待发货', payed: 1, payed_amount: '33.00', payment: '余额支付' });
     expect((await prepay(f, id)).body.data).toMatchObject({ payed: 1, pay_amount: '0.00', amount: '33.00' });
   });
 
   it('with too little balance pays what it covers and leaves the rest owed', async () => {
     f = await fixture();
-    setWallet(f, 1_000, 0);
+    await setWallet(f, 1_000, 0);
     const id = await order33(f);
     expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 0 });
-    expect(walletOf(f).balance).toBe(0);
+    expect((await walletOf(f)).balance).toBe(0);
     expect((await prepay(f, id)).body.data).toMatchObject({ pay_amount: '23.00', payed: 0 });
     expect(await order(f, id)).toMatchObject({ state: 2, payed: 0, payed_amount: '10.00' });
     // Nothing left in the wallet: nothing happens, and nothing goes below zero.
     expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 0 });
-    expect(ledger(f)).toHaveLength(1);
+    expect(await ledger(f)).toHaveLength(1);
   });
 
   it.each<[string, number, number, string]>([
@@ -89,45 +94,62 @@ describe('balancePay', () => {
     ['90 points are too few', 90, 0, '23.00'],
   ])('points within the settings: %s', async (_n, held, spent, left) => {
     f = await fixture({ settings: POINTS_SETTINGS });
-    setWallet(f, 0, held);
-    const id = await placeOrder(f, [[f.a, 2], [f.b, 1]], { coupon_id: f.coupons.minus10 });
+    await setWallet(f, 0, held);
+    const id = await placeOrder(
+      f,
+      [
+        [f.a, 2],
+        [f.b, 1],
+      ],
+      { coupon_id: f.coupons.minus10 },
+    );
     expect((await balancePay(f, id, 'integral')).body.data).toEqual({ payed: 0 });
-    expect(walletOf(f).integral).toBe(held - spent);
+    expect((await walletOf(f)).integral).toBe(held - spent);
     expect((await prepay(f, id)).body.data.pay_amount).toBe(left);
   });
 
   it('refuses other store names and cancelled orders', async () => {
     f = await fixture();
-    setWallet(f, 10_000, 0);
+    await setWallet(f, 10_000, 0);
     const id = await order33(f);
     expect((await balancePay(f, id, 'gold')).body).toMatchObject({ error: 1, message: '无效的参数' });
     await get(f.app, '/shop/api/order/close', { token: f.token, order_id: id });
     expect((await balancePay(f, id, 'balance')).body).toMatchObject({ error: 1, message: '订单已关闭，无法支付' });
-    expect(walletOf(f).balance).toBe(10_000);
+    expect((await walletOf(f)).balance).toBe(10_000);
   });
 });
 
-describe('points deduction rule', () => {
-  const rule = { ratio: 0.01, minAmount: 100, multiBase: 100, maxPercent: 0.5 };
-  it.each<[number, number, { points: number; fen: number }]>([
-    [2300, 1550, { points: 1100, fen: 1100 }],
-    [3300, 100000, { points: 1600, fen: 1600 }],
-    [2300, 99, { points: 0, fen: 0 }],
-    [0, 5000, { points: 0, fen: 0 }],
-  ])('owed %i fen with %i points', (owed, held, expected) => {
-    expect(pointsDeduction(owed, held, rule)).toEqual(expected);
-  });
-
-  it('a ratio of 0.1 yuan per point spends whole steps without losing one to rounding', () => {
-    expect(pointsDeduction(22_000, 3000, { ...rule, ratio: 0.1 })).toEqual({ points: 1100, fen: 11_000 });
-  });
-
-  // The checkout floors the double quotient: it shows 170 points for 6.00 at 30 %, so 170 are taken.
-  it.each<[number, { ratio: number; maxPercent: number; minAmount: number; multiBase: number }, { points: number; fen: number }]>([
-    [600, { ratio: 0.01, maxPercent: 0.3, minAmount: 100, multiBase: 10 }, { points: 170, fen: 170 }],
-    [4500, { ratio: 0.05, maxPercent: 0.7, minAmount: 10, multiBase: 10 }, { points: 620, fen: 3100 }],
-  ])('owed %i fen takes the points the checkout showed', (owed, r, expected) => {
-    expect(pointsDeduction(owed, 100_000, r)).toEqual(expected);
+describe('points deduction', () => {
+  // The cashier takes exactly what the shared pricing rules give for the same settings, on exact
+  // quotients: 30 % of 6.00 at 0.01 yuan a point is 180 points (yuan in doubles would give 170).
+  it.each<[string, typeof POINTS_SETTINGS, (f: Fixture) => [number, number][], number, number]>([
+    [
+      '30 % of 6.00 at 0.01 a point, in steps of 10',
+      { integralRatio: 0.01, integralMaxPercent: 0.3, integralMinAmount: 100, integralMultiBase: 10 },
+      (f) => [[f.b, 2]],
+      180,
+      180,
+    ],
+    [
+      '70 % of 45.00 at 0.05 a point, in steps of 10',
+      { integralRatio: 0.05, integralMaxPercent: 0.7, integralMinAmount: 10, integralMultiBase: 10 },
+      (f) => [
+        [f.a, 2],
+        [f.b, 5],
+      ],
+      630,
+      3150,
+    ],
+  ])('%s', async (_n, settings, lines, points, fen) => {
+    f = await fixture({ settings });
+    await setWallet(f, 0, 100_000);
+    const id = await placeOrder(f, lines(f));
+    const owed = (await order(f, id)).amount;
+    const expected = pointsDeduction(Math.round(Number(owed) * 100), 100_000, integralConfig(f.app.settings));
+    expect(expected).toEqual({ points, fen });
+    expect((await balancePay(f, id, 'integral')).body.data).toEqual({ payed: 0 });
+    expect((await walletOf(f)).integral).toBe(100_000 - points);
+    expect(await order(f, id)).toMatchObject({ payed_amount: (fen / 100).toFixed(2) });
   });
 });
 
@@ -151,13 +173,13 @@ describe('online payment (sandbox)', () => {
     expect(await confirmAlipay(f, pay.url)).toContain('付款成功');
     expect(await order(f, id)).toMatchObject({ state: 3, payed: 1, payment: '支付宝' });
     expect(await confirmAlipay(f, pay.url)).toContain('付款成功');
-    expect(f.app.db.prepare('SELECT COUNT(*) FROM order_payments WHERE order_id = ?').pluck().get(id)).toBe(1);
+    expect(await count(f, 'SELECT COUNT(*) FROM order_payments WHERE order_id = ?', [id])).toBe(1);
     expect((await onlinePay(f, ticket.id, 'alipay')).body.data).toEqual({ payed: 1 });
   });
 
   it('balance first, then Alipay for the rest, named together', async () => {
     f = await fixture();
-    setWallet(f, 1_000, 0);
+    await setWallet(f, 1_000, 0);
     const id = await order33(f);
     await balancePay(f, id, 'balance');
     const ticket = (await generate(f, id)).body.data;
@@ -169,7 +191,7 @@ describe('online payment (sandbox)', () => {
 
   it('a page whose amount no longer matches what is owed, or whose order was closed, cannot pay', async () => {
     f = await fixture();
-    setWallet(f, 1_000, 0);
+    await setWallet(f, 1_000, 0);
     const id = await order33(f);
     const ticket = (await generate(f, id)).body.data;
     const stale = (await onlinePay(f, ticket.id, 'alipay')).body.data.url;
@@ -183,7 +205,7 @@ describe('online payment (sandbox)', () => {
     const url = (await onlinePay(f, fresh.id, 'alipay')).body.data.url;
     await get(f.app, '/shop/api/order/close', { token: f.token, order_id: id });
     expect(await confirmAlipay(f, url)).toContain('支付单已失效');
-    expect(walletOf(f).balance).toBe(1_000);
+    expect((await walletOf(f)).balance).toBe(1_000);
   });
 
   it('the Alipay page framed by an app of another origin tells it to close and takes its colour scheme', () => {
@@ -247,7 +269,7 @@ describe('GET /finance/api/balance', () => {
   it('gives the balance as text and the points as a number; the demo user starts with both', async () => {
     f = await fixture();
     expect((await get(f.app, '/finance/api/balance', { token: f.token })).body.data).toEqual({ balance: '800.00', integral: 3000 });
-    expect((await get(f.app, '/finance/api/balance', { token: stranger(f).token })).body.data).toEqual({ balance: '0.00', integral: 0 });
+    expect((await get(f.app, '/finance/api/balance', { token: (await stranger(f)).token })).body.data).toEqual({ balance: '0.00', integral: 0 });
     expect((await get(f.app, '/finance/api/balance')).body.error).toBe(-1);
   });
 });

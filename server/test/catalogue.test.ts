@@ -14,22 +14,23 @@ const content = (values: Record<string, string | number> = {}) =>
   get(app, '/material/api/pro/list', { keyword: '', cid: 0, integral: 0, obf: '', page: 1, total: 30, ...values });
 
 /** A product of its own in the child category `cid`, for cases the demo data does not show. */
-function addProduct(name: string, cid: number, skus: { price: number; stock?: number; limit?: number; state?: number }[], state = 1) {
+async function addProduct(name: string, cid: number, skus: { price: number; stock?: number; limit?: number; state?: number }[], state = 1) {
   const db = app.db;
-  const pid = Number(
-    db.prepare(`INSERT INTO products (shop_id, cid, name, state, sales_vol) VALUES (1, ?, ?, ?, 0)`).run(cid, name, state)
-      .lastInsertRowid,
-  );
-  const insert = db.prepare(
-    `INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, state) VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
-  );
-  const ids = skus.map((s, i) =>
-    Number(insert.run(pid, String(i + 1), `0_${i + 1}`, s.price, s.stock ?? 999, s.limit ?? 0, s.state ?? 1).lastInsertRowid),
-  );
+  const pid = (await db.value<number>(`INSERT INTO products (shop_id, cid, name, state, sales_vol) VALUES (1, ?, ?, ?, 0) RETURNING pid`, [cid, name, state]))!;
+  const ids: number[] = [];
+  for (const [i, s] of skus.entries()) {
+    ids.push(
+      (await db.value<number>(
+        `INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, state) VALUES (?, 0, ?, ?, ?, ?, ?, ?) RETURNING sku_id`,
+        [pid, String(i + 1), `0_${i + 1}`, s.price, s.stock ?? 999, s.limit ?? 0, s.state ?? 1],
+      ))!,
+    );
+  }
   return { pid, ids };
 }
 
-const firstChild = () => app.db.prepare('SELECT cid, parent_id FROM mall_categories WHERE parent_id IS NOT NULL ORDER BY cid LIMIT 1').get() as { cid: number; parent_id: number };
+const firstChild = async () =>
+  (await app.db.get<{ cid: number; parent_id: number }>('SELECT cid, parent_id FROM mall_categories WHERE parent_id IS NOT NULL ORDER BY cid LIMIT 1'))!;
 
 describe('GET /shop/api/category/list', () => {
   it('answers the top level with its children, and the children of one category with parent_id', async () => {
@@ -86,12 +87,19 @@ describe('GET /shop/api/pro/list', () => {
   it('sends the fields the rows show, price the lowest and max_price the highest of the SKUs on sale', async () => {
     const row = (await pro()).body.data.list[0];
     expect(row).toMatchObject({
-      sku_id: expect.any(Number), preview: expect.stringMatching(/^\/files\/pic\/\d+\.svg$/), name: expect.any(String),
-      price: expect.stringMatching(/^\d+\.\d\d$/), max_price: expect.stringMatching(/^\d+\.\d\d$/), integral: 0, sales_vol: expect.any(Number),
+      sku_id: expect.any(Number),
+      preview: expect.stringMatching(/^\/files\/pic\/\d+\.svg$/),
+      name: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+      max_price: expect.stringMatching(/^\d+\.\d\d$/),
+      integral: 0,
+      sales_vol: expect.any(Number),
     });
-    const prices = app.db.prepare('SELECT MIN(price) AS lo, MAX(price) AS hi FROM skus WHERE pid = ? AND state = 1').get(row.pid) as { lo: number; hi: number };
+    const prices = (await app.db.get<{ lo: number; hi: number }>('SELECT MIN(price) AS lo, MAX(price) AS hi FROM skus WHERE pid = ? AND state = 1', [
+      row.pid,
+    ]))!;
     expect([row.price, row.max_price]).toEqual([(prices.lo / 100).toFixed(2), (prices.hi / 100).toFixed(2)]);
-    expect(app.db.prepare('SELECT pid FROM skus WHERE sku_id = ?').pluck().get(row.sku_id)).toBe(row.pid);
+    expect(await app.db.value('SELECT pid FROM skus WHERE sku_id = ?', [row.sku_id])).toBe(row.pid);
   });
 
   it.each([
@@ -113,15 +121,15 @@ describe('GET /shop/api/pro/list', () => {
   });
 
   it('filters by a child category, and by a top-level one over all its children', async () => {
-    const child = firstChild();
+    const child = await firstChild();
     const byChild = (await pro({ cid: child.cid, total: 100 })).body.data;
-    const childCount = app.db.prepare('SELECT COUNT(*) FROM products WHERE cid = ? AND state = 1 AND is_integral = 0').pluck().get(child.cid);
+    const childCount = await app.db.value('SELECT COUNT(*) FROM products WHERE cid = ? AND state = 1 AND is_integral = 0', [child.cid]);
     expect(byChild.rows).toBe(childCount);
     const byTop = (await pro({ cid: child.parent_id, total: 100 })).body.data;
-    const topCount = app.db
-      .prepare(`SELECT COUNT(*) FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE c.parent_id = ? AND p.state = 1 AND p.is_integral = 0`)
-      .pluck()
-      .get(child.parent_id);
+    const topCount = await app.db.value(
+      `SELECT COUNT(*) FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE c.parent_id = ? AND p.state = 1 AND p.is_integral = 0`,
+      [child.parent_id],
+    );
     expect(byTop.rows).toBe(topCount);
     expect(byTop.rows).toBeGreaterThan(byChild.rows);
     expect((await pro({ cid: 99999 })).body.data).toMatchObject({ rows: 0, pages: 0, list: [] });
@@ -142,24 +150,32 @@ describe('GET /shop/api/pro/list', () => {
     ['time', 'created_at'],
   ])('obf %s sorts by %s, highest first', async (obf, column) => {
     const list = (await pro({ obf, total: 100 })).body.data.list as { pid: number }[];
-    const values = list.map((r) => app.db.prepare(`SELECT ${column} FROM products WHERE pid = ?`).pluck().get(r.pid) as number | string);
+    const values: (number | string)[] = [];
+    for (const r of list) values.push((await app.db.value<number | string>(`SELECT ${column} FROM products WHERE pid = ?`, [r.pid]))!);
     expect([...values].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))).toEqual(values);
   });
 
   it('refuses an unknown sort key, a junk cid or integral, and an overlong keyword with a message', async () => {
-    for (const values of [{ obf: 'price; DROP TABLE products' }, { cid: '7 OR 1=1' }, { integral: 'yes' }, { keyword: '长'.repeat(51) }] as Record<string, string>[]) {
+    for (const values of [{ obf: 'price; DROP TABLE products' }, { cid: '7 OR 1=1' }, { integral: 'yes' }, { keyword: '长'.repeat(51) }] as Record<
+      string,
+      string
+    >[]) {
       const { body } = await pro(values);
       expect(body.error).toBe(1);
       expect(body.message).toMatch(/无效|不能超过/);
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBeGreaterThan(0);
+    expect(await app.db.value('SELECT COUNT(*) FROM products')).toBeGreaterThan(0);
   });
 
   it('hides products off the shelf and products whose SKUs are all off, and opens the cheapest SKU in stock', async () => {
-    const cid = firstChild().cid;
-    addProduct('测试下架商品甲', cid, [{ price: 100 }], 0);
-    addProduct('测试下架商品乙', cid, [{ price: 100, state: 0 }]);
-    const shown = addProduct('测试缺货商品丙', cid, [{ price: 500, stock: 0, limit: 1 }, { price: 900, stock: 3, limit: 1 }, { price: 700, state: 0 }]);
+    const cid = (await firstChild()).cid;
+    await addProduct('测试下架商品甲', cid, [{ price: 100 }], 0);
+    await addProduct('测试下架商品乙', cid, [{ price: 100, state: 0 }]);
+    const shown = await addProduct('测试缺货商品丙', cid, [
+      { price: 500, stock: 0, limit: 1 },
+      { price: 900, stock: 3, limit: 1 },
+      { price: 700, state: 0 },
+    ]);
     const { list } = (await pro({ keyword: '测试' })).body.data;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ pid: shown.pid, sku_id: shown.ids[1], price: '5.00', max_price: '9.00' });
@@ -167,10 +183,21 @@ describe('GET /shop/api/pro/list', () => {
 });
 
 describe('keyword search', () => {
-  beforeAll(() => {
-    const cid = firstChild().cid;
-    for (const name of ['关键字A&B款', '关键字C+D款', '关键字50%棉', '关键字500棉', '关键字x_y', '关键字xzy', "关键字Tom's", '关键字Toms', '关键字\\反斜杠'])
-      addProduct(name, cid, [{ price: 1000 }]);
+  beforeAll(async () => {
+    const cid = (await firstChild()).cid;
+    for (const name of [
+      '关键字A&B款',
+      '关键字C+D款',
+      '关键字50%棉',
+      '关键字500棉',
+      '关键字x_y',
+      '关键字xzy',
+      "关键字Tom's",
+      '关键字Toms',
+      '关键字\\反斜杠',
+      '关键字Ultra版',
+    ])
+      await addProduct(name, cid, [{ price: 1000 }]);
   });
 
   // The demo names hold % and ' too; the fixture names tell an escaped search from a wildcard one.
@@ -191,6 +218,8 @@ describe('keyword search', () => {
     ["'", ["关键字Tom's"]],
     ['\\', ['关键字\\反斜杠']],
     ['关键字 棉', ['关键字50%棉', '关键字500棉']],
+    ['ultra', ['关键字Ultra版']],
+    ['ULTRA版', ['关键字Ultra版']],
   ])('"%s" matches only the names that contain it literally', async (keyword, expected) => {
     expect(await names(keyword)).toEqual(expected);
   });
@@ -213,7 +242,13 @@ describe('GET /material/api/pro/list', () => {
     expect(data.rows).toBeGreaterThanOrEqual(60);
     expect(data.pages).toBe(Math.ceil(data.rows / 30));
     const row = data.list[0];
-    expect(row).toMatchObject({ pid: expect.any(Number), name: expect.any(String), preview: expect.any(String), cat_name: expect.any(String), comments_vol: expect.any(Number) });
+    expect(row).toMatchObject({
+      pid: expect.any(Number),
+      name: expect.any(String),
+      preview: expect.any(String),
+      cat_name: expect.any(String),
+      comments_vol: expect.any(Number),
+    });
     expect([0, 1]).toContain(row.v1_enable);
     expect(row).not.toHaveProperty('v1_url');
     expect(row).not.toHaveProperty('v1_pwd');
@@ -230,13 +265,19 @@ describe('GET /material/api/pro/list', () => {
     for (const r of points.list) {
       expect(r.integral).toBe(1);
       // points travel as a whole number with two decimals
-      for (const [on, price] of [[r.v1_enable, r.v1_price], [r.v2_enable, r.v2_price]]) if (on) expect(price).toMatch(/^\d+\.00$/);
+      for (const [on, price] of [
+        [r.v1_enable, r.v1_price],
+        [r.v2_enable, r.v2_price],
+      ])
+        if (on) expect(price).toMatch(/^\d+\.00$/);
     }
     expect((await content()).body.data.rows).toBeGreaterThan(points.rows);
     expect((await get(app, '/material/api/pro/list', { total: 8 })).body.data.list).toHaveLength(8);
 
     const ppt = (await content({ keyword: 'PPT' })).body.data;
     expect(ppt.rows).toBeGreaterThan(0);
+    // Latin letters match regardless of case, on either engine.
+    expect((await content({ keyword: 'ppt' })).body.data.rows).toBe(ppt.rows);
     expect((await content({ keyword: '%' })).body.data.rows).toBe(0);
   });
 

@@ -6,7 +6,7 @@ describe('logs', () => {
   it('never hold the token, password or code of a request', async () => {
     const lines: string[] = [];
     const app = await makeApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });
-    const token = loginAs(app);
+    const token = await loginAs(app);
     await app.inject(`/corix/api/account/account?token=${token}&page=2`);
     await app.inject(`/corix/api/nothing?token=${token}`);
     await app.inject({

@@ -1,13 +1,8 @@
 // A small catalogue with exact prices and rules for the checkout, cashier and order tests.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
-import { findUserByPhone } from '../src/corix/users.js';
 import { DEMO_PHONE } from '../src/db/seed/users.js';
-import { issueToken } from '../src/http/auth.js';
-import { get, makeApp, post } from './helpers.js';
+import { get, loginAs, makeApp, post, sharedDatabase } from './helpers.js';
 
 export const GUANGDONG = 440000;
 export const BEIJING = 110000;
@@ -37,55 +32,67 @@ export interface Fixture {
 
 let serial = 0;
 
+async function id(app: FastifyInstance, sql: string, params: unknown[] = []): Promise<number> {
+  const value = await app.db.value<number>(sql, params);
+  if (value === undefined) throw new Error(`no id from ${sql}`);
+  return value;
+}
+
 /** Adds a product with four SKUs, a rule set and coupons of the demo user to a running server. */
-export function addFixture(app: FastifyInstance, token?: string): Fixture {
+export async function addFixture(app: FastifyInstance): Promise<Fixture> {
   const db = app.db;
-  const user = findUserByPhone(db, DEMO_PHONE)!;
-  const [shopId, otherShopId] = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 2').pluck().all() as number[];
-  const cid = db.prepare('SELECT cid FROM mall_categories WHERE parent_id IS NOT NULL ORDER BY cid LIMIT 1').pluck().get() as number;
-  const pid = Number(
-    db.prepare(`INSERT INTO products (shop_id, cid, name, preview) VALUES (?, ?, '测试商品', '/files/pic/1.svg')`).run(shopId, cid).lastInsertRowid,
-  );
-  db.prepare(`INSERT INTO ship_fee_sets (fee_id, name) VALUES (90, '测试运费')`).run();
-  const rule = db.prepare(
-    'INSERT INTO ship_fee_rules (fee_id, areas, ship, start_fee, start_quantity, next_fee, next_quantity, sort) VALUES (90, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  rule.run(JSON.stringify([String(GUANGDONG)]), 1, 1000, 1, 500, 2, 0);
-  rule.run(JSON.stringify([String(BEIJING)]), 0, 0, 1, 0, 1, 1);
-  const sku = (price: number, extra: { stock?: number; limit?: number; type?: number; fee?: number; feeId?: number; color?: number } = {}) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, ship_fee_type, ship_fee, ship_fee_id)
-           VALUES (?, 0, '', ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(pid, `t${++serial}`, price, extra.stock ?? 100, extra.limit ?? 0, extra.type ?? 0, extra.fee ?? 0, extra.feeId ?? 0).lastInsertRowid,
+  const userId = await id(app, 'SELECT id FROM users WHERE phone = ?', [DEMO_PHONE]);
+  const [shopId, otherShopId] = (await db.all<{ id: number }>('SELECT id FROM shops ORDER BY id LIMIT 2')).map((r) => r.id) as [number, number];
+  const cid = await id(app, 'SELECT cid FROM mall_categories WHERE parent_id IS NOT NULL ORDER BY cid LIMIT 1');
+  const pid = await id(app, `INSERT INTO products (shop_id, cid, name, preview) VALUES (?, ?, '测试商品', '/files/pic/1.svg') RETURNING pid`, [shopId, cid]);
+  await db.run(`INSERT INTO ship_fee_sets (fee_id, name) VALUES (90, '测试运费')`);
+  const rule = (areas: number, ship: number, startFee: number, startQ: number, nextFee: number, nextQ: number, sort: number) =>
+    db.run('INSERT INTO ship_fee_rules (fee_id, areas, ship, start_fee, start_quantity, next_fee, next_quantity, sort) VALUES (90, ?, ?, ?, ?, ?, ?, ?)', [
+      JSON.stringify([String(areas)]),
+      ship,
+      startFee,
+      startQ,
+      nextFee,
+      nextQ,
+      sort,
+    ]);
+  await rule(GUANGDONG, 1, 1000, 1, 500, 2, 0);
+  await rule(BEIJING, 0, 0, 1, 0, 1, 1);
+  const sku = (price: number, extra: { stock?: number; limit?: number; type?: number; fee?: number; feeId?: number } = {}) =>
+    id(
+      app,
+      `INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, ship_fee_type, ship_fee, ship_fee_id)
+       VALUES (?, 0, '', ?, ?, ?, ?, ?, ?, ?) RETURNING sku_id`,
+      [pid, `t${++serial}`, price, extra.stock ?? 100, extra.limit ?? 0, extra.type ?? 0, extra.fee ?? 0, extra.feeId ?? 0],
     );
-  const batch = (type: string, discount: number, amount: number, shop: number | null, exp = '2099-12-31 23:59:59') =>
-    Number(
-      db
-        .prepare('INSERT INTO coupon_batches (type, discount, amount, shop_id, exp_time) VALUES (?, ?, ?, ?, ?)')
-        .run(type, discount, amount, shop, exp).lastInsertRowid,
-    );
-  const give = (batchId: number) => Number(db.prepare('INSERT INTO user_coupons (user_id, batch_id) VALUES (?, ?)').run(user.id, batchId).lastInsertRowid);
-  const addresses = db.prepare('SELECT id, province FROM addresses WHERE user_id = ? ORDER BY id').all(user.id) as { id: number; province: number }[];
+  const give = async (type: string, discount: number, amount: number, shop: number | null, exp = '2099-12-31 23:59:59') => {
+    const batch = await id(app, 'INSERT INTO coupon_batches (type, discount, amount, shop_id, exp_time) VALUES (?, ?, ?, ?, ?) RETURNING batch_id', [
+      type,
+      discount,
+      amount,
+      shop,
+      exp,
+    ]);
+    return id(app, 'INSERT INTO user_coupons (user_id, batch_id) VALUES (?, ?) RETURNING id', [userId, batch]);
+  };
+  const addresses = await db.all<{ id: number; province: number }>('SELECT id, province FROM addresses WHERE user_id = ? ORDER BY id', [userId]);
   return {
     app,
-    token: token ?? issueToken(db, user.id),
-    userId: user.id,
+    token: await loginAs(app),
+    userId,
     home: addresses.find((a) => a.province === GUANGDONG)!.id,
     beijing: addresses.find((a) => a.province === BEIJING)!.id,
     shopId,
     otherShopId,
-    a: sku(1250, { type: 1, fee: 500 }),
-    b: sku(300),
-    limited: sku(990, { stock: 3, limit: 1 }),
-    ruled: sku(100, { type: 2, feeId: 90 }),
+    a: await sku(1250, { type: 1, fee: 500 }),
+    b: await sku(300),
+    limited: await sku(990, { stock: 3, limit: 1 }),
+    ruled: await sku(100, { type: 2, feeId: 90 }),
     coupons: {
-      minus10: give(batch('minus', 1000, 3000, null)),
-      rate85: give(batch('discount', 850, 0, null)),
-      otherShop: give(batch('minus', 100, 0, otherShopId)),
-      expired: give(batch('minus', 100, 0, null, '2001-01-01 00:00:00')),
+      minus10: await give('minus', 1000, 3000, null),
+      rate85: await give('discount', 850, 0, null),
+      otherShop: await give('minus', 100, 0, otherShopId),
+      expired: await give('minus', 100, 0, null, '2001-01-01 00:00:00'),
     },
   };
 }
@@ -94,19 +101,21 @@ export async function fixture(opts: BuildOptions = {}): Promise<Fixture> {
   return addFixture(await makeApp(opts));
 }
 
-/** A server on a database file, so that concurrent requests meet real SQLite locking. */
-export async function fileFixture(opts: BuildOptions = {}): Promise<Fixture & { dbPath: string; cleanup(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'mall-orders-'));
-  const dbPath = join(dir, 'mall.db');
-  const app = await buildServer({ ...opts, dbPath });
+/**
+ * A server on a database that a second server can open too (a file on SQLite, a database of its
+ * own on PostgreSQL), so that concurrent requests meet the engine's real locking.
+ */
+export async function sharedFixture(opts: BuildOptions = {}): Promise<Fixture & { options: BuildOptions; cleanup(): Promise<void> }> {
+  const shared = await sharedDatabase();
+  const app = await buildServer({ ...opts, ...shared.options });
   await app.ready();
-  const f = addFixture(app);
+  const f = await addFixture(app);
   return {
     ...f,
-    dbPath,
+    options: shared.options,
     async cleanup() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await shared.cleanup();
     },
   };
 }
@@ -132,29 +141,45 @@ export async function order(f: Fixture, orderId: number) {
   return (await get(f.app, '/shop/api/order', { token: f.token, order_id: orderId })).body.data;
 }
 
-export function stock(f: Fixture, skuId: number): number {
-  return f.app.db.prepare('SELECT stock FROM skus WHERE sku_id = ?').pluck().get(skuId) as number;
+export async function stock(f: Fixture, skuId: number): Promise<number> {
+  return (await f.app.db.value<number>('SELECT stock FROM skus WHERE sku_id = ?', [skuId]))!;
 }
 
-export function walletOf(f: Fixture): { balance: number; integral: number } {
-  return (f.app.db.prepare('SELECT balance, integral FROM wallets WHERE user_id = ?').get(f.userId) as { balance: number; integral: number }) ?? { balance: 0, integral: 0 };
+export async function walletOf(f: Fixture): Promise<{ balance: number; integral: number }> {
+  return (
+    (await f.app.db.get<{ balance: number; integral: number }>('SELECT balance, integral FROM wallets WHERE user_id = ?', [f.userId])) ?? {
+      balance: 0,
+      integral: 0,
+    }
+  );
 }
 
-export function setWallet(f: Fixture, balance: number, integral: number): void {
-  f.app.db.prepare('INSERT INTO wallets (user_id, balance, integral) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET balance = excluded.balance, integral = excluded.integral').run(f.userId, balance, integral);
+export async function setWallet(f: Fixture, balance: number, integral: number): Promise<void> {
+  await f.app.db.run(
+    'INSERT INTO wallets (user_id, balance, integral) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET balance = excluded.balance, integral = excluded.integral',
+    [f.userId, balance, integral],
+  );
 }
 
-export function couponState(f: Fixture, id: number): number {
-  return f.app.db.prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(id) as number;
+export async function couponState(f: Fixture, couponId: number): Promise<number> {
+  return (await f.app.db.value<number>('SELECT state FROM user_coupons WHERE id = ?', [couponId]))!;
 }
+
+/** One number from the database, for the tests' checks. */
+export async function count(f: Fixture, sql: string, params: unknown[] = []): Promise<number | null> {
+  return (await f.app.db.value<number | null>(sql, params)) ?? null;
+}
+
+let strangers = 0;
 
 /** A second customer with a token, for the "another user's record" checks. */
-export function stranger(f: Fixture): { id: number; token: string; address: number } {
-  const db = f.app.db;
-  const id = Number(db.prepare(`INSERT INTO users (username, phone, nickname, vc) VALUES ('13700000000', '13700000000', '路人', 'STRANGE1')`).run().lastInsertRowid);
-  const address = Number(
-    db.prepare(`INSERT INTO addresses (user_id, name, phone, province, address, is_default) VALUES (?, '路人', '13700000000', ?, '某街1号', 1)`).run(id, GUANGDONG)
-      .lastInsertRowid,
+export async function stranger(f: Fixture): Promise<{ id: number; token: string; address: number }> {
+  const phone = `137${String(++strangers).padStart(8, '0')}`;
+  const userId = await id(f.app, `INSERT INTO users (username, phone, nickname, vc) VALUES (?, ?, '路人', ?) RETURNING id`, [phone, phone, `S${phone}`]);
+  const address = await id(
+    f.app,
+    `INSERT INTO addresses (user_id, name, phone, province, address, is_default) VALUES (?, '路人', ?, ?, '某街1号', 1) RETURNING id`,
+    [userId, phone, GUANGDONG],
   );
-  return { id, token: issueToken(db, id), address };
+  return { id: userId, token: await loginAs(f.app, phone), address };
 }

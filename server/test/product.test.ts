@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_REVIEWS } from '../src/db/seed/product.js';
-import { shipFeeFen, type ShipFeeRuleRow } from '../src/shop/ship-fee.js';
-import { DEMO_VIDEO_PATH } from '../src/shop/demo-video.js';
+import { shipFeeFen, type ShipFeeRuleRow } from '../src/catalogue/ship-fee.js';
+import { batchClockNow } from '../src/coupons/batches.js';
+import { mallTime } from '../src/db/time.js';
+import { DEMO_VIDEO_PATH } from '../src/files/demo-video.js';
 import { get, makeApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -12,29 +14,32 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T;
-const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[];
+const one = async <T>(sql: string, ...args: unknown[]) => (await app.db.get<T>(sql, args))!;
+const all = <T>(sql: string, ...args: unknown[]) => app.db.all<T>(sql, args);
 
 /** A product on sale with colours and two tag groups, and its SKUs on sale. */
-function styledProduct() {
-  const pid = one<{ pid: number }>(
+async function styledProduct() {
+  const { pid } = await one<{ pid: number }>(
     `SELECT p.pid FROM products p WHERE p.state = 1
         AND (SELECT COUNT(*) FROM tag_groups g WHERE g.pid = p.pid) = 2
         AND EXISTS (SELECT 1 FROM colors c WHERE c.pid = p.pid)
       ORDER BY p.pid LIMIT 1`,
-  ).pid;
-  return { pid, skus: all<{ sku_id: number; sku_key: string }>('SELECT sku_id, sku_key FROM skus WHERE pid = ? AND state = 1 ORDER BY sku_id', pid) };
+  );
+  return { pid, skus: await all<{ sku_id: number; sku_key: string }>('SELECT sku_id, sku_key FROM skus WHERE pid = ? AND state = 1 ORDER BY sku_id', pid) };
 }
 
 describe('GET /shop/api/sku', () => {
   it('answers the SKU record with money as text, its colour and its tags in key order', async () => {
-    const { skus } = styledProduct();
-    const row = one<{ sku_id: number; price: number; color_id: number; tags: string }>('SELECT sku_id, price, color_id, tags FROM skus WHERE sku_id = ?', skus[0]!.sku_id);
+    const { skus } = await styledProduct();
+    const row = await one<{ sku_id: number; price: number; color_id: number; tags: string }>(
+      'SELECT sku_id, price, color_id, tags FROM skus WHERE sku_id = ?',
+      skus[0]!.sku_id,
+    );
     const { body } = await get(app, '/shop/api/sku', { sku_id: row.sku_id });
     expect(body.error).toBe(0);
     const sku = body.data;
     expect(sku).toMatchObject({ sku_id: row.sku_id, color_id: row.color_id, tags: row.tags, price: (row.price / 100).toFixed(2) });
-    expect(sku.color_name).toBe(one<{ name: string }>('SELECT name FROM colors WHERE id = ?', row.color_id).name);
+    expect(sku.color_name).toBe((await one<{ name: string }>('SELECT name FROM colors WHERE id = ?', row.color_id)).name);
     expect(sku.tag_list.map((t: { id: number }) => t.id).join(',')).toBe(row.tags);
     expect(Array.isArray(sku.pictures) && Array.isArray(sku.detail_album)).toBe(true);
     for (const field of ['name', 'detail', 'color_label', 'shop_name', 'shop_logo', 'ship_fee', 'preview']) expect(typeof sku[field]).toBe('string');
@@ -43,23 +48,26 @@ describe('GET /shop/api/sku', () => {
 
   it('keeps the description HTML exactly as stored', async () => {
     const html = '<p>介绍</p><img src="x" onerror="alert(1)"><script>alert(2)</script>';
-    const { pid, skus } = styledProduct();
-    const before = one<{ detail: string }>('SELECT detail FROM products WHERE pid = ?', pid).detail;
-    app.db.prepare('UPDATE products SET detail = ? WHERE pid = ?').run(html, pid);
+    const { pid, skus } = await styledProduct();
+    const { detail: before } = await one<{ detail: string }>('SELECT detail FROM products WHERE pid = ?', pid);
+    await app.db.run('UPDATE products SET detail = ? WHERE pid = ?', [html, pid]);
     try {
       expect((await get(app, '/shop/api/sku', { sku_id: skus[0]!.sku_id })).body.data.detail).toBe(html);
     } finally {
-      app.db.prepare('UPDATE products SET detail = ? WHERE pid = ?').run(before, pid);
+      await app.db.run('UPDATE products SET detail = ? WHERE pid = ?', [before, pid]);
     }
   });
 
-  it.each<[string, () => Record<string, string | number>]>([
-    ['an unknown id', () => ({ sku_id: 99_999_999 })],
-    ['no id', () => ({})],
-    ['a SKU off sale', () => ({ sku_id: one<{ sku_id: number }>('SELECT sku_id FROM skus WHERE state = 0 LIMIT 1').sku_id })],
-    ['a SKU of a product off sale', () => ({ sku_id: one<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE p.state = 0 LIMIT 1').sku_id })],
+  it.each<[string, () => Promise<Record<string, string | number>>]>([
+    ['an unknown id', async () => ({ sku_id: 99_999_999 })],
+    ['no id', async () => ({})],
+    ['a SKU off sale', async () => one<{ sku_id: number }>('SELECT sku_id FROM skus WHERE state = 0 ORDER BY sku_id LIMIT 1')],
+    [
+      'a SKU of a product off sale',
+      async () => one<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE p.state = 0 ORDER BY s.sku_id LIMIT 1'),
+    ],
   ])('refuses %s with "未找到商品数据"', async (_, values) => {
-    expect((await get(app, '/shop/api/sku', values())).body).toMatchObject({ error: 1, message: '未找到商品数据' });
+    expect((await get(app, '/shop/api/sku', await values())).body).toMatchObject({ error: 1, message: '未找到商品数据' });
   });
 
   it('refuses a junk id instead of guessing', async () => {
@@ -69,23 +77,32 @@ describe('GET /shop/api/sku', () => {
 
 describe('GET /shop/api/sku/list', () => {
   it('by pid: every SKU on sale of the product', async () => {
-    const { pid, skus } = styledProduct();
+    const { pid, skus } = await styledProduct();
     const { body } = await get(app, '/shop/api/sku/list', { pid });
     expect(body.data.list.map((s: { sku_id: number }) => s.sku_id)).toEqual(skus.map((s) => s.sku_id));
     expect(body.data.rows).toBe(skus.length);
   });
 
   it('by sku_list: in the order given, unknown and repeated ids left out, at most `total` rows', async () => {
-    const ids = all<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 4').map((r) => r.sku_id);
+    const ids = (
+      await all<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 4')
+    ).map((r) => r.sku_id);
     const [a, b, c, d] = ids as [number, number, number, number];
     const asked = [d, 99_999_999, b, a, b, c].join(',');
-    expect((await get(app, '/shop/api/sku/list', { sku_list: asked, total: 50 })).body.data.list.map((s: { sku_id: number }) => s.sku_id)).toEqual([d, b, a, c]);
+    expect((await get(app, '/shop/api/sku/list', { sku_list: asked, total: 50 })).body.data.list.map((s: { sku_id: number }) => s.sku_id)).toEqual([
+      d,
+      b,
+      a,
+      c,
+    ]);
     expect((await get(app, '/shop/api/sku/list', { sku_list: asked, total: 2 })).body.data.list.map((s: { sku_id: number }) => s.sku_id)).toEqual([d, b]);
     expect((await get(app, '/shop/api/sku/list', { sku_list: '' })).body.data).toMatchObject({ rows: 0, list: [] });
   });
 
   it('a very long sku_list (a big cart) answers its first lines instead of an error', async () => {
-    const ids = all<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 3').map((r) => r.sku_id);
+    const ids = (
+      await all<{ sku_id: number }>('SELECT s.sku_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.state = 1 AND p.state = 1 ORDER BY s.sku_id LIMIT 3')
+    ).map((r) => r.sku_id);
     const asked = [...ids, ...Array.from({ length: 5000 }, (_, i) => 90_000_000 + i)].join(',');
     const { body } = await get(app, '/shop/api/sku/list', { sku_list: asked, total: 50 });
     expect(body.error).toBe(0);
@@ -104,9 +121,11 @@ describe('GET /shop/api/sku/list', () => {
 
 describe('styles', () => {
   it('lists the colours and the tag groups of a product in display order', async () => {
-    const { pid } = styledProduct();
+    const { pid } = await styledProduct();
     const colors = (await get(app, '/shop/api/pro/colorList', { pid })).body.data;
-    expect(colors.map((c: { id: number }) => c.id)).toEqual(all<{ id: number }>('SELECT id FROM colors WHERE pid = ? ORDER BY sort, id', pid).map((c) => c.id));
+    expect(colors.map((c: { id: number }) => c.id)).toEqual(
+      (await all<{ id: number }>('SELECT id FROM colors WHERE pid = ? ORDER BY sort, id', pid)).map((c) => c.id),
+    );
     expect(Object.keys(colors[0]).sort()).toEqual(['id', 'name', 'preview']);
     const groups = (await get(app, '/shop/api/pro/tagList', { pid })).body.data;
     expect(groups).toHaveLength(2);
@@ -114,10 +133,10 @@ describe('styles', () => {
     expect(Object.keys(groups[0].list[0]).sort()).toEqual(['id', 'name']);
   });
 
-  it('no SKU key repeats within a product, and every key is colour_tags', () => {
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM skus GROUP BY pid, sku_key HAVING COUNT(*) > 1)').n).toBe(0);
-    const wrong = all<{ sku_id: number }>(
-      `SELECT sku_id FROM skus WHERE sku_key <> color_id || '_' || CASE WHEN tags = '' THEN '0' ELSE replace(tags, ',', '_') END`,
+  it('no SKU key repeats within a product, and every key is colour_tags', async () => {
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM skus GROUP BY pid, sku_key HAVING COUNT(*) > 1) AS twice')).n).toBe(0);
+    const wrong = await all<{ sku_id: number }>(
+      `SELECT sku_id FROM skus WHERE sku_key <> CAST(color_id AS TEXT) || '_' || CASE WHEN tags = '' THEN '0' ELSE replace(tags, ',', '_') END`,
     );
     expect(wrong).toEqual([]);
   });
@@ -125,7 +144,15 @@ describe('styles', () => {
 
 describe('ship fee', () => {
   const rule = (over: Partial<ShipFeeRuleRow>): ShipFeeRuleRow => ({
-    id: 1, fee_id: 9, areas: ['440000'], ship: 1, start_fee: 1000, start_quantity: 1, next_fee: 500, next_quantity: 2, ...over,
+    id: 1,
+    fee_id: 9,
+    areas: ['440000'],
+    ship: 1,
+    start_fee: 1000,
+    start_quantity: 1,
+    next_fee: 500,
+    next_quantity: 2,
+    ...over,
   });
 
   it.each<[string, ShipFeeRuleRow[], number, number, number]>([
@@ -156,24 +183,25 @@ describe('ship fee', () => {
     expect((await get(app, '/shop/api/checkout/shipFee', values)).body).toMatchObject({ error: 0, data: { fee } });
   });
 
-  it.each<Record<string, string | number>>([{ fee_id: 1, province: 440000, quantity: 0 }, { fee_id: 1, province: 440000, quantity: 'two' }, { fee_id: 'x', province: 440000 }])(
-    'refuses %j',
-    async (values) => {
-      expect((await get(app, '/shop/api/checkout/shipFee', values)).body.error).toBe(1);
-    },
-  );
+  it.each<Record<string, string | number>>([
+    { fee_id: 1, province: 440000, quantity: 0 },
+    { fee_id: 1, province: 440000, quantity: 'two' },
+    { fee_id: 'x', province: 440000 },
+  ])('refuses %j', async (values) => {
+    expect((await get(app, '/shop/api/checkout/shipFee', values)).body.error).toBe(1);
+  });
 
-  it('the demo gives every SKU a ship-fee type, and every rule-set SKU a set that exists', () => {
-    expect(all('SELECT DISTINCT ship_fee_type AS t FROM skus ORDER BY t')).toEqual([{ t: 0 }, { t: 1 }, { t: 2 }]);
-    expect(all('SELECT sku_id FROM skus WHERE ship_fee_type = 2 AND ship_fee_id NOT IN (SELECT fee_id FROM ship_fee_sets)')).toEqual([]);
+  it('the demo gives every SKU a ship-fee type, and every rule-set SKU a set that exists', async () => {
+    expect(await all('SELECT DISTINCT ship_fee_type AS t FROM skus ORDER BY t')).toEqual([{ t: 0 }, { t: 1 }, { t: 2 }]);
+    expect(await all('SELECT sku_id FROM skus WHERE ship_fee_type = 2 AND ship_fee_id NOT IN (SELECT fee_id FROM ship_fee_sets)')).toEqual([]);
   });
 });
 
 describe('GET /shop/api/coupon/batchList', () => {
   it('for a SKU: the batches of every shop and of its shop, not expired, not withdrawn, of both kinds', async () => {
-    const sku = one<{ sku_id: number; shop_id: number }>(
+    const sku = await one<{ sku_id: number; shop_id: number }>(
       `SELECT s.sku_id, p.shop_id FROM skus s JOIN products p ON p.pid = s.pid
-        WHERE s.state = 1 AND p.state = 1 AND p.shop_id = (SELECT id FROM shops ORDER BY id LIMIT 1) LIMIT 1`,
+        WHERE s.state = 1 AND p.state = 1 AND p.shop_id = (SELECT id FROM shops ORDER BY id LIMIT 1) ORDER BY s.sku_id LIMIT 1`,
     );
     const { body } = await get(app, '/shop/api/coupon/batchList', { sku_id: sku.sku_id });
     const list = body.data.list as { type: string; discount: string; amount: string; shop_id: number | null; exp_time: string }[];
@@ -189,7 +217,7 @@ describe('GET /shop/api/coupon/batchList', () => {
   });
 
   it('without a SKU lists every batch on offer, paged', async () => {
-    const offered = one<{ n: number }>(`SELECT COUNT(*) AS n FROM coupon_batches WHERE state = 1 AND exp_time > datetime('now', 'localtime')`).n;
+    const offered = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM coupon_batches WHERE state = 1 AND exp_time > ?', batchClockNow())).n;
     const { body } = await get(app, '/shop/api/coupon/batchList', { page: 1, total: 4 });
     expect(body.data).toMatchObject({ rows: offered, page: 1, pages: Math.ceil(offered / 4) });
     expect(body.data.list).toHaveLength(4);
@@ -197,10 +225,11 @@ describe('GET /shop/api/coupon/batchList', () => {
 });
 
 describe('GET /shop/api/comment/list', () => {
-  const pidWith = (n: number) => one<{ pid: number }>('SELECT pid FROM product_comments GROUP BY pid HAVING COUNT(*) = ? LIMIT 1', n).pid;
+  const pidWith = async (n: number) =>
+    (await one<{ pid: number }>('SELECT pid FROM product_comments GROUP BY pid HAVING COUNT(*) = ? ORDER BY pid LIMIT 1', n)).pid;
 
   it('pages the reviews of a product with 65 of them as 30, 30 and 5', async () => {
-    const pid = pidWith(MANY_REVIEWS);
+    const pid = await pidWith(MANY_REVIEWS);
     const pages = await Promise.all([1, 2, 3].map((page) => get(app, '/shop/api/comment/list', { pid, page, total: 30 })));
     expect(pages.map((p) => p.body.data.list.length)).toEqual([30, 30, 5]);
     expect(pages[0]!.body.data).toMatchObject({ rows: 65, page: 1, pages: 3 });
@@ -209,24 +238,30 @@ describe('GET /shop/api/comment/list', () => {
   });
 
   it('answers the review fields the card shows, pictures and tags as lists', async () => {
-    const { body } = await get(app, '/shop/api/comment/list', { pid: pidWith(MANY_REVIEWS), total: 6 });
+    const { body } = await get(app, '/shop/api/comment/list', { pid: await pidWith(MANY_REVIEWS), total: 6 });
     const review = body.data.list[0];
     expect(Object.keys(review).sort()).toEqual(['color', 'created_at', 'detail', 'face', 'id', 'nickname', 'pictures', 'star', 'tags']);
     expect(Array.isArray(review.pictures) && Array.isArray(review.tags)).toBe(true);
     expect(review.star).toBeGreaterThanOrEqual(1);
+    // Stored in UTC, shown in the mall's time.
+    const { created_at } = await one<{ created_at: string }>('SELECT created_at FROM product_comments WHERE id = ?', review.id);
+    expect(review.created_at).toBe(mallTime(created_at));
+    expect(review.created_at).not.toBe(created_at);
     expect(body.data.list).toHaveLength(6);
   });
 
   it('a product without reviews has none; a hidden review is not listed', async () => {
-    const none = one<{ pid: number }>('SELECT pid FROM products WHERE state = 1 AND pid NOT IN (SELECT pid FROM product_comments) LIMIT 1').pid;
+    const { pid: none } = await one<{ pid: number }>(
+      'SELECT pid FROM products WHERE state = 1 AND pid NOT IN (SELECT pid FROM product_comments) ORDER BY pid LIMIT 1',
+    );
     expect((await get(app, '/shop/api/comment/list', { pid: none })).body.data).toEqual({ rows: 0, page: 1, pages: 0, list: [] });
-    const pid = pidWith(MANY_REVIEWS);
-    const hidden = one<{ id: number }>('SELECT id FROM product_comments WHERE pid = ? LIMIT 1', pid).id;
-    app.db.prepare('UPDATE product_comments SET state = 0 WHERE id = ?').run(hidden);
+    const pid = await pidWith(MANY_REVIEWS);
+    const { id: hidden } = await one<{ id: number }>('SELECT id FROM product_comments WHERE pid = ? ORDER BY id LIMIT 1', pid);
+    await app.db.run('UPDATE product_comments SET state = 0 WHERE id = ?', [hidden]);
     try {
       expect((await get(app, '/shop/api/comment/list', { pid, total: 100 })).body.data.rows).toBe(64);
     } finally {
-      app.db.prepare('UPDATE product_comments SET state = 1 WHERE id = ?').run(hidden);
+      await app.db.run('UPDATE product_comments SET state = 1 WHERE id = ?', [hidden]);
     }
   });
 
@@ -252,7 +287,7 @@ describe('points settings', () => {
 
 describe('video', () => {
   it('some SKUs open with the demo clip, which the server plays back', async () => {
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM skus WHERE video = ?', DEMO_VIDEO_PATH).n).toBeGreaterThan(0);
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM skus WHERE video = ?', DEMO_VIDEO_PATH)).n).toBeGreaterThan(0);
     const res = await app.inject({ method: 'GET', url: DEMO_VIDEO_PATH });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('video/webm');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_LIFETIME_MS, useSmsCode } from '../src/corix/sms.js';
+import { CODE_LIFETIME_MS, useSmsCode } from '../src/accounts/sms.js';
 import { DEMO_PHONE } from '../src/db/seed/users.js';
 import { loginAs, makeApp, post } from './helpers.js';
 
@@ -34,10 +34,10 @@ describe('POST /corix/api/sms', () => {
       expect(body.error).toBe(0);
       expect(body.data.code).toMatch(/^\d{6}$/);
     }
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(await app.db.all('SELECT * FROM sms_codes'));
     expect(stored).not.toContain(byPhone.body.data.code);
     expect(stored).not.toContain(byName.body.data.code);
-    expect(useSmsCode(app.db, NEW_PHONE, 'register', byPhone.body.data.code).ok).toBe(true);
+    expect((await useSmsCode(app.db, NEW_PHONE, 'register', byPhone.body.data.code)).ok).toBe(true);
   });
 
   it.each([
@@ -62,22 +62,28 @@ describe('POST /corix/api/sms', () => {
     expect((await send({ phone: NEW_PHONE, type: 'register' })).body.error).toBe(0);
   });
 
+  it('of two sends at the same moment, sends one', async () => {
+    const replies = await Promise.all([send({ phone: NEW_PHONE, type: 'register' }), send({ phone: NEW_PHONE, type: 'register' })]);
+    expect(replies.map((r) => r.body.error).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.body.error === 1)!.body.message).toBe('验证码发送太频繁，请60秒后再试');
+  });
+
   it('a new code replaces the earlier one', async () => {
     const first = (await send({ phone: NEW_PHONE, type: 'register' })).body.data.code;
     at(60_000);
     const second = (await send({ phone: NEW_PHONE, type: 'register' })).body.data.code;
-    if (first !== second) expect(useSmsCode(app.db, NEW_PHONE, 'register', first).ok).toBe(false);
-    expect(useSmsCode(app.db, NEW_PHONE, 'register', second).ok).toBe(true);
+    if (first !== second) expect((await useSmsCode(app.db, NEW_PHONE, 'register', first)).ok).toBe(false);
+    expect((await useSmsCode(app.db, NEW_PHONE, 'register', second)).ok).toBe(true);
   });
 
   it.each(['update_phone', 'update_password', 'account_deletion'])('a %s code needs a login and goes to the account phone', async (type) => {
     expect((await send({ type })).body.error).toBe(-1);
-    const token = loginAs(app);
+    const token = await loginAs(app);
     // A number sent along is ignored: the code confirms the account owner.
     const { body } = await send({ type, token, phone: NEW_PHONE });
     expect(body.error).toBe(0);
-    expect(useSmsCode(app.db, NEW_PHONE, type as 'update_phone', body.data.code).ok).toBe(false);
-    expect(useSmsCode(app.db, DEMO_PHONE, type as 'update_phone', body.data.code).ok).toBe(true);
+    expect((await useSmsCode(app.db, NEW_PHONE, type as 'update_phone', body.data.code)).ok).toBe(false);
+    expect((await useSmsCode(app.db, DEMO_PHONE, type as 'update_phone', body.data.code)).ok).toBe(true);
   });
 });
 
@@ -98,36 +104,41 @@ describe('an SMS code', () => {
   const wrong = () => (code === '000000' ? '111111' : '000000');
   const check = (c: string, type: 'register' | 'login' = 'register') => useSmsCode(app.db, NEW_PHONE, type, c, Date.now());
 
-  it('works once', () => {
-    expect(check(code)).toEqual({ ok: true });
-    expect(check(code)).toEqual({ ok: false, message: '验证码已失效，请重新获取' });
+  it('works once', async () => {
+    expect(await check(code)).toEqual({ ok: true });
+    expect(await check(code)).toEqual({ ok: false, message: '验证码已失效，请重新获取' });
   });
 
-  it('works only for its purpose', () => {
-    expect(check(code, 'login')).toEqual({ ok: false, message: '请先获取验证码' });
-    expect(check(code)).toEqual({ ok: true });
+  it('works only for its purpose', async () => {
+    expect(await check(code, 'login')).toEqual({ ok: false, message: '请先获取验证码' });
+    expect(await check(code)).toEqual({ ok: true });
   });
 
-  it('lasts five minutes', () => {
+  it('lasts five minutes', async () => {
     vi.setSystemTime(T0 + CODE_LIFETIME_MS - 1);
-    expect(check(wrong()).ok).toBe(false);
-    expect(check(code)).toEqual({ ok: true });
+    expect((await check(wrong())).ok).toBe(false);
+    expect(await check(code)).toEqual({ ok: true });
   });
 
-  it('is refused once five minutes have passed', () => {
+  it('is refused once five minutes have passed', async () => {
     vi.setSystemTime(T0 + CODE_LIFETIME_MS);
-    expect(check(code)).toEqual({ ok: false, message: '验证码已失效，请重新获取' });
+    expect(await check(code)).toEqual({ ok: false, message: '验证码已失效，请重新获取' });
   });
 
-  it('survives four wrong tries and is burnt by the fifth', () => {
-    for (let i = 0; i < 4; i++) expect(check(wrong())).toEqual({ ok: false, message: '验证码错误' });
-    expect(check(code)).toEqual({ ok: true });
+  it('survives four wrong tries and is burnt by the fifth', async () => {
+    for (let i = 0; i < 4; i++) expect(await check(wrong())).toEqual({ ok: false, message: '验证码错误' });
+    expect(await check(code)).toEqual({ ok: true });
   });
 
-  it('burnt by five wrong tries, the right code no longer works', () => {
-    for (let i = 0; i < 4; i++) check(wrong());
-    expect(check(wrong())).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
-    expect(check(code)).toEqual({ ok: false, message: '验证码已失效，请重新获取' });
+  it('burnt by five wrong tries, the right code no longer works', async () => {
+    for (let i = 0; i < 4; i++) await check(wrong());
+    expect(await check(wrong())).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
+    expect(await check(code)).toEqual({ ok: false, message: '验证码已失效，请重新获取' });
+  });
+
+  it('used by two requests at the same moment, works for one of them only', async () => {
+    const results = await Promise.all([check(code), check(code), check(code)]);
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
   });
 });
 
@@ -149,7 +160,7 @@ describe('the SMS provider', () => {
     const { lines, logger } = capture();
     const app = await makeApp({ logger, settings: { smsDevProvider: false } });
     const { body } = await post(app, '/corix/api/sms', { phone: NEW_PHONE, type: 'register' });
-    const stored = app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get();
+    const stored = await app.db.value('SELECT COUNT(*) FROM sms_codes');
     await app.close();
     // No gateway is wired in, so nothing could be delivered: the send is refused, not faked.
     expect(body).toEqual({ error: 1, message: '短信服务暂未开通，请稍后再试', data: null });

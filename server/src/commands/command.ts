@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/storage.js';
 import type { Settings } from '../settings.js';
 
 export interface CommandContext {

@@ -1,18 +1,18 @@
-import { findUserByPhone } from '../corix/users.js';
-import { moveFunds } from '../finance/balance.js';
+import { findUserByPhone } from '../accounts/users.js';
+import { moveFunds } from '../wallet/wallet.js';
 import { fenToText, textToFen } from '../http/money.js';
 import type { Command } from './command.js';
 
 export const topupCommand: Command = {
   name: 'topup',
-  usage: 'topup PHONE AMOUNT         add money (yuan, e.g. 100 or 12.50) to a customer\'s balance',
-  run({ db, print }, args) {
+  usage: "topup PHONE AMOUNT         add money (yuan, e.g. 100 or 12.50) to a customer's balance",
+  async run({ db, print }, args) {
     const [phone, amountText] = args;
     const fen = textToFen(amountText);
     if (!phone || fen === null || fen <= 0 || args.length > 2) throw new Error('usage: topup PHONE AMOUNT (a positive amount in yuan)');
-    const user = findUserByPhone(db, phone.trim());
+    const user = await findUserByPhone(db, phone.trim());
     if (!user) throw new Error(`no customer with phone ${phone}`);
-    const after = db.transaction(() => moveFunds(db, user.id, 'balance', fen, { title: '余额充值', log: '后台充值' })).immediate();
+    const after = await db.tx((tx) => moveFunds(tx, user.id, 'balance', fen, { title: '余额充值', log: '后台充值' }));
     print(`balance of ${phone}: +${fenToText(fen)}, now ${fenToText(after)}`);
   },
 };

@@ -13,6 +13,8 @@ export class ApiError extends Error {
   }
 }
 
+export const INVALID_PARAMS = '无效的参数';
+
 /** The call needs a logged-in user; the client opens the login screen on -1. */
 export class LoginRequired extends ApiError {
   constructor() {
@@ -37,6 +39,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.code(200).send(fail(err.message, err.code, err.data));
+    }
+    // A parameter its route's schema refuses: the envelope's clear message, before any handler ran.
+    if ((err as FastifyError).validation) {
+      req.log.info({ field: (err as FastifyError).validation?.[0]?.instancePath }, 'bad parameter');
+      return reply.code(200).send(fail(INVALID_PARAMS, 1));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -2,12 +2,12 @@
 // The app may run at another origin than this server (the phone shell does), so the
 // text goes to whatever frames the page; it carries nothing, and the sheet checks the sender.
 (function () {
-  var framed = window.parent && window.parent !== window;
+  const framed = window.parent && window.parent !== window;
   function dismiss() {
     if (framed) window.parent.postMessage('dismiss', '*');
   }
-  var buttons = document.querySelectorAll('[data-dismiss]');
-  for (var i = 0; i < buttons.length; i++) {
+  const buttons = document.querySelectorAll('[data-dismiss]');
+  for (let i = 0; i < buttons.length; i++) {
     buttons[i].addEventListener('click', function (e) {
       if (!framed) return;
       e.preventDefault();

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { confirmSandboxPayment, sandboxTicket } from '../finance/cashier.js';
-import { api } from '../http/api.js';
+import { confirmSandboxPayment, sandboxTicket } from '../payments/cashier.js';
+import { TicketState } from '../payments/ticket-states.js';
+import { api, P } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
 import { params, str } from '../http/params.js';
@@ -60,21 +61,21 @@ function send(reply: FastifyReply, html: string) {
 const back = `<div class="actions"><a class="link secondary" href="#" data-dismiss>返回商家</a></div>`;
 
 export default function sandboxRoutes(app: FastifyInstance): void {
-  app.get('/sandbox/alipay.js', (_req, reply) =>
+  app.get('/sandbox/alipay.js', { schema: { hide: true } }, (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 
   // The payment page Alipay would show: the amount, the order and "确认付款".
-  app.get('/sandbox/alipay', (req, reply) => {
+  app.get('/sandbox/alipay', { schema: { summary: '沙箱支付宝付款页（HTML）', tags: ['sandbox'] } }, async (req, reply) => {
     const secret = str(params(req).secret).trim();
-    const found = sandboxTicket(app.db, secret);
+    const found = await sandboxTicket(app.db, secret);
     if (!found || found.ticket.payment !== 'alipay') {
       return send(reply, page('支付宝', `<div class="card"><p class="message">支付链接无效或已过期</p></div>${back}`));
     }
     const { ticket, order } = found;
-    if (ticket.state !== 0 || order.payed || !order.open) {
-      const text = ticket.state === 1 || order.payed ? '订单已支付，无需重复支付' : '支付单已失效，请返回重新发起支付';
-      return send(reply, page('支付宝', `<div class="card"><p class="message">${text}</p></div>${back}`, ticket.state === 1));
+    if (ticket.state !== TicketState.Open || order.payed || !order.open) {
+      const text = ticket.state === TicketState.Paid || order.payed ? '订单已支付，无需重复支付' : '支付单已失效，请返回重新发起支付';
+      return send(reply, page('支付宝', `<div class="card"><p class="message">${text}</p></div>${back}`, ticket.state === TicketState.Paid));
     }
     return send(
       reply,
@@ -91,8 +92,8 @@ export default function sandboxRoutes(app: FastifyInstance): void {
     );
   });
 
-  app.post('/sandbox/alipay/confirm', (req, reply) => {
-    const result = confirmSandboxPayment(app.db, str(params(req).secret).trim(), 'alipay');
+  app.post('/sandbox/alipay/confirm', { schema: { summary: '沙箱支付宝确认付款（HTML）', tags: ['sandbox'] } }, async (req, reply) => {
+    const result = await confirmSandboxPayment(app.db, str(params(req).secret).trim(), 'alipay');
     if (!result.ok) return send(reply, page('支付宝', `<div class="card"><p class="message">${escapeHtml(result.message)}</p></div>${back}`));
     return send(
       reply,
@@ -108,8 +109,8 @@ export default function sandboxRoutes(app: FastifyInstance): void {
 
   // Stands in for WeChat Pay's server telling us a payment went through: the phone app's
   // bridge pays with the parameters, and the provider reports it with the `prepayid`.
-  api(app, 'POST', '/sandbox/wechat/notify', (p) => {
-    const result = confirmSandboxPayment(app.db, str(p.prepayid).trim(), 'wechat');
+  api(app, 'POST', '/sandbox/wechat/notify', { summary: '沙箱微信支付结果通知', params: { prepayid: P.text('预支付单号') } }, async (p) => {
+    const result = await confirmSandboxPayment(app.db, str(p.prepayid).trim(), 'wechat');
     if (!result.ok) throw new ApiError(result.message);
     return { payed: 1 };
   });

@@ -1,11 +1,11 @@
-import type { Db } from '../connection.js';
-import { resolveRegion, saveAddress } from '../../corix/address.js';
-import { findUserByPhone } from '../../corix/users.js';
+import type { Db } from '../storage.js';
+import { resolveRegion, saveAddress } from '../../addresses/address.js';
+import { findUserByPhone } from '../../accounts/users.js';
 import { DEMO_PHONE } from './users.js';
 
 /** Two delivery addresses of the demo customer; the first one is the default. */
-export function seedAddresses(db: Db): void {
-  const user = findUserByPhone(db, DEMO_PHONE);
+export async function seedAddresses(db: Db): Promise<void> {
+  const user = await findUserByPhone(db, DEMO_PHONE);
   if (!user) return;
   const book = [
     { name: '林小雨', phone: '13800138000', region: [440000, 440300, 440305], address: '科技园南区科苑路15号海岸大厦A座1203', is_default: 1 },
@@ -13,6 +13,7 @@ export function seedAddresses(db: Db): void {
   ];
   for (const a of book) {
     const [province, city, area] = a.region;
-    saveAddress(db, user.id, { id: 0, name: a.name, phone: a.phone, address: a.address, is_default: a.is_default, ...resolveRegion(db, province, city, area) });
+    const region = await resolveRegion(db, province, city, area);
+    await saveAddress(db, user.id, { id: 0, name: a.name, phone: a.phone, address: a.address, is_default: a.is_default, ...region });
   }
 }

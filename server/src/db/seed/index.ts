@@ -1,4 +1,5 @@
-import type { Db } from '../connection.js';
+import type { Db } from '../storage.js';
+import { utcText } from '../time.js';
 import type { Settings } from '../../settings.js';
 import { seedUsers } from './users.js';
 import { seedAddresses } from './addresses.js';
@@ -6,21 +7,45 @@ import { seedCatalogue } from './catalogue.js';
 import { seedProduct } from './product.js';
 import { seedOrders } from './orders.js';
 
-export type SeedModule = (db: Db, settings: Settings) => void;
+export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 /** Demo data, in order: a module may rely on rows of the modules before it. Append new ones at the end. */
 export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders];
 
 const SEEDED_KEY = 'demo_seeded_at';
 
-export function isSeeded(db: Db): boolean {
-  return !!db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY);
+export async function isSeeded(db: Db): Promise<boolean> {
+  return !!(await db.value('SELECT 1 FROM app_meta WHERE key = ?', [SEEDED_KEY]));
+}
+
+/**
+ * PostgreSQL only: moves every identity sequence of the schema past the highest id in its table,
+ * after rows were written with explicit ids (the seed chooses its ids). SQLite needs nothing:
+ * a new row there always takes the next id after the highest.
+ */
+export async function resetSequences(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const columns = await db.all<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND is_identity = 'YES' ORDER BY table_name`,
+  );
+  for (const { table_name: table, column_name: column } of columns) {
+    const t = quoteIdent(table);
+    const c = quoteIdent(column);
+    // An empty table starts again at 1; otherwise the next id is MAX + 1.
+    await db.value(`SELECT setval(pg_get_serial_sequence(?, ?), COALESCE(MAX(${c}), 1), MAX(${c}) IS NOT NULL) FROM ${t}`, [t, column]);
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /** Runs every seed module in one transaction: the demo data is there completely or not at all. */
-export function seedDemo(db: Db, settings: Settings, modules: readonly SeedModule[] = seedModules): void {
-  db.transaction(() => {
-    for (const seed of modules) seed(db, settings);
-    db.prepare(`INSERT INTO app_meta (key, value) VALUES (?, datetime('now'))`).run(SEEDED_KEY);
-  })();
+export async function seedDemo(db: Db, settings: Settings, modules: readonly SeedModule[] = seedModules): Promise<void> {
+  await db.tx(async (tx) => {
+    for (const seed of modules) await seed(tx, settings);
+    await resetSequences(tx);
+    await tx.run('INSERT INTO app_meta (key, value) VALUES (?, ?)', [SEEDED_KEY, utcText()]);
+  });
 }

@@ -1,23 +1,21 @@
-import type { Db } from '../connection.js';
+import type { Db } from '../storage.js';
 import type { Settings } from '../../settings.js';
-import { insertPicture } from '../../shop/pictures.js';
-import { DEMO_VIDEO_PATH } from '../../shop/demo-video.js';
+import { utcText } from '../time.js';
+import { DEMO_VIDEO_PATH } from '../../files/demo-video.js';
 import { prng } from './catalogue.js';
+import { insertRows, readSeedData, SeedPictures, SeedTable } from './rows.js';
 
 /**
- * What the product page shows beyond the catalogue: ship-fee rule sets (with
- * provinces that are not delivered to), coupon batches of both kinds, reviews
- * and a video on some SKUs. Runs after the catalogue; deterministic.
+ * What the product page shows beyond the catalogue: ship-fee rule sets (with provinces that are
+ * not delivered to), coupon batches of both kinds, reviews and a video on some SKUs, from
+ * demo-data/product.json. Runs after the catalogue; deterministic.
  */
 
-// Province codes as the areas table holds them.
-const REMOTE = [150000, 540000, 620000, 630000, 640000, 650000]; // 内蒙古 西藏 甘肃 青海 宁夏 新疆
-const OUTSIDE = [710000, 810000, 820000]; // 台湾 香港 澳门
-const COLD_CHAIN = [110000, 120000, 310000, 320000, 330000, 340000, 350000, 370000, 440000]; // east and south
-const CAPITAL = [110000, 120000, 130000]; // 北京 天津 河北
+/** Province groups by name in `regions`: the rule covers `only` these, or every province `except` these. */
+type AreaSpec = { only: string[] } | { except: string[] };
 
 interface RuleSpec {
-  areas: number[];
+  areas: AreaSpec;
   ship: 0 | 1;
   start_fee?: number;
   start_quantity?: number;
@@ -25,113 +23,110 @@ interface RuleSpec {
   next_quantity?: number;
 }
 
-export const SHIP_FEE_SETS: { fee_id: number; name: string; rules: (all: number[]) => RuleSpec[] }[] = [
-  {
-    // The catalogue's sets 1 and 2.
-    fee_id: 1,
-    name: '普通快递',
-    rules: (all) => [
-      { areas: without(all, [...REMOTE, ...OUTSIDE]), ship: 1, start_fee: 800, start_quantity: 1, next_fee: 300, next_quantity: 1 },
-      { areas: REMOTE, ship: 1, start_fee: 1500, start_quantity: 1, next_fee: 800, next_quantity: 1 },
-      { areas: OUTSIDE, ship: 0 },
-    ],
-  },
-  {
-    fee_id: 2,
-    name: '生鲜冷链',
-    rules: (all) => [
-      { areas: COLD_CHAIN, ship: 1, start_fee: 1000, start_quantity: 2, next_fee: 500, next_quantity: 2 },
-      { areas: without(all, COLD_CHAIN), ship: 0 },
-    ],
-  },
-  {
-    fee_id: 3,
-    name: '京津冀同城配送',
-    rules: (all) => [
-      { areas: CAPITAL, ship: 1, start_fee: 0, start_quantity: 1 },
-      { areas: without(all, CAPITAL), ship: 0 },
-    ],
-  },
-];
-
-function without(all: number[], gone: number[]): number[] {
-  const set = new Set(gone);
-  return all.filter((a) => !set.has(a));
+/** demo-data/product.json */
+export interface ProductPageData {
+  /** Province area ids (as the areas table holds them) with their names, by group. */
+  regions: Record<string, { id: number; name: string }[]>;
+  shipFeeSets: { fee_id: number; name: string; rules: RuleSpec[] }[];
+  /** The rule-set SKUs of this category go by this set. */
+  sameCityFruit: { category: string; fee_id: number };
+  /** `shop` indexes the shops in id order, null = every shop; `exp` is the mall's local time. */
+  couponBatches: { type: 'minus' | 'discount'; discount: number; amount: number; shop: number | null; exp: string; state?: number }[];
+  reviews: {
+    /** The first product on sale of this category gets MANY_REVIEWS reviews. */
+    manyReviewsCategory: string;
+    /** '' = anonymous */
+    nicknames: string[];
+    faceColors: string[];
+    praise: string[];
+    mixed: string[];
+    poor: string[];
+  };
 }
-
-const BATCHES: { type: 'minus' | 'discount'; discount: number; amount: number; shop: number | null; exp: string; state?: number }[] = [
-  { type: 'minus', discount: 1000, amount: 10000, shop: null, exp: '2030-12-31 23:59:59' },
-  { type: 'discount', discount: 850, amount: 20000, shop: null, exp: '2030-06-30 23:59:59' },
-  { type: 'minus', discount: 5000, amount: 50000, shop: 0, exp: '2030-12-31 23:59:59' },
-  { type: 'discount', discount: 950, amount: 5000, shop: 3, exp: '2030-12-31 23:59:59' },
-  { type: 'minus', discount: 500, amount: 3900, shop: 2, exp: '2029-12-31 23:59:59' },
-  { type: 'minus', discount: 2000, amount: 19900, shop: 1, exp: '2030-12-31 23:59:59' },
-  // Neither of these is offered any more.
-  { type: 'minus', discount: 2000, amount: 19900, shop: null, exp: '2024-12-31 23:59:59' },
-  { type: 'discount', discount: 900, amount: 10000, shop: null, exp: '2030-12-31 23:59:59', state: 0 },
-];
-
-const NICKNAMES = ['林**', '小鱼儿', '星河漫步', '', 'w***8', '阿杰', '暖暖', '', '晴天小猪', '老陈', 'M***n', '一只猫'];
-const FACE_COLORS = ['#f08c00', '#1c7ed6', '#2f9e44', '#d6336c', '#5f3dc4', '#0b7285'];
-const PRAISE = [
-  '质量很好，和描述的一样，物流也很快！',
-  '包装很用心，没有任何破损，已经推荐给朋友了。',
-  '第二次回购了，一如既往的好，价格也实惠。',
-  '做工精细，细节处理得不错，手感很好，用了几天没发现问题。',
-  '客服态度很好，耐心解答问题，发货速度快，第二天就到了。',
-  '颜值很高，比图片上还要好看，家里人都说不错。',
-];
-const MIXED = ['整体还可以，就是物流慢了一点，等了四天才到。', '东西不错，但包装有点简陋，希望改进。', '和预期差不多，性价比一般，凑合用吧。'];
-const POOR = ['收到的和图片有色差，不太满意。', '用了一周就出现小问题，联系客服在处理中。'];
 
 const DAY = 86_400_000;
 const FIRST_REVIEW = Date.UTC(2024, 2, 1);
 
-function isoTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** The product whose review list spans three pages (30 + 30 + 5). */
 export const MANY_REVIEWS = 65;
 
-export function seedProduct(db: Db, _settings: Settings): void {
+export async function seedProduct(db: Db, _settings: Settings): Promise<void> {
+  const data = readSeedData<ProductPageData>('product.json');
   const rnd = prng(20250321);
-  seedShipFees(db);
-  seedBatches(db);
-  seedVideos(db);
-  seedComments(db, rnd);
+  await seedShipFees(db, data);
+  await seedBatches(db, data);
+  await seedVideos(db);
+  await seedComments(db, data.reviews, rnd);
 }
 
-function seedShipFees(db: Db): void {
-  const all = db.prepare('SELECT area_id FROM areas WHERE level = 1 ORDER BY sort').pluck().all() as number[];
-  const set = db.prepare('INSERT INTO ship_fee_sets (fee_id, name) VALUES (?, ?)');
-  const rule = db.prepare(
-    `INSERT INTO ship_fee_rules (fee_id, areas, ship, start_fee, start_quantity, next_fee, next_quantity, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+function ruleAreas(spec: AreaSpec, all: readonly number[], regions: ProductPageData['regions']): number[] {
+  const ids = (names: string[]) =>
+    names.flatMap((name) => {
+      const region = regions[name];
+      if (!region) throw new Error(`product.json: no region "${name}"`);
+      return region.map((r) => r.id);
+    });
+  if ('only' in spec) return ids(spec.only);
+  const gone = new Set(ids(spec.except));
+  return all.filter((a) => !gone.has(a));
+}
+
+async function seedShipFees(db: Db, data: ProductPageData): Promise<void> {
+  const all = (await db.all<{ area_id: number }>('SELECT area_id FROM areas WHERE level = 1 ORDER BY sort, area_id')).map((r) => r.area_id);
+  await insertRows(
+    db,
+    'ship_fee_sets',
+    ['fee_id', 'name'],
+    data.shipFeeSets.map((s) => [s.fee_id, s.name]),
   );
-  for (const s of SHIP_FEE_SETS) {
-    set.run(s.fee_id, s.name);
-    s.rules(all).forEach((r, i) =>
-      rule.run(s.fee_id, JSON.stringify(r.areas.map(String)), r.ship, r.start_fee ?? 0, r.start_quantity ?? 1, r.next_fee ?? 0, r.next_quantity ?? 1, i),
+  const rules = await SeedTable.open(db, 'ship_fee_rules', [
+    'id',
+    'fee_id',
+    'areas',
+    'ship',
+    'start_fee',
+    'start_quantity',
+    'next_fee',
+    'next_quantity',
+    'sort',
+  ]);
+  for (const s of data.shipFeeSets) {
+    s.rules.forEach((r, i) =>
+      rules.add([
+        s.fee_id,
+        JSON.stringify(ruleAreas(r.areas, all, data.regions).map(String)),
+        r.ship,
+        r.start_fee ?? 0,
+        r.start_quantity ?? 1,
+        r.next_fee ?? 0,
+        r.next_quantity ?? 1,
+        i,
+      ]),
     );
   }
+  await rules.flush(db);
   // Fruit of the rule-set goods goes by same-city delivery: the demo's default address (广东) is outside it.
-  db.prepare(
-    `UPDATE skus SET ship_fee_id = 3
+  await db.run(
+    `UPDATE skus SET ship_fee_id = ?
       WHERE ship_fee_type = 2 AND pid IN (
-        SELECT p.pid FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE c.name = '新鲜水果')`,
-  ).run();
+        SELECT p.pid FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE c.name = ?)`,
+    [data.sameCityFruit.fee_id, data.sameCityFruit.category],
+  );
 }
 
-function seedBatches(db: Db): void {
-  const shops = db.prepare('SELECT id FROM shops ORDER BY id').pluck().all() as number[];
-  const insert = db.prepare('INSERT INTO coupon_batches (type, discount, amount, shop_id, exp_time, state) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const b of BATCHES) insert.run(b.type, b.discount, b.amount, b.shop === null ? null : shops[b.shop] ?? null, b.exp, b.state ?? 1);
+async function seedBatches(db: Db, data: ProductPageData): Promise<void> {
+  const shops = (await db.all<{ id: number }>('SELECT id FROM shops ORDER BY id')).map((r) => r.id);
+  const batches = await SeedTable.open(db, 'coupon_batches', ['batch_id', 'type', 'discount', 'amount', 'shop_id', 'exp_time', 'state', 'created_at']);
+  const now = utcText();
+  for (const b of data.couponBatches) {
+    batches.add([b.type, b.discount, b.amount, b.shop === null ? null : (shops[b.shop] ?? null), b.exp, b.state ?? 1, now]);
+  }
+  await batches.flush(db);
 }
 
-function seedVideos(db: Db): void {
+async function seedVideos(db: Db): Promise<void> {
   // Every SKU of about one product in eight opens with the clip.
-  db.prepare('UPDATE skus SET video = ? WHERE pid % 8 = 1').run(DEMO_VIDEO_PATH);
+  await db.run('UPDATE skus SET video = ? WHERE pid % 8 = 1', [DEMO_VIDEO_PATH]);
 }
 
 interface ReviewedSku {
@@ -142,36 +137,46 @@ interface ReviewedSku {
   pictures: string;
 }
 
-function seedComments(db: Db, rnd: () => number): void {
+async function seedComments(db: Db, texts: ProductPageData['reviews'], rnd: () => number): Promise<void> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+  const pictures = await SeedPictures.open(db);
   // A reviewer's picture shows the first character of their name.
   const faces = new Map(
-    NICKNAMES.filter(Boolean).map((name, i) => [
-      name,
-      insertPicture(db, { title: [...name][0]!.toUpperCase(), background: FACE_COLORS[i % FACE_COLORS.length]!, width: 96, height: 96, round: true }),
-    ]),
+    texts.nicknames
+      .filter(Boolean)
+      .map((name, i) => [
+        name,
+        pictures.add({ title: [...name][0]!.toUpperCase(), background: texts.faceColors[i % texts.faceColors.length]!, width: 96, height: 96, round: true }),
+      ]),
   );
-  const skus = db
-    .prepare(
-      `SELECT s.sku_id, s.pid, COALESCE(c.name, '') AS color, s.tags, s.pictures
-         FROM skus s JOIN products p ON p.pid = s.pid LEFT JOIN colors c ON c.id = s.color_id
-        WHERE p.state = 1 ORDER BY s.pid, s.sku_id`,
-    )
-    .all() as ReviewedSku[];
-  const tagName = new Map((db.prepare('SELECT id, name FROM tags').all() as { id: number; name: string }[]).map((t) => [t.id, t.name]));
+  const skus = await db.all<ReviewedSku>(
+    `SELECT s.sku_id, s.pid, COALESCE(c.name, '') AS color, s.tags, s.pictures
+       FROM skus s JOIN products p ON p.pid = s.pid LEFT JOIN colors c ON c.id = s.color_id
+      WHERE p.state = 1 ORDER BY s.pid, s.sku_id`,
+  );
+  const tagName = new Map((await db.all<{ id: number; name: string }>('SELECT id, name FROM tags')).map((t) => [t.id, t.name]));
   const byProduct = new Map<number, ReviewedSku[]>();
   for (const s of skus) byProduct.set(s.pid, [...(byProduct.get(s.pid) ?? []), s]);
 
-  // The first phone on sale gets a long list; others a few or none.
-  const many = db
-    .prepare(`SELECT p.pid FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE c.name = '手机' AND p.state = 1 ORDER BY p.pid LIMIT 1`)
-    .pluck()
-    .get() as number | undefined;
-
-  const insert = db.prepare(
-    `INSERT INTO product_comments (pid, sku_id, nickname, face, star, detail, pictures, color, tags, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // The first product on sale of the category gets a long list; others a few or none.
+  const many = await db.value<number>(
+    `SELECT p.pid FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE c.name = ? AND p.state = 1 ORDER BY p.pid LIMIT 1`,
+    [texts.manyReviewsCategory],
   );
+
+  const comments = await SeedTable.open(db, 'product_comments', [
+    'id',
+    'pid',
+    'sku_id',
+    'nickname',
+    'face',
+    'star',
+    'detail',
+    'pictures',
+    'color',
+    'tags',
+    'created_at',
+  ]);
   for (const [pid, list] of byProduct) {
     const roll = rnd();
     const count = pid === many ? MANY_REVIEWS : roll < 0.3 ? 0 : 1 + Math.floor(rnd() * 9);
@@ -179,23 +184,30 @@ function seedComments(db: Db, rnd: () => number): void {
       const sku = pick(list);
       const mood = rnd();
       const star = mood < 0.7 ? 5 : mood < 0.88 ? 4 : mood < 0.95 ? 3 : 1 + Math.floor(rnd() * 2);
-      const detail = star >= 4 ? pick(PRAISE) : star === 3 ? pick(MIXED) : pick(POOR);
+      const detail = star >= 4 ? pick(texts.praise) : star === 3 ? pick(texts.mixed) : pick(texts.poor);
       const slides = JSON.parse(sku.pictures) as string[];
-      const pictures = rnd() < 0.4 ? slides.slice(0, 1 + Math.floor(rnd() * Math.min(3, slides.length))) : [];
-      const nickname = pick(NICKNAMES);
-      const tags = sku.tags ? sku.tags.split(',').map((id) => tagName.get(Number(id)) ?? '').filter(Boolean) : [];
-      insert.run(
+      const shown = rnd() < 0.4 ? slides.slice(0, 1 + Math.floor(rnd() * Math.min(3, slides.length))) : [];
+      const nickname = pick(texts.nicknames);
+      const tags = sku.tags
+        ? sku.tags
+            .split(',')
+            .map((id) => tagName.get(Number(id)) ?? '')
+            .filter(Boolean)
+        : [];
+      comments.add([
         pid,
         sku.sku_id,
         nickname,
         nickname && rnd() < 0.8 ? faces.get(nickname)! : '',
         star,
         detail,
-        JSON.stringify(pictures),
+        JSON.stringify(shown),
         sku.color,
         JSON.stringify(tags),
-        isoTime(FIRST_REVIEW + Math.floor(rnd() * 600 * DAY) + i * 60_000),
-      );
+        utcText(new Date(FIRST_REVIEW + Math.floor(rnd() * 600 * DAY) + i * 60_000)),
+      ]);
     }
   }
+  await pictures.flush(db);
+  await comments.flush(db);
 }

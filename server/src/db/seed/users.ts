@@ -1,14 +1,14 @@
-import type { Db } from '../connection.js';
+import type { Db } from '../storage.js';
 import type { Settings } from '../../settings.js';
-import { createUser } from '../../corix/users.js';
+import { createUser } from '../../accounts/users.js';
 import { svgPicture } from './pictures.js';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_INVITE_CODE = 'VELMORA8';
 
 /** The demo customer that the README's demo login uses. */
-export function seedUsers(db: Db, settings: Settings): void {
-  createUser(db, {
+export async function seedUsers(db: Db, settings: Settings): Promise<void> {
+  await createUser(db, {
     username: DEMO_PHONE,
     phone: DEMO_PHONE,
     password: settings.demoPassword,

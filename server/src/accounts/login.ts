@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { api, P } from '../http/api.js';
+import { ApiError } from '../http/errors.js';
+import { accountSummary } from './account.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { issueToken } from './sessions.js';
+import { isPhoneNumber, useSmsCode } from './sms.js';
+import { findUserByPhone, findUserByUsername, type UserRow } from './users.js';
+
+// One text for an unknown account and a wrong password, so the reply tells nobody which it was.
+export const BAD_LOGIN = '手机号码或密码错误';
+
+/** The login reply: what the client stores (uid, token, vc) and what it may show. */
+export async function loginInfo(db: Db, user: UserRow) {
+  return { ...accountSummary(user), token: await issueToken(db, user.id) };
+}
+
+/** The active account that logs in with this name: its phone first, else its login name. */
+export async function findLoginUser(db: Db, name: string): Promise<UserRow | undefined> {
+  return (await findUserByPhone(db, name)) ?? (await findUserByUsername(db, name));
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/** An unknown account still costs one scrypt run, so timing does not tell it apart either. */
+async function checkPassword(password: string, user: UserRow | undefined): Promise<boolean> {
+  if (user?.password_hash) return verifyPassword(password, user.password_hash);
+  dummyHash ??= hashPassword('no account has this password');
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+type LoginResult = { ok: true; info: Awaited<ReturnType<typeof loginInfo>> } | { ok: false; message: string };
+
+export default function authRoutes(app: FastifyInstance): void {
+  api(
+    app,
+    'POST',
+    '/corix/api/auth/token',
+    {
+      summary: '登录：手机号码或用户名加密码，或手机号码加短信验证码',
+      params: {
+        type: P.text('登录方式：password 或 phone_code'),
+        username: P.text('手机号码或用户名'),
+        password: P.text('密码或短信验证码'),
+      },
+    },
+    async (p) => {
+      const type = p.type?.trim() ?? '';
+      const username = p.username?.trim() ?? '';
+      const password = p.password ?? '';
+      if (type === 'password') {
+        if (!username) throw new ApiError('请填写正确的手机号码');
+        if (!password) throw new ApiError('请填写密码');
+        const user = await findLoginUser(app.db, username);
+        if (!(await checkPassword(password, user)) || !user) throw new ApiError(BAD_LOGIN);
+        return loginInfo(app.db, user);
+      }
+      if (type === 'phone_code') {
+        if (!isPhoneNumber(username)) throw new ApiError('请填写正确的手机号码');
+        if (!password.trim()) throw new ApiError('请填写验证码');
+        // One transaction that returns its refusal, so a wrong try stays counted.
+        const result = await app.db.tx(async (tx): Promise<LoginResult> => {
+          const check = await useSmsCode(tx, username, 'login', password);
+          if (!check.ok) return check;
+          const user = await findUserByPhone(tx, username);
+          if (!user) return { ok: false, message: '该手机号码尚未注册，请先注册' };
+          return { ok: true, info: await loginInfo(tx, user) };
+        });
+        if (!result.ok) throw new ApiError(result.message);
+        return result.info;
+      }
+      throw new ApiError('无效的登录方式');
+    },
+  );
+}

@@ -1,0 +1,97 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/storage.js';
+import { utcText } from '../db/time.js';
+import { hashPassword } from './passwords.js';
+
+export const UserState = { Active: 0, Deleted: 1 } as const;
+
+export interface UserRow {
+  id: number;
+  username: string;
+  phone: string | null;
+  password_hash: string | null;
+  nickname: string;
+  face: string | null;
+  vc: string;
+  inviter_id: number | null;
+  state: number;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface NewUser {
+  username: string;
+  phone?: string | null;
+  /** Plain password; hashed here. */
+  password?: string | null;
+  nickname?: string;
+  face?: string | null;
+  /** Own invite code; a fresh one is made when absent. */
+  vc?: string;
+  inviterId?: number | null;
+}
+
+/** An active user by id. */
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ? AND state = ?', [id, UserState.Active]);
+}
+
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE phone = ? AND state = ?', [phone, UserState.Active]);
+}
+
+export function findUserByInviteCode(db: Db, vc: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE vc = ? AND state = ?', [vc, UserState.Active]);
+}
+
+/** The active user with this login name. */
+export function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE username = ? AND state = ?', [username, UserState.Active]);
+}
+
+/**
+ * Inside a transaction: holds the user's row until it ends, so that two writes for the same
+ * customer (the first address becoming the default, say) run one after the other.
+ */
+export async function lockUser(tx: Db, userId: number): Promise<boolean> {
+  return (await tx.value('SELECT id FROM users WHERE id = ?' + tx.dialect.forUpdate, [userId])) !== undefined;
+}
+
+/** Any account, active or deleted, that holds the number as its phone or login name. */
+export async function phoneInUse(db: Db, phone: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM users WHERE phone = ? OR username = ?', [phone, phone])) !== undefined;
+}
+
+export async function createUser(db: Db, user: NewUser): Promise<UserRow> {
+  // Hashed before the transaction: scrypt takes a while and must not hold the write lock.
+  const passwordHash = user.password ? await hashPassword(user.password) : null;
+  return db.tx(async (tx) => {
+    const id = await tx.value<number>(
+      `INSERT INTO users (username, phone, password_hash, nickname, face, vc, inviter_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        user.username,
+        user.phone ?? null,
+        passwordHash,
+        user.nickname ?? '',
+        user.face ?? null,
+        user.vc ?? (await newInviteCode(tx)),
+        user.inviterId ?? null,
+        utcText(),
+      ],
+    );
+    return (await tx.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]))!;
+  });
+}
+
+// No 0/O or 1/I, so a code read aloud or typed from a poster comes out right.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A random 8-character invite code that no user holds yet. */
+export async function newInviteCode(db: Db): Promise<string> {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if ((await db.value('SELECT 1 FROM users WHERE vc = ?', [code])) === undefined) return code;
+  }
+}

@@ -1,0 +1,243 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { lockUser } from '../accounts/users.js';
+import type { Db } from '../db/storage.js';
+import { utcText } from '../db/time.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { requireUser } from '../http/auth.js';
+import { ApiError, NotFound } from '../http/errors.js';
+import { pagedList } from '../http/paged.js';
+import { int, paging, str, type Params } from '../http/params.js';
+import { AREA_ROOT, findArea, hasChildren } from './regions.js';
+
+/** An address as the client reads it. */
+export interface AddressRecord {
+  id: number;
+  province: number;
+  city: number;
+  area: number;
+  location: string;
+  address: string;
+  name: string;
+  phone: string;
+  is_default: number;
+}
+
+export const AddressTexts = {
+  address: '详细地址至少2个字且不可超过50个字',
+  name: '收货人姓名至少2个字且不可超过10个字',
+  phone: '请填写国内手机号码',
+  region: '所选地区无效',
+  invalid: '无效的参数',
+  noDefault: '您还没有默认收货地址',
+} as const;
+
+const COLUMNS = 'id, province, city, area, location, address, name, phone, is_default';
+
+/** The same rule as the client's phone check: 7 to 11 digits, "1" then 3..9. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[3-9]\d\d{4,8}$/.test(text);
+}
+
+/** Length in characters, not UTF-16 units. */
+const chars = (text: string) => [...text].length;
+
+export interface Region {
+  province: number;
+  city: number;
+  area: number;
+  location: string;
+}
+
+/**
+ * Checks that province → city → district is a chain of the area table and
+ * gives the names for it. No region at all (all 0) is allowed. For a city
+ * without districts `area` may be 0 or the city's id; it is kept as 0.
+ */
+export async function resolveRegion(db: Db, province: number, city: number, area: number): Promise<Region> {
+  if (province === 0 && city === 0 && area === 0) return { province: 0, city: 0, area: 0, location: '' };
+  const bad = () => new ApiError(AddressTexts.region);
+  const p = await findArea(db, province);
+  if (!p || p.parent_id !== AREA_ROOT) throw bad();
+  if (city === 0) {
+    if (area !== 0 || (await hasChildren(db, p.area_id))) throw bad();
+    return { province, city: 0, area: 0, location: p.name };
+  }
+  const c = await findArea(db, city);
+  if (!c || c.parent_id !== p.area_id) throw bad();
+  if (area === 0 || area === city) {
+    if (await hasChildren(db, c.area_id)) throw bad();
+    return { province, city, area: 0, location: `${p.name}/${c.name}` };
+  }
+  const a = await findArea(db, area);
+  if (!a || a.parent_id !== c.area_id) throw bad();
+  return { province, city, area, location: `${p.name}/${c.name}/${a.name}` };
+}
+
+/** An area id parameter: missing or empty is 0; anything but a whole number ≥ 0 is refused. */
+function areaParam(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0;
+  const n = int(value);
+  if (n === undefined || n < 0) throw new ApiError(AddressTexts.region);
+  return n;
+}
+
+function idParam(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0;
+  const n = int(value);
+  if (n === undefined || n < 0) throw new ApiError(AddressTexts.invalid);
+  return n;
+}
+
+export interface AddressInput extends Region {
+  id: number;
+  address: string;
+  name: string;
+  phone: string;
+  is_default: number;
+}
+
+/** The checks of the edit screen, in its order, then the region chain. */
+export async function addressInput(db: Db, p: Params): Promise<AddressInput> {
+  const id = idParam(p.id);
+  const address = str(p.address).trim();
+  if (chars(address) < 2 || chars(address) > 50) throw new ApiError(AddressTexts.address);
+  const name = str(p.name).trim();
+  if (chars(name) < 2 || chars(name) > 10) throw new ApiError(AddressTexts.name);
+  const phone = str(p.phone).trim();
+  if (!isPhoneNumber(phone)) throw new ApiError(AddressTexts.phone);
+  const region = await resolveRegion(db, areaParam(p.province), areaParam(p.city), areaParam(p.area));
+  return { id, address, name, phone, is_default: p.is_default?.trim() === '1' ? 1 : 0, ...region };
+}
+
+export function findAddress(db: Db, userId: number, id: number): Promise<AddressRecord | undefined> {
+  return db.get<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`, [id, userId]);
+}
+
+export function defaultAddress(db: Db, userId: number): Promise<AddressRecord | undefined> {
+  return db.get<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND is_default = 1`, [userId]);
+}
+
+/**
+ * Creates (id 0) or updates one of the user's addresses. The first address
+ * becomes the default; a new default clears the old one in the same transaction.
+ */
+export function saveAddress(db: Db, userId: number, input: AddressInput): Promise<number> {
+  return db.tx(async (tx) => {
+    // One save per customer at a time: two first addresses saved at once must not both become the default.
+    if (!(await lockUser(tx, userId))) throw new NotFound();
+    let isDefault = input.is_default;
+    if (input.id > 0) {
+      if ((await tx.value(`SELECT id FROM addresses WHERE id = ? AND user_id = ?${tx.dialect.forUpdate}`, [input.id, userId])) === undefined) {
+        throw new NotFound();
+      }
+    } else if ((await tx.value('SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1', [userId])) === undefined) {
+      isDefault = 1;
+    }
+    const now = utcText();
+    if (isDefault) {
+      await tx.run('UPDATE addresses SET is_default = 0, updated_at = ? WHERE user_id = ? AND is_default = 1 AND id <> ?', [now, userId, input.id]);
+    }
+    const values = {
+      user_id: userId,
+      id: input.id,
+      name: input.name,
+      phone: input.phone,
+      province: input.province,
+      city: input.city,
+      area: input.area,
+      location: input.location,
+      address: input.address,
+      is_default: isDefault,
+      now,
+    };
+    if (input.id > 0) {
+      await tx.run(
+        `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, area = @area,
+           location = @location, address = @address, is_default = @is_default, updated_at = @now
+         WHERE id = @id AND user_id = @user_id`,
+        values,
+      );
+      return input.id;
+    }
+    const id = await tx.value<number>(
+      `INSERT INTO addresses (user_id, name, phone, province, city, area, location, address, is_default, created_at, updated_at)
+       VALUES (@user_id, @name, @phone, @province, @city, @area, @location, @address, @is_default, @now, @now)
+       RETURNING id`,
+      values,
+    );
+    return id!;
+  });
+}
+
+/** An address id of the save form: digits, or empty for a new address (the handler says what is wrong). */
+const ADDRESS_ID = Type.String({ pattern: '^\\s*-?\\d{0,16}\\s*$', description: '地址ID，0或空为新地址' });
+
+export default function addressRoutes(app: FastifyInstance): void {
+  api(
+    app,
+    GET_POST,
+    '/corix/api/account/address/list',
+    {
+      summary: '收货地址列表，默认地址在前',
+      params: { token: P.token(), page: P.page(), total: Type.String({ maxLength: 20, description: '每页条数，1–100；max 为全部地址' }) },
+    },
+    async (p, req) => {
+      const user = await requireUser(app, req);
+      const { page, total, offset } = paging(p, { allowMax: true });
+      const rows = (await app.db.value<number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?', [user.id])) ?? 0;
+      // total -1 is every row: no LIMIT at all, which both engines read the same way.
+      const list =
+        total < 0
+          ? await app.db.all<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`, [user.id])
+          : await app.db.all<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`, [
+              user.id,
+              total,
+              offset,
+            ]);
+      return pagedList(rows, page, total, list);
+    },
+  );
+
+  api(app, GET_POST, '/corix/api/account/address', { summary: '一条收货地址', params: { token: P.token(), id: P.text('地址ID') } }, async (p, req) => {
+    const user = await requireUser(app, req);
+    const id = int(p.id);
+    const found = id !== undefined && id > 0 ? await findAddress(app.db, user.id, id) : undefined;
+    if (!found) throw new NotFound();
+    return found;
+  });
+
+  // POST only: a link must not be able to change an address.
+  api(
+    app,
+    'POST',
+    '/corix/api/account/address/save',
+    {
+      summary: '新建或修改收货地址',
+      params: {
+        token: P.token(),
+        id: ADDRESS_ID,
+        province: P.text('省的地区ID，0为不选地区'),
+        city: P.text('市的地区ID'),
+        area: P.text('区县的地区ID；没有区县的市为0'),
+        location: P.text('地区名称（服务端按地区ID重新生成）'),
+        address: P.text('详细地址，2–50个字'),
+        name: P.text('收货人姓名，2–10个字'),
+        phone: P.text('收货人手机号码'),
+        is_default: P.text('1 设为默认地址'),
+      },
+    },
+    async (p, req) => {
+      const user = await requireUser(app, req);
+      const id = await app.db.tx(async (tx) => saveAddress(tx, user.id, await addressInput(tx, p)));
+      return { id };
+    },
+  );
+
+  api(app, GET_POST, '/corix/api/account/address/default', { summary: '默认收货地址；没有时答错误', params: { token: P.token() } }, async (_p, req) => {
+    const user = await requireUser(app, req);
+    const found = await defaultAddress(app.db, user.id);
+    if (!found) throw new ApiError(AddressTexts.noDefault);
+    return found;
+  });
+}

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { api, GET_POST, P } from '../http/api.js';
+import { fenToText } from '../http/money.js';
+import { pagedList } from '../http/paged.js';
+import { paging, type Params } from '../http/params.js';
+import type { Db } from '../db/storage.js';
+import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from './search.js';
+
+/** One row of the mall's product lists. */
+export interface ProductRow {
+  pid: number;
+  /** The SKU the row opens: the cheapest one in stock, else the cheapest. */
+  sku_id: number;
+  name: string;
+  preview: string;
+  price: string;
+  max_price: string;
+  integral: number;
+  sales_vol: number;
+  comments_vol: number;
+  shop_id: number;
+  shop_name: string;
+}
+
+// Whitelisted ORDER BY texts; pid last so that pages never overlap.
+const ORDER: Record<SortKey, string> = {
+  '': '(p.sales_vol + 5 * p.comments_vol) DESC, p.pid DESC',
+  sales_vol: 'p.sales_vol DESC, p.pid DESC',
+  comments_vol: 'p.comments_vol DESC, p.pid DESC',
+  time: 'p.created_at DESC, p.pid DESC',
+};
+
+export interface ProductFilter {
+  words: string[];
+  /** 0 = every category; a top-level cid covers its children. */
+  cid: number;
+  /** undefined = normal and points goods alike. */
+  integral?: 0 | 1;
+  obf: SortKey;
+  page: number;
+  total: number;
+}
+
+export function productFilter(p: Params): ProductFilter {
+  const { page, total } = paging(p);
+  return { words: keywordWords(p), cid: idParam(p, 'cid'), integral: flagParam(p, 'integral'), obf: sortParam(p), page, total };
+}
+
+export async function listProducts(db: Db, f: ProductFilter) {
+  const where = ['p.state = 1', 'EXISTS (SELECT 1 FROM skus s WHERE s.pid = p.pid AND s.state = 1)'];
+  const args: unknown[] = [];
+  if (f.cid > 0) {
+    where.push('(p.cid = ? OR c.parent_id = ?)');
+    args.push(f.cid, f.cid);
+  }
+  if (f.integral !== undefined) {
+    where.push('p.is_integral = ?');
+    args.push(f.integral);
+  }
+  if (f.words.length) {
+    const k = keywordClause(f.words, ['p.name', 'c.name'], db.dialect.ilike);
+    where.push(k.sql);
+    args.push(...k.args);
+  }
+  const from = `FROM products p JOIN mall_categories c ON c.cid = p.cid WHERE ${where.join(' AND ')}`;
+  const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
+  const list = await db.all<Omit<ProductRow, 'sku_id' | 'price' | 'max_price' | 'integral'> & { min_price: number; max_price: number; lead: string }>(
+    `SELECT p.pid, p.name, p.preview, p.sales_vol, p.comments_vol, p.shop_id, sh.name AS shop_name,
+       (SELECT MIN(price) FROM skus s WHERE s.pid = p.pid AND s.state = 1) AS min_price,
+       (SELECT MAX(price) FROM skus s WHERE s.pid = p.pid AND s.state = 1) AS max_price,
+       (SELECT CAST(s.sku_id AS TEXT) || ',' || CAST(s.integral AS TEXT) FROM skus s WHERE s.pid = p.pid AND s.state = 1
+          ORDER BY (s.stock_limit = 0 OR s.stock > 0) DESC, s.price, s.sku_id LIMIT 1) AS lead
+     FROM (SELECT p.pid ${from} ORDER BY ${ORDER[f.obf]} LIMIT ? OFFSET ?) AS hit
+     JOIN products p ON p.pid = hit.pid
+     JOIN shops sh ON sh.id = p.shop_id
+     ORDER BY ${ORDER[f.obf]}`,
+    [...args, f.total, (f.page - 1) * f.total],
+  );
+  return pagedList<ProductRow>(
+    rows,
+    f.page,
+    f.total,
+    list.map(({ min_price, max_price, lead, ...r }) => {
+      const [skuId, integral] = lead.split(',').map(Number);
+      return { ...r, sku_id: skuId!, price: fenToText(min_price), max_price: fenToText(max_price), integral: integral! };
+    }),
+  );
+}
+
+/** The parameters of both stores' product lists. */
+export const listParams = {
+  keyword: Q.text(`搜索词，空格分隔，至多${MAX_KEYWORD_LENGTH}个字`),
+  cid: Q.id('分类编号；0为全部，顶级分类包含其子分类'),
+  integral: Q.flag('1 积分商品，0 普通商品；不传为全部'),
+  obf: Q.text('排序：空、sales_vol、comments_vol、time'),
+  page: P.page(),
+  total: P.total(),
+};
+
+export default function productListRoutes(app: FastifyInstance): void {
+  api(app, GET_POST, '/shop/api/pro/list', { summary: '商城商品列表：搜索、分类、积分商品、排序、分页', params: listParams }, (p) =>
+    listProducts(app.db, productFilter(p)),
+  );
+}

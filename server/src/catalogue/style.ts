@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { ApiError } from '../http/errors.js';
+import { idParam } from './search.js';
+
+/** A product's colours in display order; `preview` '' means "show the SKU's picture". */
+export function colorList(db: Db, pid: number): Promise<{ id: number; name: string; preview: string }[]> {
+  return db.all('SELECT id, name, preview FROM colors WHERE pid = ? ORDER BY sort, id', [pid]);
+}
+
+export interface TagGroupRecord {
+  name: string;
+  list: { id: number; name: string }[];
+}
+
+/** A product's tag groups with their tags, both in display order. */
+export async function tagList(db: Db, pid: number): Promise<TagGroupRecord[]> {
+  const rows = await db.all<{ group_id: number; group_name: string; id: number | null; name: string | null }>(
+    `SELECT g.id AS group_id, g.name AS group_name, t.id, t.name
+       FROM tag_groups g LEFT JOIN tags t ON t.group_id = g.id
+      WHERE g.pid = ?
+      ORDER BY g.sort, g.id, t.sort, t.id`,
+    [pid],
+  );
+  const groups: (TagGroupRecord & { group_id: number })[] = [];
+  for (const r of rows) {
+    let group = groups.find((g) => g.group_id === r.group_id);
+    if (!group) groups.push((group = { group_id: r.group_id, name: r.group_name, list: [] }));
+    if (r.id !== null) group.list.push({ id: r.id, name: r.name ?? '' });
+  }
+  return groups.map(({ name, list }) => ({ name, list }));
+}
+
+function pidOf(p: Parameters<typeof idParam>[0]): number {
+  const pid = idParam(p, 'pid');
+  if (!pid) throw new ApiError('无效的参数');
+  return pid;
+}
+
+export default function styleRoutes(app: FastifyInstance): void {
+  const params = { pid: P.id('商品编号') };
+  api(app, GET_POST, '/shop/api/pro/colorList', { summary: '商品的颜色，按展示顺序', params }, (p) => colorList(app.db, pidOf(p)));
+  api(app, GET_POST, '/shop/api/pro/tagList', { summary: '商品的规格分组及其规格，按展示顺序', params }, (p) => tagList(app.db, pidOf(p)));
+}

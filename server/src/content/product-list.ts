@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { ApiError } from '../http/errors.js';
+import { fenToText } from '../http/money.js';
+import { pagedList } from '../http/paged.js';
+import { paging, type Params } from '../http/params.js';
+import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from '../catalogue/search.js';
+
+/** The card fields of a content item, as every content list sends them. */
+export interface ContentRow {
+  pid: number;
+  cid: number;
+  name: string;
+  preview: string;
+  cat_name: string;
+  comments_vol: number;
+  sales_vol: number;
+  integral: number;
+  v1_enable: number;
+  v1_label: string;
+  v1_price: string;
+  v2_enable: number;
+  v2_label: string;
+  v2_price: string;
+}
+
+interface ContentDbRow extends Omit<ContentRow, 'v1_price' | 'v2_price'> {
+  v1_price: number;
+  v2_price: number;
+}
+
+/** Fen for money items, points for points items; both travel with two decimals. */
+export function versionPrice(stored: number, integral: number): string {
+  return integral ? fenToText(stored * 100) : fenToText(stored);
+}
+
+const ORDER: Record<SortKey, string> = {
+  '': '(m.sales_vol + 5 * m.comments_vol) DESC, m.pid DESC',
+  sales_vol: 'm.sales_vol DESC, m.pid DESC',
+  comments_vol: 'm.comments_vol DESC, m.pid DESC',
+  time: 'm.created_at DESC, m.pid DESC',
+};
+
+/**
+ * A filter another module adds for a parameter of its own (the favourites add `fav`).
+ * Returns null when the request does not use it; the SQL may use the alias m for the item.
+ */
+export type ContentListFilter = (p: Params, req: FastifyRequest) => ListClause | null | Promise<ListClause | null>;
+
+export interface ListClause {
+  sql: string;
+  args: unknown[];
+}
+
+export const contentListFilters: ContentListFilter[] = [];
+
+export interface ContentFilter {
+  words: string[];
+  cid: number;
+  /** 1 = items sold for points only; otherwise every item. */
+  integral: boolean;
+  obf: SortKey;
+  page: number;
+  total: number;
+  extra: ListClause[];
+}
+
+export async function listContent(db: Db, f: ContentFilter) {
+  const where = ['m.state = 1'];
+  const args: unknown[] = [];
+  if (f.cid > 0) {
+    where.push('m.cid = ?');
+    args.push(f.cid);
+  }
+  if (f.integral) where.push('m.integral = 1');
+  if (f.words.length) {
+    const k = keywordClause(f.words, ['m.name', 'c.name'], db.dialect.ilike);
+    where.push(k.sql);
+    args.push(...k.args);
+  }
+  for (const e of f.extra) {
+    where.push(`(${e.sql})`);
+    args.push(...e.args);
+  }
+  const from = `FROM material_items m JOIN material_categories c ON c.cid = m.cid WHERE ${where.join(' AND ')}`;
+  const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
+  const list = await db.all<ContentDbRow>(
+    `SELECT m.pid, m.cid, m.name, m.preview, c.name AS cat_name, m.comments_vol, m.sales_vol, m.integral,
+       m.v1_enable, m.v1_label, m.v1_price, m.v2_enable, m.v2_label, m.v2_price
+     ${from} ORDER BY ${ORDER[f.obf]} LIMIT ? OFFSET ?`,
+    [...args, f.total, (f.page - 1) * f.total],
+  );
+  return pagedList<ContentRow>(
+    rows,
+    f.page,
+    f.total,
+    list.map((r) => ({ ...r, v1_price: versionPrice(r.v1_price, r.integral), v2_price: versionPrice(r.v2_price, r.integral) })),
+  );
+}
+
+export default function contentListRoutes(app: FastifyInstance): void {
+  const params = {
+    keyword: Q.text(`搜索词，空格分隔，至多${MAX_KEYWORD_LENGTH}个字`),
+    cid: Q.id('分类编号；0为全部'),
+    integral: Q.flag('1 只列积分资料'),
+    fav: Q.flag('1 只列收藏的资料'),
+    obf: Q.text('排序：空、sales_vol、comments_vol、time'),
+    page: P.page(),
+    total: P.total(),
+  };
+  api(app, GET_POST, '/material/api/pro/list', { summary: '资料库商品列表：搜索、分类、积分资料、收藏、排序、分页', params }, async (p, req) => {
+    const extra = (await Promise.all(contentListFilters.map((filter) => filter(p, req)))).filter((e) => e !== null);
+    // Without the module that owns it, a favourites request must not answer with every item.
+    if (flagParam(p, 'fav') === 1 && extra.length === 0) throw new ApiError('无效的参数');
+    const { page, total } = paging(p);
+    return listContent(app.db, {
+      words: keywordWords(p),
+      cid: idParam(p, 'cid'),
+      integral: flagParam(p, 'integral') === 1,
+      obf: sortParam(p),
+      page,
+      total,
+      extra,
+    });
+  });
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { notFoundReply } from '../http/errors.js';
+
+/**
+ * Demo pictures: the database keeps a few drawing parameters per picture and
+ * GET /files/pic/:id.svg draws it, so lists carry short addresses instead of image data.
+ */
+
+export interface PictureSpec {
+  title: string;
+  caption?: string;
+  background: string;
+  foreground?: string;
+  width?: number;
+  height?: number;
+  round?: boolean;
+}
+
+interface PictureRow {
+  id: number;
+  title: string;
+  caption: string;
+  background: string;
+  foreground: string;
+  width: number;
+  height: number;
+  round: number;
+}
+
+export const PICTURE_PATH = '/files/pic/';
+
+export function pictureUrl(id: number): string {
+  return `${PICTURE_PATH}${id}.svg`;
+}
+
+/** The columns of a `pictures` row, in order, without the id. */
+export const PICTURE_COLUMNS = ['title', 'caption', 'background', 'foreground', 'width', 'height', 'round'] as const;
+
+/** A picture's row values in PICTURE_COLUMNS order, defaults filled in. */
+export function pictureValues(spec: PictureSpec): unknown[] {
+  return [
+    spec.title,
+    spec.caption ?? '',
+    spec.background.toLowerCase(),
+    (spec.foreground ?? readableOn(spec.background)).toLowerCase(),
+    spec.width ?? 400,
+    spec.height ?? 400,
+    spec.round ? 1 : 0,
+  ];
+}
+
+/** Stores a picture and returns its address. */
+export async function insertPicture(db: Db, spec: PictureSpec): Promise<string> {
+  const id = await db.value<number>(`INSERT INTO pictures (${PICTURE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`, pictureValues(spec));
+  return pictureUrl(id!);
+}
+
+/** White text on dark colours, near-black on light ones. */
+export function readableOn(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return 0.299 * r + 0.587 * g + 0.114 * b > 170 ? '#333333' : '#ffffff';
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Width of a text in em, counting CJK characters as 1 and Latin ones as about 0.6. */
+function emWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) w += ch.charCodeAt(0) > 0x2e80 ? 1 : 0.6;
+  return Math.max(w, 1);
+}
+
+export function renderPicture(p: Omit<PictureRow, 'id'>): string {
+  const { width: w, height: h, background: bg, foreground: fg } = p;
+  const min = Math.min(w, h);
+  const shape = p.round
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${min / 2}" fill="${bg}"/>`
+    : `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+      `<circle cx="${w * 0.85}" cy="${h * 0.12}" r="${min * 0.35}" fill="${fg}" fill-opacity="0.08"/>` +
+      `<circle cx="${w * 0.1}" cy="${h * 0.95}" r="${min * 0.28}" fill="${fg}" fill-opacity="0.06"/>`;
+  const titleSize = Math.round(Math.min((w * 0.78) / emWidth(p.title), min * (p.caption ? 0.26 : 0.4)));
+  const captionSize = Math.round(Math.min((w * 0.8) / emWidth(p.caption), min * 0.085));
+  const titleY = p.caption ? h / 2 - captionSize * 0.6 : h / 2;
+  const caption = p.caption
+    ? `<text x="50%" y="${titleY + titleSize * 0.5 + captionSize * 1.6}" text-anchor="middle" font-size="${captionSize}" fill="${fg}" fill-opacity="0.85">${escapeXml(p.caption)}</text>`
+    : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">` +
+    shape +
+    `<text x="50%" y="${titleY}" dy=".35em" text-anchor="middle" font-size="${titleSize}" font-weight="bold" fill="${fg}">${escapeXml(p.title)}</text>` +
+    caption +
+    `</svg>`
+  );
+}
+
+export default function pictureRoutes(app: FastifyInstance): void {
+  const schema = {
+    summary: '演示图片（SVG），按编号绘制',
+    tags: ['files'],
+    params: { type: 'object', properties: { file: { type: 'string', description: '图片编号加 .svg，如 12.svg' } } },
+  };
+  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, { schema }, async (req, reply) => {
+    const match = /^(\d{1,12})\.svg$/.exec(req.params.file);
+    const row = match
+      ? await app.db.get<PictureRow>('SELECT id, title, caption, background, foreground, width, height, round FROM pictures WHERE id = ?', [Number(match[1])])
+      : undefined;
+    if (!row) return reply.code(404).send(notFoundReply());
+    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(renderPicture(row));
+  });
+}

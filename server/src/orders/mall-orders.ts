@@ -1,0 +1,318 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { mallTime, utcText } from '../db/time.js';
+import { giveBackCoupon } from '../coupons/user-coupons.js';
+import { registerPayable, type PayableKind } from '../payments/cashier.js';
+import { refundPayments } from '../payments/refunds.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { requireUser } from '../http/auth.js';
+import { ApiError, NotFound } from '../http/errors.js';
+import { fenToText } from '../http/money.js';
+import { pagedList } from '../http/paged.js';
+import { int, paging, type Params } from '../http/params.js';
+import { giveBackStock } from './stock.js';
+import { moveOrder, OrderState, STATE_NAMES } from './states.js';
+
+export { ORDER_TRANSITIONS, OrderState, STATE_NAMES } from './states.js';
+
+export const SHOP_ORDER = 'shop_order';
+
+export const OrderTexts = {
+  notFound: '未找到数据',
+  badState: '无效的参数',
+  cannotClose: '订单已发货或已完成，无法取消',
+  alreadyClosed: '订单已取消',
+  cannotFinish: '订单还未发货，无法确认收货',
+  alreadyFinished: '订单已完成',
+} as const;
+
+export interface OrderRow {
+  order_id: number;
+  user_id: number;
+  state: number;
+  currency: string;
+  quantity: number;
+  sku_amount: number;
+  fee: number;
+  coupon: number;
+  amount: number;
+  payed_amount: number;
+  payed: number;
+  payment: string;
+  payed_time: string | null;
+  user_coupon_id: number | null;
+  bak: string;
+  name: string;
+  phone: string;
+  location: string;
+  address: string;
+  created_at: string;
+  shipped_at: string | null;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  sku_id: number;
+  name: string;
+  preview: string;
+  color: string | null;
+  tags: string;
+  price: number;
+  quantity: number;
+  stock_taken: number;
+  return_quantity: number;
+  return_amount: number;
+}
+
+/** The user's order; `lock` inside a transaction whose writes depend on it. */
+export async function findOrder(db: Db, userId: number, orderId: number, lock = false): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>(`SELECT * FROM mall_orders WHERE order_id = ? AND user_id = ?${lock ? db.dialect.forUpdate : ''}`, [orderId, userId]);
+}
+
+async function orderLines(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
+  const byOrder = new Map<number, LineRow[]>();
+  if (!orderIds.length) return byOrder;
+  const rows = await db.all<LineRow>(`SELECT * FROM mall_order_skus WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`, orderIds);
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id) ?? [];
+    list.push(row);
+    byOrder.set(row.order_id, list);
+  }
+  return byOrder;
+}
+
+/** Money orders show fen as yuan; points orders count whole points. */
+function amountText(value: number, currency: string): string {
+  return currency === 'currency' ? fenToText(value) : String(value);
+}
+
+function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'state'>) {
+  return {
+    id: line.id,
+    order_id: line.order_id,
+    sku_id: line.sku_id,
+    preview: line.preview,
+    name: line.name,
+    color: line.color,
+    tags: JSON.parse(line.tags) as string[],
+    quantity: line.quantity,
+    return_quantity: line.return_quantity,
+    return_amount: amountText(line.return_amount, order.currency),
+    amount: amountText(line.price, order.currency),
+    currency: order.currency,
+    state: order.state,
+  };
+}
+
+function listRecord(order: OrderRow, lines: LineRow[]) {
+  return {
+    order_id: order.order_id,
+    state: order.state,
+    state_name: STATE_NAMES[order.state] ?? '',
+    sku_list: lines.map((l) => lineRecord(l, order)),
+    quantity: order.quantity,
+    currency: order.currency,
+    amount: amountText(order.amount, order.currency),
+  };
+}
+
+/** The order as the detail screen reads it. */
+export async function orderRecord(db: Db, order: OrderRow) {
+  const ships = await db.all<{ name: string; sn: string }>('SELECT name, sn FROM mall_order_ships WHERE order_id = ? ORDER BY id', [order.order_id]);
+  return {
+    ...listRecord(order, (await orderLines(db, [order.order_id])).get(order.order_id) ?? []),
+    sku_amount: amountText(order.sku_amount, order.currency),
+    fee: fenToText(order.fee),
+    coupon: fenToText(order.coupon),
+    payed: order.payed,
+    payed_amount: amountText(order.payed_amount, order.currency),
+    payment: order.payment,
+    payed_time: mallTime(order.payed_time),
+    time: mallTime(order.created_at),
+    bak: order.bak,
+    name: order.name,
+    phone: order.phone,
+    location: order.location,
+    address: order.address,
+    ship_list: ships,
+  };
+}
+
+/** `state`: "all" (or empty), one state or a comma list of states. */
+export function stateFilter(text: string | undefined): number[] | null {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'all') return null;
+  const states = value.split(',').map((s) => int(s));
+  if (states.some((s) => s === undefined || !(s in STATE_NAMES))) throw new ApiError(OrderTexts.badState);
+  return [...new Set(states as number[])];
+}
+
+export async function listOrders(db: Db, userId: number, p: Params) {
+  const states = stateFilter(p.state);
+  const { page, total, offset } = paging(p);
+  const where = states ? `user_id = ? AND state IN (${states.map(() => '?').join(',')})` : 'user_id = ?';
+  const args = [userId, ...(states ?? [])];
+  const rows = (await db.value<number>(`SELECT COUNT(*) FROM mall_orders WHERE ${where}`, args)) ?? 0;
+  const orders = await db.all<OrderRow>(`SELECT * FROM mall_orders WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`, [...args, total, offset]);
+  const lines = await orderLines(
+    db,
+    orders.map((o) => o.order_id),
+  );
+  return pagedList(
+    rows,
+    page,
+    total,
+    orders.map((o) => listRecord(o, lines.get(o.order_id) ?? [])),
+  );
+}
+
+/**
+ * Cancels an unpaid or paid, unshipped order and gives back, once, the stock it took, its coupon
+ * (through the coupon module) and every payment (through the payments module, which refunds
+ * balance and points to the wallet and voids open tickets). All of it in one transaction.
+ */
+export async function closeOrder(db: Db, userId: number, orderId: number): Promise<void> {
+  await db.tx(async (tx) => {
+    const order = await findOrder(tx, userId, orderId, true);
+    if (!order) throw new NotFound();
+    if (!(await moveOrder(tx, 'close', { order_id: orderId, user_id: userId }, { closed_at: utcText() }))) {
+      throw new ApiError(order.state === OrderState.Cancelled ? OrderTexts.alreadyClosed : OrderTexts.cannotClose);
+    }
+    const lines = (await orderLines(tx, [orderId])).get(orderId) ?? [];
+    await giveBackStock(
+      tx,
+      lines.map((l) => ({ skuId: l.sku_id, quantity: l.stock_taken })),
+    );
+    if (order.user_coupon_id) await giveBackCoupon(tx, userId, order.user_coupon_id, orderId);
+    await refundPayments(tx, userId, SHOP_ORDER, orderId);
+  });
+}
+
+/** Confirms receipt of a shipped order. */
+export async function finishOrder(db: Db, userId: number, orderId: number): Promise<void> {
+  await db.tx(async (tx) => {
+    const order = await findOrder(tx, userId, orderId, true);
+    if (!order) throw new NotFound();
+    if (!(await moveOrder(tx, 'finish', { order_id: orderId, user_id: userId }, { finished_at: utcText() }))) {
+      throw new ApiError(order.state === OrderState.Completed ? OrderTexts.alreadyFinished : OrderTexts.cannotFinish);
+    }
+  });
+}
+
+/** Operator: records a shipment of a paid (or already shipped) order. */
+export async function shipOrder(db: Db, orderId: number, carrier: string, sn: string): Promise<OrderRow> {
+  return db.tx(async (tx) => {
+    const order = await tx.get<OrderRow>(`SELECT * FROM mall_orders WHERE order_id = ?${tx.dialect.forUpdate}`, [orderId]);
+    if (!order) throw new Error(`no order ${orderId}`);
+    const now = utcText();
+    if (!(await moveOrder(tx, 'ship', { order_id: orderId }, { shipped_at: order.shipped_at ?? now }))) {
+      throw new Error(`order ${orderId} is ${STATE_NAMES[order.state]}; only paid orders can be shipped`);
+    }
+    await tx.run('INSERT INTO mall_order_ships (order_id, name, sn, created_at) VALUES (?, ?, ?, ?)', [orderId, carrier, sn, now]);
+    return (await tx.get<OrderRow>('SELECT * FROM mall_orders WHERE order_id = ?', [orderId]))!;
+  });
+}
+
+/** "维墨手机 等3件商品": what the cashier shows under the amount. */
+export async function orderName(db: Db, orderId: number): Promise<string> {
+  const lines = (await db.all<{ name: string }>('SELECT name FROM mall_order_skus WHERE order_id = ? ORDER BY id', [orderId])).map((l) => l.name);
+  if (!lines.length) return '商城订单';
+  return lines.length > 1 ? `${lines[0]} 等${lines.length}件商品` : lines[0];
+}
+
+/**
+ * Records a payment of `fen` on an unpaid money order: the paid amount grows, and the payment
+ * that completes it is the `pay` step. False when the order is not open or owes less than that.
+ */
+export async function addOrderPayment(db: Db, userId: number, orderId: number, fen: number, payment: string): Promise<boolean> {
+  if (!db.inTransaction) throw new Error('addOrderPayment must run inside a transaction');
+  const order = await findOrder(db, userId, orderId, true);
+  if (!order || order.state !== OrderState.Unpaid || order.payed || order.currency !== 'currency') return false;
+  if (!Number.isSafeInteger(fen) || fen <= 0 || order.payed_amount + fen > order.amount) return false;
+  const paid = order.payed_amount + fen;
+  const where = { order_id: orderId, user_id: userId, payed_amount: order.payed_amount };
+  if (paid === order.amount) return moveOrder(db, 'pay', where, { payed_amount: paid, payed: 1, payment, payed_time: utcText() });
+  // A part payment leaves the state as it is; the guard on what was paid before keeps it from counting twice.
+  const res = await db.run('UPDATE mall_orders SET payed_amount = ?, payment = ? WHERE order_id = ? AND user_id = ? AND payed_amount = ? AND state = ?', [
+    paid,
+    payment,
+    orderId,
+    userId,
+    order.payed_amount,
+    OrderState.Unpaid,
+  ]);
+  return res.changes === 1;
+}
+
+/** An order that owes nothing (a coupon covered it all) is paid as it is placed. */
+export async function payFreeOrder(db: Db, userId: number, orderId: number, payment: string): Promise<boolean> {
+  const order = await findOrder(db, userId, orderId, true);
+  if (!order || order.amount !== 0) return false;
+  return moveOrder(db, 'pay', { order_id: orderId, user_id: userId }, { payed: 1, payment, payed_time: utcText() });
+}
+
+/** How the cashier sees and pays mall orders. Points orders are not paid with money. */
+export const shopOrderPayable: PayableKind = {
+  async find(db, userId, orderId, lock) {
+    const order = await findOrder(db, userId, orderId, lock);
+    if (!order) return undefined;
+    return {
+      order_id: order.order_id,
+      name: await orderName(db, order.order_id),
+      amount: order.amount,
+      payed_amount: order.payed_amount,
+      payed: order.payed === 1,
+      open: order.state === OrderState.Unpaid && order.currency === 'currency',
+    };
+  },
+  addPayment: addOrderPayment,
+};
+
+registerPayable(SHOP_ORDER, shopOrderPayable);
+
+function orderIdParam(p: Params): number {
+  const id = int(p.order_id);
+  if (id === undefined || id <= 0) throw new NotFound();
+  return id;
+}
+
+const ORDER_ID = { token: P.token(), order_id: P.text('订单号') };
+
+export default function orderRoutes(app: FastifyInstance): void {
+  api(
+    app,
+    GET_POST,
+    '/shop/api/order/list',
+    {
+      summary: '商城订单列表',
+      params: {
+        token: P.token(),
+        state: P.text('all、一个状态或逗号分隔的状态：0 已取消，1 已完成，2 待付款，3 待发货，5 已发货'),
+        page: P.page(),
+        total: P.total(),
+      },
+    },
+    async (p, req) => listOrders(app.db, (await requireUser(app, req)).id, p),
+  );
+
+  api(app, GET_POST, '/shop/api/order', { summary: '商城订单详情', params: ORDER_ID }, async (p, req) => {
+    const user = await requireUser(app, req);
+    const order = await findOrder(app.db, user.id, orderIdParam(p));
+    if (!order) throw new NotFound();
+    return orderRecord(app.db, order);
+  });
+
+  // The client sends these as GET; each is a guarded state change that is safe to repeat.
+  api(app, GET_POST, '/shop/api/order/close', { summary: '取消订单', params: ORDER_ID }, async (p, req) => {
+    const user = await requireUser(app, req);
+    await closeOrder(app.db, user.id, orderIdParam(p));
+    return null;
+  });
+
+  api(app, GET_POST, '/shop/api/order/finish', { summary: '确认收货', params: ORDER_ID }, async (p, req) => {
+    const user = await requireUser(app, req);
+    await finishOrder(app.db, user.id, orderIdParam(p));
+    return null;
+  });
+}

@@ -1,0 +1,19 @@
+import type { Db } from '../db/storage.js';
+
+/** Order numbers count up from here, so that they read like order numbers rather than row ids. */
+export const FIRST_ORDER_ID = 10_000_001;
+
+/**
+ * The next order number of this kind, taken inside the transaction that writes the order: the
+ * counter row stays locked until it commits, so two checkouts never get the same number.
+ */
+export async function nextOrderId(db: Db, orderType: string): Promise<number> {
+  if (!db.inTransaction) throw new Error('nextOrderId must run inside a transaction');
+  const id = await db.value<number>(
+    `INSERT INTO order_numbers (order_type, last_id) VALUES (?, ?)
+     ON CONFLICT (order_type) DO UPDATE SET last_id = order_numbers.last_id + 1
+     RETURNING last_id`,
+    [orderType, FIRST_ORDER_ID],
+  );
+  return id!;
+}

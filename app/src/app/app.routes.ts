@@ -1,50 +1,117 @@
 import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import { Route, Routes as NgRoutes } from '@angular/router';
+import { BackTarget, RoutePath, Routes, TabPath } from './core/routes';
 
-/** One screen: its path, its lazily loaded page class and its back target. */
+/** One screen: its title, its back target and its lazily loaded page class (none yet = "即将上线"). */
 export interface Screen {
-  path: string;
-  load: () => Promise<Type<unknown>>;
+  title: string;
   /** where the back button leads when there is no earlier page */
-  back: string;
+  back: BackTarget;
+  load?: () => Promise<Type<unknown>>;
 }
 
+const comingSoon = () => import('./core/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage);
+
 /** The tab screens, shown inside the tab shell. */
-const TAB_SCREENS: Omit<Screen, 'back'>[] = [
-  { path: 'home', load: () => import('./content/home/home.page').then((m) => m.HomePage) },
-  { path: 'categories', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage) },
-  { path: 'cart', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage) },
-  { path: 'me', load: () => import('./account/me/me.page').then((m) => m.MePage) },
-];
+export const TAB_SCREENS: Record<TabPath, Omit<Screen, 'back'>> = {
+  [Routes.home]: { title: '首页', load: () => import('./content/home/home.page').then((m) => m.HomePage) },
+  [Routes.categoriesTab]: { title: '分类', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage) },
+  [Routes.cartTab]: { title: '购物车', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage) },
+  [Routes.me]: { title: '我的', load: () => import('./account/me/me.page').then((m) => m.MePage) },
+};
 
-/** Every screen outside the tab shell. */
-export const SCREENS: Screen[] = [
-  { path: 'mall/categories', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage), back: '/' },
-  { path: 'mall/cart', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage), back: '/' },
-  { path: 'mall/list', load: () => import('./mall/mall-list/mall-list.page').then((m) => m.MallListPage), back: '/' },
-  { path: 'mall/item', load: () => import('./mall/item/mall-item.page').then((m) => m.MallItemPage), back: '/mall/list' },
-  { path: 'mall/item-comments', load: () => import('./mall/item-comments/mall-item-comments.page').then((m) => m.MallItemCommentsPage), back: '/' },
-  { path: 'account/address', load: () => import('./account/address/address.page').then((m) => m.AddressPage), back: '/account/setting' },
-  { path: 'account/address-edit', load: () => import('./account/address-edit/address-edit.page').then((m) => m.AddressEditPage), back: '/account/address' },
-  { path: 'public/login', load: () => import('./account/login/login.page').then((m) => m.LoginPage), back: '/' },
-  { path: 'public/register', load: () => import('./account/register/register.page').then((m) => m.RegisterPage), back: '/' },
-  { path: 'public/search-result', load: () => import('./mall/search-result/search-result.page').then((m) => m.SearchResultPage), back: '/' },
-  { path: 'mall/checkout', load: () => import('./mall/checkout/mall-checkout.page').then((m) => m.MallCheckoutPage), back: '/' },
-  { path: 'cashier', load: () => import('./orders/cashier/cashier.page').then((m) => m.CashierPage), back: '/' },
-  { path: 'mall/order-list', load: () => import('./orders/order-list/mall-order-list.page').then((m) => m.MallOrderListPage), back: '/' },
-  { path: 'mall/order-detail', load: () => import('./orders/order-detail/mall-order-detail.page').then((m) => m.MallOrderDetailPage), back: '/mall/order-list' },
-];
+/**
+ * Every screen outside the tab shell. The record's type makes every route
+ * path appear here exactly once; a screen without `load` shows "即将上线".
+ */
+export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
+  [Routes.mallCategories]: { title: '分类', back: '/', load: () => import('./mall/categories/categories.page').then((m) => m.CategoriesPage) },
+  [Routes.mallCart]: { title: '购物车', back: '/', load: () => import('./mall/cart/cart.page').then((m) => m.CartPage) },
+  [Routes.mallList]: { title: '商品列表', back: '/', load: () => import('./mall/mall-list/mall-list.page').then((m) => m.MallListPage) },
+  [Routes.searchResult]: { title: '搜索', back: '/', load: () => import('./mall/search-result/search-result.page').then((m) => m.SearchResultPage) },
+  [Routes.mallItem]: { title: '商品详情', back: Routes.mallList, load: () => import('./mall/item/mall-item.page').then((m) => m.MallItemPage) },
+  [Routes.mallItemComments]: {
+    title: '商品评价记录',
+    back: '/',
+    load: () => import('./mall/item-comments/mall-item-comments.page').then((m) => m.MallItemCommentsPage),
+  },
+  [Routes.mallCheckout]: { title: '确认订单', back: '/', load: () => import('./mall/checkout/mall-checkout.page').then((m) => m.MallCheckoutPage) },
+  [Routes.mallCheckoutIntegral]: { title: '积分兑换', back: Routes.mallList },
+  [Routes.cashier]: { title: '统一收银台', back: '/', load: () => import('./orders/cashier/cashier.page').then((m) => m.CashierPage) },
+  [Routes.mallOrderList]: { title: '订单管理', back: '/', load: () => import('./orders/order-list/mall-order-list.page').then((m) => m.MallOrderListPage) },
+  [Routes.mallOrderDetail]: {
+    title: '订单管理',
+    back: Routes.mallOrderList,
+    load: () => import('./orders/order-detail/mall-order-detail.page').then((m) => m.MallOrderDetailPage),
+  },
+  [Routes.mallOrderCommentList]: { title: '待评价', back: '/' },
+  [Routes.mallOrderComment]: { title: '订单商品评价', back: Routes.mallOrderCommentList },
+  [Routes.afterSale]: { title: '商品申请售后', back: '/' },
+  [Routes.afterSaleOptions]: { title: '选择售后类型', back: '/' },
+  [Routes.afterSaleConfirm]: { title: '提交售后申请', back: Routes.afterSale },
+  [Routes.afterSaleList]: { title: '售后记录', back: Routes.afterSale },
+  [Routes.afterSaleDetail]: { title: '售后订单详情', back: Routes.afterSaleList },
+  [Routes.afterSaleLog]: { title: '售后进度日志', back: Routes.afterSaleList },
+  [Routes.afterSaleShip]: { title: '上传售后寄件物流单', back: Routes.afterSale },
+  [Routes.wallet]: { title: '我的资产', back: '/' },
+  [Routes.balance]: { title: '账户可用资产管理', back: Routes.wallet },
+  [Routes.bill]: { title: '账单管理', back: Routes.wallet },
+  [Routes.contentList]: { title: '素材', back: '/' },
+  [Routes.contentItem]: { title: '素材详情', back: Routes.contentList },
+  [Routes.contentCheckout]: { title: '购买素材', back: Routes.contentList },
+  [Routes.contentOrderList]: { title: '素材订单', back: '/' },
+  [Routes.contentOrderDetail]: { title: '素材订单详情', back: Routes.contentOrderList },
+  [Routes.contentItemComments]: { title: '素材评价记录', back: '/' },
+  [Routes.contentOrderCommentList]: { title: '素材订单评价', back: '/' },
+  [Routes.contentOrderComment]: { title: '素材评价', back: Routes.contentOrderCommentList },
+  [Routes.favList]: { title: '收藏素材', back: '/' },
+  [Routes.couponCentre]: { title: '领取优惠券', back: '/' },
+  [Routes.couponList]: { title: '优惠券', back: Routes.wallet },
+  [Routes.articleList]: { title: '新闻公告', back: '/' },
+  [Routes.article]: { title: '详情', back: '/' },
+  [Routes.login]: { title: '登陆', back: '/', load: () => import('./account/login/login.page').then((m) => m.LoginPage) },
+  [Routes.register]: { title: '账号注册', back: '/', load: () => import('./account/register/register.page').then((m) => m.RegisterPage) },
+  [Routes.setting]: { title: '账户设置', back: '/' },
+  [Routes.settingFace]: { title: '修改头像', back: Routes.setting },
+  [Routes.settingNickname]: { title: '修改昵称', back: Routes.setting },
+  [Routes.settingPhone]: { title: '修改/绑定手机', back: Routes.setting },
+  [Routes.settingPassword]: { title: '修改登陆密码', back: Routes.setting },
+  [Routes.deletion]: { title: '账号注销', back: '/' },
+  [Routes.address]: { title: '收货地址管理', back: Routes.setting, load: () => import('./account/address/address.page').then((m) => m.AddressPage) },
+  [Routes.addressEdit]: {
+    title: '修改地址',
+    back: Routes.address,
+    load: () => import('./account/address-edit/address-edit.page').then((m) => m.AddressEditPage),
+  },
+  [Routes.sign]: { title: '每日签到', back: '/' },
+  [Routes.share]: { title: '邀请朋友', back: Routes.setting },
+  [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList },
+  [Routes.feedbackList]: { title: '反馈记录', back: Routes.setting },
+  [Routes.feedbackDetail]: { title: '反馈详情', back: Routes.feedbackList },
+  [Routes.messageList]: { title: '消息管理', back: Routes.setting },
+};
 
-export const routes: Routes = [
+/** "/mall/item" → "mall/item", as the router's table writes paths. */
+const routerPath = (path: string) => path.replace(/^\//, '');
+
+function screenRoute(path: string, screen: Omit<Screen, 'back'>, back: BackTarget): Route {
+  return {
+    path: routerPath(path),
+    loadComponent: screen.load ?? comingSoon,
+    data: { back, title: screen.title, comingSoon: !screen.load },
+  };
+}
+
+export const routes: NgRoutes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
     loadComponent: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
     children: [
-      ...TAB_SCREENS.map((s) => ({ path: s.path, loadComponent: s.load, data: { back: '/' } })),
+      ...Object.entries(TAB_SCREENS).map(([path, s]) => screenRoute(path.replace(/^\/tabs\//, ''), s, '/')),
       { path: '', redirectTo: 'home', pathMatch: 'full' as const },
     ],
   },
-  ...SCREENS.map((s) => ({ path: s.path, loadComponent: s.load, data: { back: s.back } })),
+  ...Object.entries(SCREENS).map(([path, s]) => screenRoute(path, s, s.back)),
   { path: '**', redirectTo: 'tabs/home' },
 ];

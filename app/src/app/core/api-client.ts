@@ -4,7 +4,7 @@ import { DialogHelper } from './dialog-helper';
 import { ConfigProvider, ServerConfig, ServerProfile } from './server-config';
 
 /** The reply envelope of every endpoint. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   error?: number;
   message?: string;
   data?: T;
@@ -37,7 +37,7 @@ export class ApiClient {
     this.profile = provider.getConfig();
   }
 
-  get<T = any>(path: string, params?: ApiParams): Promise<ApiResponse<T>> {
+  get<T = unknown>(path: string, params?: ApiParams): Promise<ApiResponse<T>> {
     const all = this.withToken(params ?? {});
     let url = this.parseUrl(path);
     const query = encodeQuery(all);
@@ -45,7 +45,7 @@ export class ApiClient {
     return this.send<T>(this.absolute(url), { method: 'GET', headers: { Accept: 'application/json' } });
   }
 
-  post<T = any>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {
+  post<T = unknown>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {
     const body = encodeQuery(this.withToken(params));
     return this.send<T>(this.absolute(this.parseUrl(path)), {
       method: 'POST',

@@ -11,7 +11,13 @@ describe('EventBus', () => {
     const first = new PageA();
     const second = new PageA();
     EventBus.on('login', () => calls.push('first'), first);
-    EventBus.on('login', function (this: PageA) { calls.push(this === second ? 'second' : 'wrong this'); }, second);
+    EventBus.on(
+      'login',
+      function (this: PageA) {
+        calls.push(this === second ? 'second' : 'wrong this');
+      },
+      second,
+    );
     EventBus.emit('login');
     expect(calls).toEqual(['second']);
   });
@@ -21,7 +27,10 @@ describe('EventBus', () => {
     EventBus.on('login', (info: unknown) => calls.push(['a', info]), new PageA());
     EventBus.on('login', (info: unknown) => calls.push(['b', info]), new PageB());
     EventBus.emit('login', { uid: 1 });
-    expect(calls).toEqual([['a', { uid: 1 }], ['b', { uid: 1 }]]);
+    expect(calls).toEqual([
+      ['a', { uid: 1 }],
+      ['b', { uid: 1 }],
+    ]);
   });
 
   it('does nothing for an event without registrations', () => {
@@ -41,10 +50,14 @@ describe('EventBus', () => {
 
   it('fixes the list when emit starts: a handler added meanwhile waits for the next emit', () => {
     const calls: string[] = [];
-    EventBus.on('x', () => {
-      calls.push('a');
-      EventBus.on('x', () => calls.push('b'), new PageB());
-    }, new PageA());
+    EventBus.on(
+      'x',
+      () => {
+        calls.push('a');
+        EventBus.on('x', () => calls.push('b'), new PageB());
+      },
+      new PageA(),
+    );
     EventBus.emit('x');
     expect(calls).toEqual(['a']);
     EventBus.emit('x');

@@ -1,4 +1,5 @@
-export type EventHandler = (...args: any[]) => void;
+// Handlers declare the payload they expect; `never[]` accepts any such signature.
+export type EventHandler = (...args: never[]) => void;
 
 interface Registration {
   listener: object;
@@ -36,7 +37,7 @@ export class EventBus {
     const count = list.length;
     for (let i = 0; i < count && i < list.length; i++) {
       const r = list[i];
-      r.fn.apply(r.listener, payload);
+      (r.fn as (...args: unknown[]) => void).apply(r.listener, payload);
     }
   }
 

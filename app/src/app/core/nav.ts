@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, Params, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
+import { BackTarget, QueryArgs, RoutePath } from './routes';
 
-/** The ways of moving between screens that every page uses. */
+/**
+ * The ways of moving between screens that every page uses. Paths are the
+ * route table's constants (`Routes`), each with the query its screen reads.
+ */
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly navCtrl = inject(NavController);
@@ -15,8 +19,8 @@ export class Nav {
     this.outlet = outlet;
   }
 
-  open(path: string, query?: Params): Promise<boolean> {
-    return this.navCtrl.navigateForward(path, { queryParams: query });
+  open<P extends RoutePath>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    return this.navCtrl.navigateForward(path, { queryParams: query[0] as Params | undefined });
   }
 
   back(): void {
@@ -27,20 +31,20 @@ export class Nav {
     }
   }
 
-  backTo(path: string, query?: Params): Promise<boolean> {
-    return this.navCtrl.navigateBack(path, { queryParams: query });
+  backTo<P extends BackTarget>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    return this.navCtrl.navigateBack(path, { queryParams: query[0] as Params | undefined });
   }
 
-  root(path: string, query?: Params): Promise<boolean> {
-    return this.navCtrl.navigateRoot(path, { queryParams: query });
+  root<P extends RoutePath>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    return this.navCtrl.navigateRoot(path, { queryParams: query[0] as Params | undefined });
   }
 
   /** Go back, or navigate back to `path` when there is nowhere to go back to. */
-  backOr(path: string, query?: Params): void {
+  backOr<P extends BackTarget>(path: P, ...query: QueryArgs<P>): void {
     if (this.canGoBack()) {
       void this.navCtrl.pop();
     } else {
-      void this.backTo(path, query);
+      void this.navCtrl.navigateBack(path, { queryParams: query[0] as Params | undefined });
     }
   }
 

@@ -98,7 +98,10 @@ describe('PagedList', () => {
     expect(list.list()).toEqual([1, 2, 3]);
     expect(list.hasMore()).toBe(false);
     await list.loadMore(control);
-    expect(asked).toEqual([[1, 30], [2, 30]]);
+    expect(asked).toEqual([
+      [1, 30],
+      [2, 30],
+    ]);
     expect(control.complete).toHaveBeenCalledTimes(2);
     await list.refresh(control);
     expect(list.list()).toEqual([1, 2]);

@@ -3,6 +3,7 @@ import { ApiResponse } from './api-client';
 import { DialogHelper } from './dialog-helper';
 import { LoadingOverlay } from './loading-overlay';
 import { Nav } from './nav';
+import { Routes } from './routes';
 
 /**
  * standard: -1 opens the login screen, another error alerts its message.
@@ -25,9 +26,7 @@ export interface CallOptions {
   control?: Completable;
 }
 
-export type Outcome<T> =
-  | { ok: true; data: T; res: ApiResponse<T> }
-  | { ok: false; res?: ApiResponse<T>; skipped?: boolean };
+export type Outcome<T> = { ok: true; data: T; res: ApiResponse<T> } | { ok: false; res?: ApiResponse<T>; skipped?: boolean };
 
 /** The one place where replies and transport failures are handled. */
 @Injectable({ providedIn: 'root' })
@@ -66,7 +65,7 @@ export class ReplyHandler {
     if (!error) return true;
     if (mode === 'silent') return false;
     if (error === -1 && mode === 'standard') {
-      this.nav.open('/public/login');
+      this.nav.open(Routes.login);
       return false;
     }
     this.dialog.showMessage(res.message ?? '');

@@ -11,7 +11,7 @@ function run(href: string, native = false): { store: Map<string, string>; flag: 
     localStorage: { setItem: (k: string, v: string) => store.set(k, v) },
     Capacitor: native ? { isNativePlatform: () => true } : undefined,
   };
-  ((window as unknown as { captureStartup: Capture }).captureStartup)(win);
+  (window as unknown as { captureStartup: Capture }).captureStartup(win);
   return { store, flag: win['build_for_platform'] };
 }
 

@@ -1,17 +1,5 @@
-import {
-  SkuRecord,
-  TagGroup,
-  choiceText,
-  emptySku,
-  hasDetail,
-  localShipFee,
-  markColors,
-  markTags,
-  pointsReturn,
-  skuForColor,
-  skuForTags,
-  skuKey,
-} from './sku';
+import { itemShipFee, pointsEarned, toFen } from '@qrxvelmora/pricing';
+import { SkuRecord, TagGroup, choiceText, emptySku, hasDetail, markColors, markTags, skuForColor, skuForTags, skuKey } from './sku';
 
 function sku(sku_id: number, color_id: number, tags: string | null, extra: Partial<SkuRecord> = {}): SkuRecord {
   return { ...emptySku(), sku_id, pid: 1, color_id, tags, ...extra };
@@ -20,8 +8,20 @@ function sku(sku_id: number, color_id: number, tags: string | null, extra: Parti
 // Two colours (5, 6), size group (3, 4) and edition group (7, 8); not every pair exists.
 const skus = [sku(1, 5, '3,7'), sku(2, 5, '3,8'), sku(3, 6, '3,7'), sku(4, 5, '4,7'), sku(5, 6, '4,8')];
 const groups: TagGroup[] = [
-  { name: '尺码', list: [{ id: 3, name: 'S' }, { id: 4, name: 'M' }] },
-  { name: '版本', list: [{ id: 7, name: '标准' }, { id: 8, name: '高配' }] },
+  {
+    name: '尺码',
+    list: [
+      { id: 3, name: 'S' },
+      { id: 4, name: 'M' },
+    ],
+  },
+  {
+    name: '版本',
+    list: [
+      { id: 7, name: '标准' },
+      { id: 8, name: '高配' },
+    ],
+  },
 ];
 
 describe('SKU key', () => {
@@ -68,7 +68,13 @@ describe('tag choice', () => {
 
 describe('marks from the SKU', () => {
   it('marks the colour and the tags of the SKU (ids compared as texts)', () => {
-    const colors = markColors([{ id: 5, name: '红', preview: '' }, { id: 6, name: '蓝', preview: '' }], skus[1]);
+    const colors = markColors(
+      [
+        { id: 5, name: '红', preview: '' },
+        { id: 6, name: '蓝', preview: '' },
+      ],
+      skus[1],
+    );
     expect(colors.map((c) => c.checked)).toEqual([true, false]);
     expect(markTags(groups, skus[1]).map((g) => g.list.map((t) => !!t.checked))).toEqual([
       [true, false],
@@ -90,13 +96,13 @@ describe('choice text', () => {
   });
 });
 
-describe('ship fee by type', () => {
+describe('ship fee by type (fen)', () => {
   it.each<[number, string, number | null]>([
     [0, '8.00', 0],
-    [1, '12.50', 12.5],
+    [1, '12.50', 1250],
     [2, '5.00', null],
   ])('type %i with fee %s gives %j', (type, fee, expected) => {
-    expect(localShipFee({ ship_fee_type: type, ship_fee: fee })).toBe(expected);
+    expect(itemShipFee({ ship_fee_type: type, ship_fee: fee })).toBe(expected);
   });
 });
 
@@ -109,7 +115,7 @@ describe('points return', () => {
     ['2.05', 10, 21], // 20.5 lands a hair below in floating point
     ['12.00', 0.5, 6],
   ])('price %s at %d points per yuan returns %i', (price, percent, points) => {
-    expect(pointsReturn(price, percent)).toBe(points);
+    expect(pointsEarned(toFen(price), percent)).toBe(points);
   });
 });
 

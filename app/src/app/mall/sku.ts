@@ -119,9 +119,7 @@ export function skuForColor(current: SkuRecord, skuList: readonly SkuRecord[], c
 
 /** Marks tag `tagId` in group `groupIndex` and unmarks the rest of that group; other groups keep theirs. */
 export function markTag(tagList: readonly TagGroup[], groupIndex: number, tagId: number): TagGroup[] {
-  return tagList.map((group, g) =>
-    g === groupIndex ? { ...group, list: group.list.map((t) => ({ ...t, checked: t.id === tagId })) } : group,
-  );
+  return tagList.map((group, g) => (g === groupIndex ? { ...group, list: group.list.map((t) => ({ ...t, checked: t.id === tagId })) } : group));
 }
 
 /** Ids of the marked tags, group by group in list order; none gives ["0"]. */
@@ -175,33 +173,4 @@ export function styleChip(sku: Pick<SkuRecord, 'color_id' | 'color_name' | 'tag_
 export function hasDetail(detail: string | null | undefined): boolean {
   const text = (detail ?? '').trim();
   return text !== '' && text !== '<p></p>';
-}
-
-/**
- * Ship fee known without asking the server: 0 for free shipping, the fixed
- * fee for type 1; null when the rule set decides (type 2 and any other).
- */
-export function localShipFee(sku: Pick<SkuRecord, 'ship_fee_type' | 'ship_fee'>): number | null {
-  const type = Number(sku.ship_fee_type);
-  if (type === 0) return 0;
-  if (type === 1) return toNumber(sku.ship_fee);
-  return null;
-}
-
-/** Points earned for a price: price × points per yuan, a half rounded up. */
-export function pointsReturn(price: string | number, percent: number): number {
-  const value = toNumber(price) * (Number(percent) || 0);
-  // 99.5 must give 100 even when the product lands a hair below the half.
-  return Math.floor(Number(value.toFixed(6)) + 0.5);
-}
-
-/** A decimal text (or number) as a number; junk counts 0. */
-export function toNumber(value: string | number | null | undefined): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Money shown with two decimals. */
-export function money(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toFixed(2);
 }

@@ -45,7 +45,9 @@ describe('order states', () => {
   });
 
   it('what is still owed is the amount less what was paid', () => {
-    expect(notPayedAmount({ amount: '33.00', payed_amount: '10.00' }).toFixed(2)).toBe('23.00');
+    expect(notPayedAmount({ amount: '33.00', payed_amount: '10.00' })).toBe(2300);
+    // fen, not doubles: 0.3 − 0.1 is exactly 0.20
+    expect(notPayedAmount({ amount: '0.30', payed_amount: '0.10' })).toBe(20);
   });
 });
 

@@ -1,3 +1,5 @@
+import { type Fen, toFen } from '@qrxvelmora/pricing';
+
 /** One ordered SKU, with copies of what it was when bought. */
 export interface OrderSku {
   id: number;
@@ -92,10 +94,7 @@ export function amountPrefix(currency: string | null | undefined): string {
  * " 款式：红,L,加厚；数量：2；已退：1 " — the order list leaves out the
  * quantity part.
  */
-export function styleLine(
-  line: Pick<OrderSku, 'color' | 'tags' | 'quantity' | 'return_quantity'>,
-  withQuantity = true,
-): string {
+export function styleLine(line: Pick<OrderSku, 'color' | 'tags' | 'quantity' | 'return_quantity'>, withQuantity = true): string {
   const tags = Array.isArray(line.tags) ? line.tags : [];
   let text = ' 款式：';
   if (line.color !== null && line.color !== undefined && line.color !== '') {
@@ -115,9 +114,9 @@ export function paymentText(order: Pick<MallOrder, 'payed' | 'payed_amount' | 'p
   return toAmount(order.payed_amount) > 0 ? '未完全支付' : '未支付';
 }
 
-/** `amount` − `payed_amount`, what is still owed. */
-export function notPayedAmount(order: Pick<MallOrder, 'amount' | 'payed_amount'>): number {
-  return toAmount(order.amount) - toAmount(order.payed_amount);
+/** `amount` − `payed_amount` in fen, what is still owed. */
+export function notPayedAmount(order: Pick<MallOrder, 'amount' | 'payed_amount'>): Fen {
+  return toFen(order.amount) - toFen(order.payed_amount);
 }
 
 export function toAmount(value: string | number | null | undefined): number {

@@ -1,3 +1,5 @@
+import { Routes } from '../core/routes';
+
 /** The two kinds of order the cashier pays; the value travels as `orderType` and `order_type`. */
 export type OrderType = 'shop_order' | 'material_order';
 
@@ -67,6 +69,6 @@ export function readIntegralConfig(data: unknown): IntegralConfig | null {
 }
 
 /** The detail screen an order of this type is shown on; anything but "shop_order" is a content order. */
-export function orderDetailRoute(orderType: string | null | undefined): string {
-  return orderType === SHOP_ORDER ? '/mall/order-detail' : '/content/order-detail';
+export function orderDetailRoute(orderType: string | null | undefined): typeof Routes.mallOrderDetail | typeof Routes.contentOrderDetail {
+  return orderType === SHOP_ORDER ? Routes.mallOrderDetail : Routes.contentOrderDetail;
 }

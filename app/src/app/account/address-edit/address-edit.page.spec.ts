@@ -13,7 +13,18 @@ const ONE = '/corix/api/account/address';
 const SAVE = '/corix/api/account/address/save';
 
 // A saved address in a city without districts: area 0, plus a field this screen does not know.
-const FLAT = { id: 9, province: 440000, city: 441900, area: 0, location: '广东省/东莞市', address: '南城街道1号', name: '陈东', phone: '13712345678', is_default: 1, tag: '公司' };
+const FLAT = {
+  id: 9,
+  province: 440000,
+  city: 441900,
+  area: 0,
+  location: '广东省/东莞市',
+  address: '南城街道1号',
+  name: '陈东',
+  phone: '13712345678',
+  is_default: 1,
+  tag: '公司',
+};
 
 function setup(id: string | null, api = new FakeApi()) {
   const dialog = new FakeDialog();
@@ -75,7 +86,16 @@ describe('AddressEditPage', () => {
   it('a picked region replaces location and ids and starts the picker the next time', async () => {
     const { page, picked, opened } = setup(null);
     picked.role = 'selected';
-    picked.data = { location: ['北京市', '北京市', '朝阳区'], selected: [110000, 110100, 110105], province: 110000, city: 110100, area: 110105, town: 0, village: 0, tun: 0 };
+    picked.data = {
+      location: ['北京市', '北京市', '朝阳区'],
+      selected: [110000, 110100, 110105],
+      province: 110000,
+      city: 110100,
+      area: 110105,
+      town: 0,
+      village: 0,
+      tun: 0,
+    };
     await page.selectArea();
     expect([page.location(), page.province(), page.city(), page.area()]).toEqual(['北京市/北京市/朝阳区', 110000, 110100, 110105]);
     await page.selectArea();
@@ -120,7 +140,17 @@ describe('AddressEditPage', () => {
     fill(page, { address: '科苑路15号', name: '王小明', phone: '13912345678' });
     page.isDefault.set(true);
     await page.save();
-    expect(api.callsTo(SAVE)[0].params).toEqual({ id: 0, province: 0, city: 0, area: 0, address: '科苑路15号', location: '', name: '王小明', phone: '13912345678', is_default: 1 });
+    expect(api.callsTo(SAVE)[0].params).toEqual({
+      id: 0,
+      province: 0,
+      city: 0,
+      area: 0,
+      address: '科苑路15号',
+      location: '',
+      name: '王小明',
+      phone: '13912345678',
+      is_default: 1,
+    });
     expect(dialog.messages).toEqual(['所选地区无效']);
     expect(nav.moves).toEqual([]);
     expect(page.submitIng()).toBe(false);

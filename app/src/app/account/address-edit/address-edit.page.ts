@@ -25,6 +25,7 @@ import { AddressRecord } from '../address/address-record';
 import { AreaSelection } from '../area-selector/area-selection';
 import { AreaSelector } from '../area-selector/area-selector.sheet';
 import { addressProblem } from './address-checks';
+import { Routes } from '../../core/routes';
 
 export const ADDRESS_PATH = '/corix/api/account/address';
 export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';
@@ -139,7 +140,7 @@ export class AddressEditPage {
         }),
       { overlay: true, busy: this.submitIng, mode: 'alert' },
     );
-    if (out.ok) this.nav.backOr('/account/address');
+    if (out.ok) this.nav.backOr(Routes.address);
   }
 
   protected inputText(event: Event): string {

@@ -8,8 +8,28 @@ import { AddressRecord } from '../address/address-record';
 import { AddressSelector, chooseAddress } from './address-selector.sheet';
 
 const LIST = '/corix/api/account/address/list';
-const HOME: AddressRecord = { id: 1, province: 440000, city: 440300, area: 440305, location: '广东省/深圳市/南山区', address: '科苑路15号', name: '林小雨', phone: '13800138000', is_default: 1 };
-const WORK: AddressRecord = { id: 2, province: 110000, city: 110100, area: 110105, location: '北京市/北京市/朝阳区', address: '建国路88号', name: '林建国', phone: '13912345678', is_default: 0 };
+const HOME: AddressRecord = {
+  id: 1,
+  province: 440000,
+  city: 440300,
+  area: 440305,
+  location: '广东省/深圳市/南山区',
+  address: '科苑路15号',
+  name: '林小雨',
+  phone: '13800138000',
+  is_default: 1,
+};
+const WORK: AddressRecord = {
+  id: 2,
+  province: 110000,
+  city: 110100,
+  area: 110105,
+  location: '北京市/北京市/朝阳区',
+  address: '建国路88号',
+  name: '林建国',
+  phone: '13912345678',
+  is_default: 0,
+};
 const book = (list: AddressRecord[]) => ({ error: 0, data: { rows: list.length, page: 1, pages: list.length ? 1 : 0, list } });
 
 function setup(id: number, reply: Parameters<FakeApi['when']>[1] = book([HOME, WORK])) {

@@ -8,7 +8,17 @@ import { AddressPage } from './address.page';
 import { AddressRecord } from './address-record';
 
 const LIST = '/corix/api/account/address/list';
-const A: AddressRecord = { id: 3, province: 110000, city: 110100, area: 110105, location: '北京市/北京市/朝阳区', address: '建国路88号', name: '林建国', phone: '13912345678', is_default: 0 };
+const A: AddressRecord = {
+  id: 3,
+  province: 110000,
+  city: 110100,
+  area: 110105,
+  location: '北京市/北京市/朝阳区',
+  address: '建国路88号',
+  name: '林建国',
+  phone: '13912345678',
+  is_default: 0,
+};
 const page = (list: AddressRecord[]) => ({ error: 0, data: { rows: list.length, page: 1, pages: list.length ? 1 : 0, list } });
 
 function setup(...replies: Parameters<FakeApi['when']>[1][]) {
@@ -16,12 +26,7 @@ function setup(...replies: Parameters<FakeApi['when']>[1][]) {
   const dialog = new FakeDialog();
   const nav = new FakeNav();
   TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: ApiClient, useValue: api },
-      { provide: DialogHelper, useValue: dialog },
-      { provide: Nav, useValue: nav },
-    ],
+    providers: [provideRouter([]), { provide: ApiClient, useValue: api }, { provide: DialogHelper, useValue: dialog }, { provide: Nav, useValue: nav }],
   });
   const fixture = TestBed.createComponent(AddressPage);
   return { api, dialog, nav, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };

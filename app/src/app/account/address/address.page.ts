@@ -18,6 +18,7 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { AddressBook } from './address-book';
 import { AddressRecord, placeLine, receiverLine } from './address-record';
+import { Routes } from '../../core/routes';
 
 /** The address book: every address of the user, each opening its edit screen. */
 @Component({
@@ -62,10 +63,10 @@ export class AddressPage {
   }
 
   protected add(): void {
-    void this.nav.open('/account/address-edit');
+    void this.nav.open(Routes.addressEdit);
   }
 
   protected edit(address: AddressRecord): void {
-    void this.nav.open('/account/address-edit', { id: address.id });
+    void this.nav.open(Routes.addressEdit, { id: address.id });
   }
 }

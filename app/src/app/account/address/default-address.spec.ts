@@ -8,7 +8,17 @@ import { AddressRecord } from './address-record';
 import { DefaultAddress } from './default-address';
 
 const PATH = '/corix/api/account/address/default';
-const HOME: AddressRecord = { id: 7, province: 440000, city: 440300, area: 440305, location: '广东省/深圳市/南山区', address: '科苑路15号', name: '王小明', phone: '13912345678', is_default: 1 };
+const HOME: AddressRecord = {
+  id: 7,
+  province: 440000,
+  city: 440300,
+  area: 440305,
+  location: '广东省/深圳市/南山区',
+  address: '科苑路15号',
+  name: '王小明',
+  phone: '13912345678',
+  is_default: 1,
+};
 
 function setup(loggedIn = true) {
   const api = new FakeApi();

@@ -70,7 +70,16 @@ describe('AreaSelector', () => {
     expect(el.querySelector('.column[data-level="2"] .entry.selected')?.textContent?.trim()).toBe('南山区');
     expect(el.querySelector('.subtitle')?.textContent).toBe('广东省/深圳市/南山区');
     expect(result(sheet, modals)).toEqual([
-      { location: ['广东省', '深圳市', '南山区'], selected: [440000, 440300, 440305], province: 440000, city: 440300, area: 440305, town: 0, village: 0, tun: 0 },
+      {
+        location: ['广东省', '深圳市', '南山区'],
+        selected: [440000, 440300, 440305],
+        province: 440000,
+        city: 440300,
+        area: 440305,
+        town: 0,
+        village: 0,
+        tun: 0,
+      },
       'selected',
     ]);
   });

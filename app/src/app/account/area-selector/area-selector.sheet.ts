@@ -83,9 +83,7 @@ export class AreaSelector implements OnInit {
   pick(level: number, entry: AreaColumnEntry): void {
     // Taps wait for the running load; the picker runs one at a time.
     if (this.loading()) return;
-    this.columns.update((cols) =>
-      cols.map((col, l) => (l === level ? col.map((e) => ({ ...e, selected: e.area_id === entry.area_id })) : col)),
-    );
+    this.columns.update((cols) => cols.map((col, l) => (l === level ? col.map((e) => ({ ...e, selected: e.area_id === entry.area_id })) : col)));
     this.names.update((n) => [...n.slice(0, level), entry.name]);
     this.ids.update((ids) => withAt(ids, level, Number(entry.area_id)));
     void this.loadLevel(level + 1, Number(entry.area_id));

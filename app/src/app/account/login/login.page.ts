@@ -28,6 +28,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { loginFormError, type LoginType } from './login-form';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-login',
@@ -125,7 +126,7 @@ export class LoginPage {
   }
 
   protected openRegister(): void {
-    void this.nav.open('/public/register');
+    void this.nav.open(Routes.register);
   }
 
   protected codeReceived(code: string): void {
@@ -138,7 +139,7 @@ export class LoginPage {
   }
 
   private leave(): void {
-    this.nav.backOr('/tabs/me');
+    this.nav.backOr(Routes.me);
   }
 }
 

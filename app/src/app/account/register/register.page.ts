@@ -22,6 +22,7 @@ import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { loginFormError } from '../login/login-form';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-register',
@@ -83,7 +84,7 @@ export class RegisterPage {
     if (!out.ok) return;
     // Stores the new user's own invite code in place of the inviter's and announces login.
     this.auth.setLoginInfo(out.data ?? {});
-    this.nav.backOr('/tabs/me');
+    this.nav.backOr(Routes.me);
   }
 
   protected codeReceived(code: string): void {

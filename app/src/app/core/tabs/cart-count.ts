@@ -1,9 +1,6 @@
-import { LocalStore } from '../local-store';
+import { CartStore } from '../../mall/cart/cart-store';
 
-/** Number of comma-separated entries of the stored `cart`; none counts 0. */
+/** Entries of the stored `cart`, read the one way the cart itself reads them. */
 export function cartCount(): number {
-  const cart = LocalStore.get<unknown>('cart');
-  if (cart === null || cart === undefined) return 0;
-  const text = Array.isArray(cart) ? cart.join(',') : String(cart);
-  return text === '' ? 0 : text.split(',').length;
+  return CartStore.count();
 }

@@ -4,6 +4,7 @@ import { EventBus } from '../event-bus';
 import { LocalStore } from '../local-store';
 import { TabsPage } from './tabs.page';
 import { cartCount } from './cart-count';
+import { CartStore } from '../../mall/cart/cart-store';
 
 function makeShell(url: string) {
   const router = { url };
@@ -22,9 +23,14 @@ describe('TabsPage', () => {
     ['', 0],
     ['7', 1],
     ['12,15,31', 3],
-  ])('counts the stored cart %j as %i entries', (cart, count) => {
+    // A trailing or doubled comma is no entry: the badge counts what the cart reads.
+    ['1,2,', 2],
+    ['1,,2', 2],
+    [' 4 , 5 ', 2],
+  ])('counts the stored cart %j as %i entries, as the cart reads it', (cart, count) => {
     if (cart !== null) localStorage.setItem('cart', cart);
     expect(cartCount()).toBe(count);
+    expect(CartStore.ids()).toHaveLength(count);
   });
 
   it('announces TAB_ + the shown tab each time the shell becomes visible, not on a tab switch', () => {

@@ -1,4 +1,5 @@
-import { SkuRecord, emptySku, money } from '../sku';
+import { formatFen as money } from '@qrxvelmora/pricing';
+import { SkuRecord, emptySku } from '../sku';
 import { CartGroup, CartLine, buildGroups, calcTotals, checkAll, minusStep, plusQuantity, removeLine, typedQuantity } from './cart-rules';
 
 function row(sku_id: number, shop_id: number, price: string, extra: Partial<SkuRecord> = {}): SkuRecord {
@@ -83,7 +84,10 @@ describe('totals', () => {
 
 describe('tick all', () => {
   it('with a zero-stock line: the others ticked, it stays unticked, all off, every id stored', () => {
-    const groups = [group([line({ sku_id: 1, checked: false, price: '2.00', quantity: 2 }), line({ sku_id: 2, checked: false, stock: 0 })]), group([line({ sku_id: 3, checked: false })], 2)];
+    const groups = [
+      group([line({ sku_id: 1, checked: false, price: '2.00', quantity: 2 }), line({ sku_id: 2, checked: false, stock: 0 })]),
+      group([line({ sku_id: 3, checked: false })], 2),
+    ];
     const t = checkAll(groups, false);
     expect(t.groups.flatMap((g) => g.list.map((l) => [l.sku_id, l.checked, l.quantity]))).toEqual([
       [1, true, 2],

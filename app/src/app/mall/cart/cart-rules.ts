@@ -1,5 +1,9 @@
-import { SkuRecord, SkuTag, toNumber } from '../sku';
+import { type Fen, cap, lineTotal, toFen } from '@qrxvelmora/pricing';
+import { SkuRecord, SkuTag } from '../sku';
 import { CartQuantities, CartStore } from './cart-store';
+
+// The quantity caps are the pricing package's, shared with the checkout and the server.
+export { canBuy, plusQuantity, typedQuantity } from '@qrxvelmora/pricing';
 
 export interface CartLine {
   sku_id: number;
@@ -31,18 +35,9 @@ export interface CartTotals {
   groups: CartGroup[];
   /** units of the ticked lines */
   quantity: number;
-  /** their price in yuan, full precision */
-  amount: number;
+  /** their price */
+  amount: Fen;
   allChecked: boolean;
-}
-
-/** Whether the line can be ticked and counted: in stock, or not limited by stock. */
-export function canBuy(line: Pick<CartLine, 'stock' | 'stock_limit'>): boolean {
-  return line.stock > 0 || Number(line.stock_limit) !== 1;
-}
-
-function cap(line: Pick<CartLine, 'stock' | 'stock_limit'>, q: number): number {
-  return Number(line.stock_limit) === 1 ? Math.min(line.stock, q) : q;
 }
 
 /** Groups the server's rows by shop in reply order; quantities and ticks come from storage. */
@@ -97,7 +92,7 @@ export function calcTotals(groups: readonly CartGroup[], stored: CartQuantities)
       const checked = q !== 0;
       if (!checked) groupChecked = false;
       quantities['sku_' + line.sku_id] = q;
-      amount += q * toNumber(line.price);
+      amount += lineTotal(toFen(line.price), q);
       return { ...line, quantity: q, checked };
     });
     if (!groupChecked) all = false;
@@ -127,7 +122,7 @@ export function checkAll(groups: readonly CartGroup[], allChecked: boolean): Car
       const q = cap(line, line.quantity);
       units += q;
       if (q === 0) groupChecked = false;
-      amount += q * toNumber(line.price);
+      amount += lineTotal(toFen(line.price), q);
       return { ...line, quantity: q, checked: q !== 0 };
     });
     if (!groupChecked) all = false;
@@ -143,17 +138,6 @@ export function minusStep(line: Pick<CartLine, 'quantity' | 'checked' | 'stock' 
   const q = Math.trunc(Number(line.quantity));
   if (q === 1) return line.checked ? { kind: 'untick' } : { kind: 'delete' };
   return { kind: 'set', quantity: Math.max(1, cap(line, q - 1)) };
-}
-
-export function plusQuantity(line: Pick<CartLine, 'quantity' | 'stock' | 'stock_limit'>): number {
-  return Math.max(1, cap(line, Math.trunc(Number(line.quantity)) + 1));
-}
-
-/** A typed quantity: its absolute whole value, letters give 1, never below 1, capped by stock. */
-export function typedQuantity(text: string, line: Pick<CartLine, 'stock' | 'stock_limit'>): number {
-  const n = parseInt(String(text ?? ''), 10);
-  const q = Number.isNaN(n) ? 1 : Math.abs(n);
-  return Math.max(1, cap(line, q));
 }
 
 /** Sets one line's quantity and tick in a copy of the groups. */

@@ -108,6 +108,10 @@ export class CartStore {
   }
 }
 
+/**
+ * The one reader of a stored id list, for every badge and screen: entries
+ * are trimmed and empty ones are no entries, so "1,2," and "1,,2" hold two.
+ */
 function readList(key: string): string[] {
   const value = LocalStore.get<unknown>(key);
   if (value === null || value === undefined) return [];

@@ -164,7 +164,11 @@ describe('CartPage', () => {
   });
 
   it('edit mode: 删除所选 removes the ticked ids without asking, deletes cartChecked and loads again', async () => {
-    const { api, dialog, el, settle, updates } = setup({ cart: '1,2,3', cartChecked: '1,3,9' }, reply(row(1, '1.00'), row(2, '1.00'), row(3, '1.00')), reply(row(2, '1.00')));
+    const { api, dialog, el, settle, updates } = setup(
+      { cart: '1,2,3', cartChecked: '1,3,9' },
+      reply(row(1, '1.00'), row(2, '1.00'), row(3, '1.00')),
+      reply(row(2, '1.00')),
+    );
     await settle();
     (el.querySelector('ion-header ion-button') as HTMLElement).click();
     await settle();
@@ -194,7 +198,7 @@ describe('CartPage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(dialog.messages).toEqual(['服务维护中']);
-    expect(page.amount()).toBe(4);
+    expect(page.amount()).toBe(400);
   });
 
   it('an id the server does not return is not shown but stays in the cart', async () => {

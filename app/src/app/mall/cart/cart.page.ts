@@ -19,21 +19,11 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler, completeControl } from '../../core/reply-handler';
-import { SkuRecord, money, styleChip } from '../sku';
-import {
-  CartGroup,
-  CartLine,
-  buildGroups,
-  calcTotals,
-  canBuy,
-  checkAll,
-  minusStep,
-  plusQuantity,
-  removeLine,
-  typedQuantity,
-  updateLine,
-} from './cart-rules';
+import { formatFen } from '@qrxvelmora/pricing';
+import { SkuRecord, styleChip } from '../sku';
+import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusQuantity, removeLine, typedQuantity, updateLine } from './cart-rules';
 import { CartStore } from './cart-store';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-cart',
@@ -63,13 +53,14 @@ export class CartPage {
 
   readonly cartList = signal<CartGroup[]>([]);
   readonly quantity = signal(0);
+  /** fen */
   readonly amount = signal(0);
   readonly allChecked = signal(false);
   readonly edit = signal(false);
   readonly showTimes = signal(0);
   private readonly getListIng = signal(false);
 
-  protected readonly money = money;
+  protected readonly formatFen = formatFen;
   protected readonly styleChip = styleChip;
   protected readonly canBuy = canBuy;
 
@@ -102,10 +93,12 @@ export class CartPage {
       completeControl(control);
       return;
     }
-    const out = await this.replies.call<{ list?: SkuRecord[] }>(
-      () => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }),
-      { overlay: true, busy: this.getListIng, control, mode: 'alert' },
-    );
+    const out = await this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }), {
+      overlay: true,
+      busy: this.getListIng,
+      control,
+      mode: 'alert',
+    });
     if (out.ok) this.setList(Array.isArray(out.data?.list) ? out.data.list : []);
   }
 
@@ -201,11 +194,11 @@ export class CartPage {
 
   checkout(): void {
     if (this.amount() <= 0) return;
-    void this.nav.open('/mall/checkout');
+    void this.nav.open(Routes.mallCheckout);
   }
 
   protected openItem(line: CartLine): void {
-    void this.nav.open('/mall/item', { sku_id: line.sku_id });
+    void this.nav.open(Routes.mallItem, { sku_id: line.sku_id });
   }
 
   protected toggleEdit(): void {

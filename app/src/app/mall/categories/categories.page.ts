@@ -11,6 +11,7 @@ import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { MallCategory, tileIcon } from '../product';
 import { CHILD_ICON, CONTENT_ICON, childTileQuery, contentBlockVisible, mallBlockVisible, sideEntries } from './category-blocks';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-categories',
@@ -58,11 +59,11 @@ export class CategoriesPage {
   }
 
   protected openContent(category: MallCategory): void {
-    void this.nav.open('/content/list', { cid: category.cid });
+    void this.nav.open(Routes.contentList, { cid: category.cid });
   }
 
   protected openChild(top: MallCategory, child: MallCategory): void {
-    void this.nav.open('/mall/list', childTileQuery(top, child));
+    void this.nav.open(Routes.mallList, childTileQuery(top, child));
   }
 }
 

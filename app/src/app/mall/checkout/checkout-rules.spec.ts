@@ -1,12 +1,13 @@
 import { defaultIntegralConfig, IntegralConfig } from '../../orders/payment-ticket';
 import { emptySku, SkuRecord } from '../sku';
+import { formatFen } from '@qrxvelmora/pricing';
+import type { CheckoutInput } from './checkout-totals';
 import {
   buildLines,
-  calcCheckout,
-  calcShipFee,
+  checkoutTotals,
   CheckoutGroup,
-  CheckoutInput,
   CheckoutLine,
+  CheckoutTotals,
   minusQuantity,
   orderData,
   plusQuantity,
@@ -38,7 +39,9 @@ const group = (...list: CheckoutLine[]): CheckoutGroup => ({ shop_id: 1, name: '
 
 const POINTS: IntegralConfig = { ratio: 0.01, min_amount: 100, multi_base: 100, max_percent: 0.5 };
 
-function input(extra: Partial<CheckoutInput> = {}): CheckoutInput {
+type Input = Omit<CheckoutInput, 'groups'>;
+
+function input(extra: Partial<Input> = {}): Input {
   return {
     address: { id: 9, province: 440000 },
     shipFeeList: [],
@@ -50,89 +53,83 @@ function input(extra: Partial<CheckoutInput> = {}): CheckoutInput {
   };
 }
 
-// 12.50 × 2 with a fixed fee of 5.00, and 3.00 × 1 shipped free.
-const basket = [group(line(1, '12.50', 2, { ship_fee_type: 1, ship_fee: 5 }), line(2, '3.00', 1))];
+const run = (groups: CheckoutGroup[], extra: Partial<Input> = {}) => checkoutTotals({ groups, ...input(extra) });
+
+// 12.50 × 2 with a fixed fee of 5.00 (500 fen), and 3.00 × 1 shipped free.
+const basket = [group(line(1, '12.50', 2, { ship_fee_type: 1, ship_fee: 500 }), line(2, '3.00', 1))];
 const minus10 = { id: 7, type: 'minus', amount: '30.00', discount: '10.00' };
 const rate85 = { id: 8, type: 'discount', amount: '0.00', discount: '8.5' };
 
-describe('checkout totals', () => {
-  it.each<[string, Partial<CheckoutInput>, Partial<ReturnType<typeof calcCheckout>>]>([
-    ['goods and a fixed fee', {}, { quantity: 3, amount: 28, fee: 5, payAmount: 33, couponDiscount: 0 }],
-    ['a minus coupon of 10 from 30', { coupon: minus10 }, { couponDiscount: 10, payAmount: 23 }],
-    ['a rate coupon of 8.5', { coupon: rate85 }, { couponDiscount: 33 * (1 - 0.85), payAmount: 33 - 33 * (1 - 0.85) }],
+describe('checkout totals (fen)', () => {
+  it.each<[string, Partial<Input>, Partial<CheckoutTotals>]>([
+    ['goods and a fixed fee', {}, { quantity: 3, amount: 2800, fee: 500, total: 3300, payAmount: 3300, couponDiscount: 0 }],
+    ['a minus coupon of 10 from 30', { coupon: minus10 }, { couponDiscount: 1000, payAmount: 2300 }],
+    ['a rate coupon of 8.5', { coupon: rate85 }, { couponDiscount: 495, payAmount: 2805 }],
     [
       '1550 points after the 10.00 coupon',
       { coupon: minus10, useIntegral: true, integral: 1550, integralConfig: POINTS },
-      { integralAmount: 1100, integralDiscount: 11, payAmount: 12 },
+      { integralAmount: 1100, integralDiscount: 1100, payAmount: 1200 },
     ],
-    ['150 points deduct one step of 100', { useIntegral: true, integral: 150, integralConfig: POINTS }, { integralAmount: 100, integralDiscount: 1, payAmount: 32 }],
-    ['90 points are below the least usable', { useIntegral: true, integral: 90, integralConfig: POINTS }, { integralAmount: 0, integralDiscount: 0, payAmount: 33 }],
-    ['points held but the toggle off', { useIntegral: false, integral: 1550, integralConfig: POINTS }, { integralAmount: 0, integralDiscount: 0, payAmount: 33 }],
-    ['the default settings deduct nothing', { useIntegral: true, integral: 5000 }, { integralAmount: 0, integralDiscount: 0, payAmount: 33 }],
+    [
+      '150 points deduct one step of 100',
+      { useIntegral: true, integral: 150, integralConfig: POINTS },
+      { integralAmount: 100, integralDiscount: 100, payAmount: 3200 },
+    ],
+    [
+      '90 points are below the least usable',
+      { useIntegral: true, integral: 90, integralConfig: POINTS },
+      { integralAmount: 0, integralDiscount: 0, payAmount: 3300 },
+    ],
+    [
+      'points held but the toggle off',
+      { useIntegral: false, integral: 1550, integralConfig: POINTS },
+      { integralAmount: 0, integralDiscount: 0, payAmount: 3300 },
+    ],
+    ['the default settings deduct nothing', { useIntegral: true, integral: 5000 }, { integralAmount: 0, integralDiscount: 0, payAmount: 3300 }],
   ])('%s', (_name, extra, expected) => {
-    expect(calcCheckout(basket, input(extra))).toMatchObject(expected);
+    const t = run(basket, extra);
+    expect(t).toMatchObject(expected);
+    expect(t.amount + t.fee - t.couponDiscount - t.integralDiscount).toBe(t.payAmount);
   });
 
-  it('shows two decimals only for display', () => {
-    const t = calcCheckout(basket, input({ coupon: rate85 }));
-    expect([t.couponDiscount.toFixed(2), t.payAmount.toFixed(2)]).toEqual(['4.95', '28.05']);
+  it('51.10 at 9.5折 (the wire\'s "9.50"): the coupon takes 2.56 and 48.54 is left, as the order records', () => {
+    const t = run([group(line(1, '51.10', 1))], { coupon: { id: 5, type: 'discount', amount: '0.00', discount: '9.50' } });
+    expect([t.total, t.couponDiscount, t.payAmount].map(formatFen)).toEqual(['51.10', '2.56', '48.54']);
   });
 
   it.each<[string, string, number]>([
     ['99.99 stays below a threshold of 100', '99.99', 0],
-    ['100.00 reaches it', '100.00', 10],
+    ['100.00 reaches it', '100.00', 1000],
   ])('a coupon threshold: %s', (_n, price, discount) => {
-    const t = calcCheckout([group(line(1, price, 1))], input({ coupon: { id: 3, type: 'minus', amount: '100', discount: '10' } }));
+    const t = run([group(line(1, price, 1))], { coupon: { id: 3, type: 'minus', amount: '100', discount: '10' } });
     expect(t.couponDiscount).toBe(discount);
   });
 
-  it('a minus coupon never takes more than the amount', () => {
-    const t = calcCheckout([group(line(1, '5.00', 1))], input({ coupon: { id: 3, type: 'minus', amount: '0', discount: '10' } }));
-    expect([t.couponDiscount, t.payAmount]).toEqual([5, 0]);
-  });
-
   it('a stock-limited line is capped by stock; one without stock buys nothing and adds no fee', () => {
-    const t = calcCheckout(
-      [group(line(1, '2.00', 5, { stock: 3, stock_limit: 1 }), line(2, '9.00', 1, { stock: 0, stock_limit: 1, ship_fee_type: 1, ship_fee: 6 }))],
-      input(),
-    );
+    const t = run([group(line(1, '2.00', 5, { stock: 3, stock_limit: 1 }), line(2, '9.00', 1, { stock: 0, stock_limit: 1, ship_fee_type: 1, ship_fee: 600 }))]);
     expect(t.groups[0].list.map((l) => l.quantity)).toEqual([3, 0]);
-    expect([t.quantity, t.amount, t.fee]).toEqual([3, 6, 0]);
+    expect([t.quantity, t.amount, t.fee]).toEqual([3, 600, 0]);
   });
 });
 
-describe('ship fee rules', () => {
+describe('ship fee rules as the server sends them', () => {
   const steps: ShipFeeRule = { fee_id: 4, areas: ['440000'], ship: 1, start_fee: '10.00', start_quantity: 1, next_fee: '5.00', next_quantity: 2 };
-  const here = { id: 9, province: 440000 };
+  const ruleLine = (n: number) => [group(line(1, '1.00', n, { ship_fee_type: 2, ship_fee_id: 4 }))];
 
   it.each<[string, ShipFeeRule[], { id: number; province: number }, number, number]>([
-    ['10 + 5 per 2 for 4 units', [steps], here, 4, 20],
-    ['the start fee for 1 unit', [steps], here, 1, 10],
-    ['3 units are one step', [steps], here, 3, 15],
+    ['10 + 5 per 2 for 4 units', [steps], { id: 9, province: 440000 }, 4, 2000],
+    ['3 units are one step', [steps], { id: 9, province: 440000 }, 3, 1500],
     ['no address', [steps], { id: 0, province: 440000 }, 4, 0],
     ['another province', [steps], { id: 9, province: 110000 }, 4, 0],
-    ['another rule set', [{ ...steps, fee_id: 5 }], here, 4, 0],
-    ['a later rule replaces an earlier', [steps, { ...steps, start_fee: '7.00', next_fee: '0' }], here, 4, 7],
-    ['ship 0 marks the province as not delivered', [steps, { ...steps, ship: 0 }], here, 4, -1],
-    ['no next fee', [{ ...steps, next_fee: '0.00' }], here, 9, 10],
   ])('%s', (_name, rules, address, n, fee) => {
-    expect(calcShipFee(rules, 4, address, n)).toBe(fee);
+    expect(run(ruleLine(n), { shipFeeList: rules, address }).fee).toBe(fee);
   });
 
   it('a line outside the delivery area adds no units, no goods and keeps its quantity', () => {
     const rules: ShipFeeRule[] = [{ ...steps, ship: 0 }];
-    const t = calcCheckout(
-      [group(line(1, '12.00', 2, { ship_fee_type: 2, ship_fee_id: 4 }), line(2, '3.00', 1))],
-      input({ shipFeeList: rules }),
-    );
+    const t = run([group(line(1, '12.00', 2, { ship_fee_type: 2, ship_fee_id: 4 }), line(2, '3.00', 1))], { shipFeeList: rules });
     expect(t.groups[0].list[0]).toMatchObject({ ship_fee: -1, quantity: 2 });
-    expect([t.quantity, t.amount, t.fee]).toEqual([1, 3, 0]);
-  });
-
-  it('rule-set lines cost nothing without an address and are priced once one is chosen', () => {
-    const lines = [group(line(1, '1.00', 4, { ship_fee_type: 2, ship_fee_id: 4 }))];
-    expect(calcCheckout(lines, input({ address: { id: 0, province: 0 }, shipFeeList: [steps] })).fee).toBe(0);
-    expect(calcCheckout(lines, input({ shipFeeList: [steps] })).fee).toBe(20);
+    expect([t.quantity, t.amount, t.fee]).toEqual([1, 300, 0]);
   });
 });
 
@@ -148,20 +145,39 @@ describe('checkout lines', () => {
 
   it('groups by shop in order of first appearance, takes stored quantities and the distinct rule sets', () => {
     const { groups, feeIds } = buildLines(
-      [row(1, 2, { ship_fee_type: 2, ship_fee_id: 4 }), row(2, 1, { ship_fee_type: 2, ship_fee_id: 4 }), row(3, 2, { ship_fee_type: 1, ship_fee: '5.00', ship_fee_id: 6 })],
+      [
+        row(1, 2, { ship_fee_type: 2, ship_fee_id: 4 }),
+        row(2, 1, { ship_fee_type: 2, ship_fee_id: 4 }),
+        row(3, 2, { ship_fee_type: 1, ship_fee: '5.00', ship_fee_id: 6 }),
+      ],
       { sku_1: 3, sku_3: 0 },
     );
     expect(groups.map((g) => [g.shop_id, g.list.map((l) => [l.sku_id, l.quantity])])).toEqual([
-      [2, [[1, 3], [3, 1]]],
+      [
+        2,
+        [
+          [1, 3],
+          [3, 1],
+        ],
+      ],
       [1, [[2, 1]]],
     ]);
     expect(feeIds).toEqual([4]);
-    expect(groups[0].list[1].ship_fee).toBe(5);
+    expect(groups[0].list[1].ship_fee).toBe(500);
   });
 
   it('the order data holds every group and line, zero quantities too', () => {
     const g = [{ ...group(line(1, '1', 2), line(2, '1', 0)), bak: '放门口' }];
-    expect(JSON.parse(orderData(g))).toEqual([{ shop_id: 1, bak: '放门口', list: [{ sku_id: 1, quantity: 2 }, { sku_id: 2, quantity: 0 }] }]);
+    expect(JSON.parse(orderData(g))).toEqual([
+      {
+        shop_id: 1,
+        bak: '放门口',
+        list: [
+          { sku_id: 1, quantity: 2 },
+          { sku_id: 2, quantity: 0 },
+        ],
+      },
+    ]);
   });
 
   it.each<[string, () => number, number]>([

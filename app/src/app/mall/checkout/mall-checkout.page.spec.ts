@@ -17,7 +17,17 @@ const RULES = '/shop/api/shipFee/list';
 const CHECKOUT = '/shop/api/checkout';
 const PAY = '/finance/api/cashier/balancePay';
 
-const HOME = { id: 9, province: 440000, city: 440300, area: 440305, location: '广东省/深圳市/南山区', address: '科苑路15号', name: '林小雨', phone: '13800138000', is_default: 1 };
+const HOME = {
+  id: 9,
+  province: 440000,
+  city: 440300,
+  area: 440305,
+  location: '广东省/深圳市/南山区',
+  address: '科苑路15号',
+  name: '林小雨',
+  phone: '13800138000',
+  is_default: 1,
+};
 const row = (sku_id: number, price: string, extra: Partial<SkuRecord> = {}): SkuRecord => ({
   ...emptySku(),
   sku_id,
@@ -77,11 +87,11 @@ describe('MallCheckoutPage', () => {
     expect(api.callsTo(SKUS)[0].params).toEqual({ total: 50, sku_list: '1,2' });
     expect(api.callsTo(CONFIG)[0].params).toEqual({ order_type: 'shop_order' });
     expect([page.isLogin(), page.integral(), page.address().id]).toEqual([true, 1550, 9]);
-    expect([page.quantity(), page.amount(), page.fee(), page.payAmount()]).toEqual([3, 28, 5, 33]);
+    expect([page.quantity(), page.amount(), page.fee(), page.payAmount()]).toEqual([3, 2800, 500, 3300]);
+    // The totals follow their inputs: no step of the page recomputes them by hand.
     page.coupon.set({ id: 4, type: 'minus', amount: '30', discount: '10' });
     page.useIntegral.set(true);
-    page.calcCartList();
-    expect([page.couponDiscount(), page.integralAmount(), page.integralDiscount(), page.payAmount()]).toEqual([10, 1100, 11, 12]);
+    expect([page.couponDiscount(), page.integralAmount(), page.integralDiscount(), page.payAmount()]).toEqual([1000, 1100, 1100, 1200]);
   });
 
   it('asks for the rule sets of rule-set lines and prices them for the address', async () => {
@@ -94,7 +104,7 @@ describe('MallCheckoutPage', () => {
     const { page } = setup({ token: 'T', cartChecked: '1', cart_quantity: '{"sku_1":4}' }, api);
     await flush();
     expect(api.callsTo(RULES)[0].params).toEqual({ fee_id: '4' });
-    expect(page.fee()).toBe(20);
+    expect(page.fee()).toBe(2000);
   });
 
   it('立即支付 posts every group, cleans the cart and makes the cashier the root', async () => {
@@ -105,7 +115,16 @@ describe('MallCheckoutPage', () => {
     page.cartList.update((g) => [{ ...g[0], bak: '放门口' }]);
     await page.submit();
     expect(api.callsTo(CHECKOUT)[0].params).toEqual({
-      data: JSON.stringify([{ shop_id: 1, bak: '放门口', list: [{ sku_id: 1, quantity: 2 }, { sku_id: 2, quantity: 1 }] }]),
+      data: JSON.stringify([
+        {
+          shop_id: 1,
+          bak: '放门口',
+          list: [
+            { sku_id: 1, quantity: 2 },
+            { sku_id: 2, quantity: 1 },
+          ],
+        },
+      ]),
       address_id: 9,
       coupon_id: 0,
     });

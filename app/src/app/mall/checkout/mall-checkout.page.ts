@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,19 +25,21 @@ import { CartStore } from '../cart/cart-store';
 import { chooseCoupon } from '../coupon-selector/coupon-selector.sheet';
 import { UserCoupon, couponCondition } from '../coupon-selector/user-coupon';
 import { askText } from '../input-sheet/input.sheet';
-import { SkuRecord, money, styleChip } from '../sku';
+import { formatFen } from '@qrxvelmora/pricing';
+import { SkuRecord, styleChip } from '../sku';
 import {
   CheckoutGroup,
   CheckoutLine,
   ShipFeeRule,
   buildLines,
-  calcCheckout,
   canBuy,
+  checkoutTotals,
   minusQuantity,
   orderData,
   plusQuantity,
   typedQuantity,
 } from './checkout-rules';
+import { Routes } from '../../core/routes';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });
@@ -60,17 +62,11 @@ export class MallCheckoutPage {
   private readonly defaultAddress = inject(DefaultAddress);
 
   readonly isLogin = signal(false);
+  /** the lines with the quantities the user set; `totals` caps them by stock */
   readonly cartList = signal<CheckoutGroup[]>([]);
   readonly address = signal<AddressRecord>(noAddress());
-  readonly quantity = signal(0);
-  readonly amount = signal(0);
-  readonly fee = signal(0);
-  readonly payAmount = signal(0);
   readonly coupon = signal<UserCoupon>(noCoupon());
-  readonly couponDiscount = signal(0);
   readonly useIntegral = signal(false);
-  readonly integralAmount = signal(0);
-  readonly integralDiscount = signal(0);
   readonly integralConfig = signal<IntegralConfig>(defaultIntegralConfig());
   /** the user's points (`balance.integral`) */
   readonly integral = signal(0);
@@ -78,9 +74,29 @@ export class MallCheckoutPage {
   readonly orderId = signal(0);
   readonly submitIng = signal(false);
   readonly showTimes = signal(0);
+
+  /** Every amount the page shows, in fen, from its inputs: the parts always add up to `payAmount`. */
+  readonly totals = computed(() =>
+    checkoutTotals({
+      groups: this.cartList(),
+      address: this.address(),
+      shipFeeList: this.shipFeeList(),
+      coupon: this.coupon(),
+      useIntegral: this.useIntegral(),
+      integral: this.integral(),
+      integralConfig: this.integralConfig(),
+    }),
+  );
+  readonly quantity = computed(() => this.totals().quantity);
+  readonly amount = computed(() => this.totals().amount);
+  readonly fee = computed(() => this.totals().fee);
+  readonly payAmount = computed(() => this.totals().payAmount);
+  readonly couponDiscount = computed(() => this.totals().couponDiscount);
+  readonly integralAmount = computed(() => this.totals().integralAmount);
+  readonly integralDiscount = computed(() => this.totals().integralDiscount);
   private readonly getListIng = signal(false);
 
-  protected readonly money = money;
+  protected readonly formatFen = formatFen;
   protected readonly styleChip = styleChip;
   protected readonly canBuy = canBuy;
   protected readonly receiverLine = receiverLine;
@@ -99,7 +115,7 @@ export class MallCheckoutPage {
     if (this.showTimes() <= 1) return;
     // The order exists: this page has nothing left to do.
     if (this.orderId() > 0) {
-      this.nav.backOr('/mall/order-detail', { orderId: this.orderId() });
+      this.nav.backOr(Routes.mallOrderDetail, { orderId: this.orderId() });
       return;
     }
     if (this.address().id === 0) void this.initAddress();
@@ -136,44 +152,21 @@ export class MallCheckoutPage {
     const found = await this.defaultAddress.load();
     if (!found) return;
     this.address.set(found);
-    this.calcCartList();
   }
 
   private async setList(rows: SkuRecord[]): Promise<void> {
     const { groups, feeIds } = buildLines(rows, CartStore.quantities());
-    this.cartList.set(groups);
-    if (!feeIds.length) {
-      this.calcCartList();
-      return;
+    if (feeIds.length) {
+      const out = await this.replies.call<ShipFeeRule[]>(() => this.api.get('/shop/api/shipFee/list', { fee_id: feeIds.join(',') }), { mode: 'alert' });
+      // Without the rules the rule-set lines count no fee here; the order itself is priced by the server.
+      if (out.ok) this.shipFeeList.set(Array.isArray(out.data) ? out.data : []);
     }
-    const out = await this.replies.call<ShipFeeRule[]>(() => this.api.get('/shop/api/shipFee/list', { fee_id: feeIds.join(',') }), { mode: 'alert' });
-    // Without the rules the rule-set lines count no fee here; the order itself is priced by the server.
-    if (out.ok) this.shipFeeList.set(Array.isArray(out.data) ? out.data : []);
-    this.calcCartList();
-  }
-
-  calcCartList(groups: CheckoutGroup[] = this.cartList()): void {
-    const t = calcCheckout(groups, {
-      address: this.address(),
-      shipFeeList: this.shipFeeList(),
-      coupon: this.coupon(),
-      useIntegral: this.useIntegral(),
-      integral: this.integral(),
-      integralConfig: this.integralConfig(),
-    });
-    this.cartList.set(t.groups);
-    this.quantity.set(t.quantity);
-    this.amount.set(t.amount);
-    this.fee.set(t.fee);
-    this.payAmount.set(t.payAmount);
-    this.couponDiscount.set(t.couponDiscount);
-    this.integralAmount.set(t.integralAmount);
-    this.integralDiscount.set(t.integralDiscount);
+    // The lines arrive with their fees, so the totals never show a sum without them.
+    this.cartList.set(groups);
   }
 
   protected setUseIntegral(on: boolean): void {
     this.useIntegral.set(on);
-    this.calcCartList();
   }
 
   minus(line: CheckoutLine): void {
@@ -191,26 +184,23 @@ export class MallCheckoutPage {
   }
 
   private setQuantity(line: CheckoutLine, quantity: number): void {
-    this.calcCartList(
-      this.cartList().map((g) => ({ ...g, list: g.list.map((l) => (l.sku_id === line.sku_id ? { ...l, quantity } : l)) })),
-    );
+    this.cartList.update((groups) => groups.map((g) => ({ ...g, list: g.list.map((l) => (l.sku_id === line.sku_id ? { ...l, quantity } : l)) })));
   }
 
   async selectAddress(): Promise<void> {
     const outcome = await chooseAddress(this.modals, this.address().id);
     if (outcome.role === 'selected' && outcome.address) {
       this.address.set(outcome.address);
-      this.calcCartList();
     } else if (outcome.role === 'manager') {
-      void this.nav.open('/account/address');
+      void this.nav.open(Routes.address);
     }
   }
 
   async setCoupon(): Promise<void> {
-    const picked = await chooseCoupon(this.modals, this.payAmount(), this.coupon().id);
+    // The selector sends yuan; fen / 100 prints as the two-decimal amount.
+    const picked = await chooseCoupon(this.modals, this.payAmount() / 100, this.coupon().id);
     if (!picked) return;
     this.coupon.set(picked);
-    this.calcCartList();
   }
 
   async setBak(group: CheckoutGroup): Promise<void> {
@@ -226,7 +216,7 @@ export class MallCheckoutPage {
   }
 
   protected login(): void {
-    void this.nav.open('/public/login');
+    void this.nav.open(Routes.login);
   }
 
   async submit(): Promise<void> {
@@ -237,7 +227,7 @@ export class MallCheckoutPage {
     if (this.submitIng()) return;
     // The order exists already (its points payment failed): pay that one rather than place a second.
     if (this.orderId() > 0) {
-      void this.nav.root('/cashier', { orderType: SHOP_ORDER, orderId: this.orderId() });
+      void this.nav.root(Routes.cashier, { orderType: SHOP_ORDER, orderId: this.orderId() });
       return;
     }
     if (this.address().id === 0) {
@@ -247,7 +237,7 @@ export class MallCheckoutPage {
     const out = await this.replies.call<{ order_id: number; order_type: string }>(
       () =>
         this.api.post('/shop/api/checkout', {
-          data: orderData(this.cartList()),
+          data: orderData(this.totals().groups),
           address_id: this.address().id,
           coupon_id: this.coupon().id,
         }),
@@ -259,7 +249,7 @@ export class MallCheckoutPage {
     this.orderId.set(orderId);
     CartStore.removeChecked();
     if (!this.useIntegral()) {
-      void this.nav.root('/cashier', { orderType, orderId });
+      void this.nav.root(Routes.cashier, { orderType, orderId });
       return;
     }
     const paid = await this.replies.call<{ payed?: number }>(
@@ -267,8 +257,8 @@ export class MallCheckoutPage {
       { overlay: true, mode: 'alert', quietFailure: true },
     );
     if (paid.ok) {
-      if (Number(paid.data?.payed) === 1) void this.nav.root('/mall/order-detail', { orderId });
-      else void this.nav.root('/cashier', { orderType, orderId });
+      if (Number(paid.data?.payed) === 1) void this.nav.root(Routes.mallOrderDetail, { orderId });
+      else void this.nav.root(Routes.cashier, { orderType, orderId });
     } else if (!paid.res) {
       void this.dialog.alert('无法使用积分抵扣');
     }

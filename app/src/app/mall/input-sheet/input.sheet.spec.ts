@@ -5,7 +5,10 @@ import { InputSheet, askText } from './input.sheet';
 describe('InputSheet', () => {
   it('opens at 25 % with stops 0, 25 % and 50 % and the handle cycling; only 确定 gives the text', async () => {
     const created: Record<string, unknown>[] = [];
-    const roles = [{ data: { content: '放门口' }, role: 'confirm' }, { data: undefined, role: 'gesture' }];
+    const roles = [
+      { data: { content: '放门口' }, role: 'confirm' },
+      { data: undefined, role: 'gesture' },
+    ];
     const modals = {
       create: async (o: Record<string, unknown>) => {
         created.push(o);
@@ -14,7 +17,13 @@ describe('InputSheet', () => {
     } as unknown as ModalController;
     expect(await askText(modals, { content: '', title: '填写订单备注' })).toBe('放门口');
     expect(await askText(modals, { content: 'x' })).toBeNull();
-    expect(created[0]).toMatchObject({ component: InputSheet, breakpoints: [0, 0.25, 0.5], initialBreakpoint: 0.25, handleBehavior: 'cycle', componentProps: { title: '填写订单备注' } });
+    expect(created[0]).toMatchObject({
+      component: InputSheet,
+      breakpoints: [0, 0.25, 0.5],
+      initialBreakpoint: 0.25,
+      handleBehavior: 'cycle',
+      componentProps: { title: '填写订单备注' },
+    });
   });
 
   it.each<[string, string]>([

@@ -90,7 +90,10 @@ describe('MallItemCommentsPage', () => {
   });
 
   it('draws an anonymous review with the packaged picture and 默认款', async () => {
-    const { el, settle } = setup({ sku_id: '5' }, { error: 0, data: { rows: 1, page: 1, pages: 1, list: [review(1, { face: '', nickname: '', color: null, tags: [], pictures: ['/a.svg', '/b.svg'] })] } });
+    const { el, settle } = setup(
+      { sku_id: '5' },
+      { error: 0, data: { rows: 1, page: 1, pages: 1, list: [review(1, { face: '', nickname: '', color: null, tags: [], pictures: ['/a.svg', '/b.svg'] })] } },
+    );
     await settle();
     const card = el.querySelector('app-review-card') as HTMLElement;
     expect(card.querySelector('.nickname')?.textContent).toBe('匿名评价');

@@ -22,6 +22,7 @@ import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { SkuRecord, emptySku } from '../sku';
 import { Review } from './review';
 import { ReviewCard } from './review-card';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-mall-item-comments',
@@ -83,6 +84,6 @@ export class MallItemCommentsPage {
   }
 
   private leave(message: string): void {
-    void this.dialog.showMessage(message, [{ text: '知道了', handler: () => this.nav.backOr('/mall/list') }]);
+    void this.dialog.showMessage(message, [{ text: '知道了', handler: () => this.nav.backOr(Routes.mallList) }]);
   }
 }

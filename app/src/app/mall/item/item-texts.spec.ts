@@ -19,12 +19,13 @@ describe('product page texts', () => {
   });
 
   it.each<[number, number, string]>([
-    [7, 12.5, '12.50'],
+    [7, 1250, '12.50'],
+    [7, 5, '0.05'],
     [7, 0, '属于包邮地区，免运费'],
     [7, -1, '收货地址超出配送范围，无法发货'],
-    [0, 12.5, '以订单结算时显示为准'],
+    [0, 1250, '以订单结算时显示为准'],
     [0, -1, '以订单结算时显示为准'],
-  ])('address %i with fee %d reads %s', (id, fee, text) => {
+  ])('address %i with fee %d fen reads %s', (id, fee, text) => {
     expect(shipFeeText(id, fee)).toBe(text);
   });
 });
@@ -33,9 +34,21 @@ describe('cleanDetail', () => {
   it.each<[string, string, string]>([
     ['drops scripts', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['drops event handlers', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
-    ['drops javascript: links and opens others outside', '<a href="javascript:alert(1)">x</a><a href="https://e.test/">y</a>', '<a>x</a><a href="https://e.test/" target="_blank" rel="noopener noreferrer">y</a>'],
-    ['drops frames, forms and style sheets', '<iframe src="https://e.test"></iframe><form><input></form><style>body{display:none}</style><b>ok</b>', '<b>ok</b>'],
-    ['keeps text markup and inline styles', '<p style="text-align: center"><strong>好</strong></p><ul><li>1</li></ul>', '<p style="text-align: center"><strong>好</strong></p><ul><li>1</li></ul>'],
+    [
+      'drops javascript: links and opens others outside',
+      '<a href="javascript:alert(1)">x</a><a href="https://e.test/">y</a>',
+      '<a>x</a><a href="https://e.test/" target="_blank" rel="noopener noreferrer">y</a>',
+    ],
+    [
+      'drops frames, forms and style sheets',
+      '<iframe src="https://e.test"></iframe><form><input></form><style>body{display:none}</style><b>ok</b>',
+      '<b>ok</b>',
+    ],
+    [
+      'keeps text markup and inline styles',
+      '<p style="text-align: center"><strong>好</strong></p><ul><li>1</li></ul>',
+      '<p style="text-align: center"><strong>好</strong></p><ul><li>1</li></ul>',
+    ],
   ])('%s', (_, html, clean) => {
     expect(cleanDetail(html)).toBe(clean);
   });

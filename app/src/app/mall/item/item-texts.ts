@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { money } from '../sku';
+import { type Fen, formatFen } from '@qrxvelmora/pricing';
 
 // The points settings live with the cashier's wire types; the product page reads them too.
 export type { IntegralConfig } from '../../orders/payment-ticket';
@@ -26,9 +26,9 @@ export function pointsDeductLabel(ratio: number): string {
 }
 
 /** The "运费" row: with an address the fee, free or out of range; without, decided at checkout. */
-export function shipFeeText(addressId: number, fee: number): string {
+export function shipFeeText(addressId: number, fee: Fen): string {
   if (!(addressId > 0)) return '以订单结算时显示为准';
-  if (fee > 0) return money(fee);
+  if (fee > 0) return formatFen(fee);
   if (fee === 0) return '属于包邮地区，免运费';
   return '收货地址超出配送范围，无法发货';
 }

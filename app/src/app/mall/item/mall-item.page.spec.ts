@@ -45,10 +45,32 @@ const COLORS = [
   { id: 12, name: '蓝色', preview: '/p/blue.svg' },
 ];
 const TAGS = [
-  { name: '尺码', list: [{ id: 21, name: 'S' }, { id: 22, name: 'M' }] },
-  { name: '版本', list: [{ id: 31, name: '标准' }, { id: 32, name: '高配' }] },
+  {
+    name: '尺码',
+    list: [
+      { id: 21, name: 'S' },
+      { id: 22, name: 'M' },
+    ],
+  },
+  {
+    name: '版本',
+    list: [
+      { id: 31, name: '标准' },
+      { id: 32, name: '高配' },
+    ],
+  },
 ];
-const ADDRESS: AddressRecord = { id: 7, province: 440000, city: 440300, area: 440305, location: '广东省/深圳市/南山区', address: '科苑路15号', name: '林', phone: '13800138000', is_default: 1 };
+const ADDRESS: AddressRecord = {
+  id: 7,
+  province: 440000,
+  city: 440300,
+  area: 440305,
+  location: '广东省/深圳市/南山区',
+  address: '科苑路15号',
+  name: '林',
+  phone: '13800138000',
+  is_default: 1,
+};
 
 interface Options {
   query?: Record<string, string>;
@@ -67,7 +89,10 @@ function setup(opts: Options = {}) {
       const found = byId(p);
       return found ? { error: 0, data: found } : { error: 1, message: '未找到商品数据' };
     })
-    .when('/finance/api/cashier/balancePayConfig', { error: 0, data: { balances: { integral: { ratio: 0.1, min_amount: 100, multi_base: 100, max_percent: 0.5 } } } })
+    .when('/finance/api/cashier/balancePayConfig', {
+      error: 0,
+      data: { balances: { integral: { ratio: 0.1, min_amount: 100, multi_base: 100, max_percent: 0.5 } } },
+    })
     .when('/shop/api/integral/orderReturn', { error: 0, data: { percent: 1 } })
     .when('/shop/api/sku/list', { error: 0, data: { rows: skus.length, page: 1, pages: 1, list: skus } })
     .when('/shop/api/pro/colorList', { error: 0, data: COLORS })
@@ -75,11 +100,27 @@ function setup(opts: Options = {}) {
     .when('/shop/api/checkout/shipFee', { error: 0, data: { fee: opts.fee ?? 12 } })
     .when('/shop/api/coupon/batchList', {
       error: 0,
-      data: { rows: 2, page: 1, pages: 1, list: [{ type: 'minus', amount: '100.00', discount: '10.00' }, { type: 'discount', amount: '200.00', discount: '8.50' }] },
+      data: {
+        rows: 2,
+        page: 1,
+        pages: 1,
+        list: [
+          { type: 'minus', amount: '100.00', discount: '10.00' },
+          { type: 'discount', amount: '200.00', discount: '8.50' },
+        ],
+      },
     })
     .when('/shop/api/comment/list', () => {
       const n = opts.comments ?? 0;
-      const list = Array.from({ length: Math.min(n, 6) }, (_, i) => ({ face: '', nickname: i ? '小鱼' : '', star: 5, detail: '好', pictures: [], color: '', tags: [] }));
+      const list = Array.from({ length: Math.min(n, 6) }, (_, i) => ({
+        face: '',
+        nickname: i ? '小鱼' : '',
+        star: 5,
+        detail: '好',
+        pictures: [],
+        color: '',
+        tags: [],
+      }));
       return { error: 0, data: { rows: n, page: 1, pages: n ? 1 : 0, list } };
     });
   const dialog = new FakeDialog();
@@ -142,7 +183,12 @@ describe('MallItemPage', () => {
     const { el, settle, text, buttons, api } = setup({ skus: [sku(101, 11, '21,31', { ship_fee_type: 2, ship_fee_id: 4 }), ...SKUS.slice(1)] });
     await settle();
     expect(text('.price-line')).toBe('￥99.50');
-    expect([...el.querySelectorAll('.coupons .label')].map((l) => l.textContent)).toEqual([' 满100.00减10.00元 ', ' 满200.00打8.50折 ', '最高返100积分', '10积分抵1元']);
+    expect([...el.querySelectorAll('.coupons .label')].map((l) => l.textContent)).toEqual([
+      ' 满100.00减10.00元 ',
+      ' 满200.00打8.50折 ',
+      '最高返100积分',
+      '10积分抵1元',
+    ]);
     expect(text('.get')).toBe('领券');
     expect(text('.name')).toBe('云帆 耳机 红色 S 标准');
     expect(text('.rows .row .row-value')).toBe('已选：红色，S，标准');
@@ -155,8 +201,18 @@ describe('MallItemPage', () => {
 
   it.each<[string, Partial<Options>, string, string[]]>([
     ['free shipping', {}, '属于包邮地区，免运费', ['购物车', '加入购物车', '立即购买']],
-    ['outside the delivery area', { fee: -1, skus: [sku(101, 11, '21,31', { ship_fee_type: 2, ship_fee_id: 1 })] }, '收货地址超出配送范围，无法发货', ['购物车', '超出配送范围']],
-    ['no address, rule-set fee', { address: null, skus: [sku(101, 11, '21,31', { ship_fee_type: 2, ship_fee_id: 1 })] }, '以订单结算时显示为准', ['购物车', '加入购物车', '立即购买']],
+    [
+      'outside the delivery area',
+      { fee: -1, skus: [sku(101, 11, '21,31', { ship_fee_type: 2, ship_fee_id: 1 })] },
+      '收货地址超出配送范围，无法发货',
+      ['购物车', '超出配送范围'],
+    ],
+    [
+      'no address, rule-set fee',
+      { address: null, skus: [sku(101, 11, '21,31', { ship_fee_type: 2, ship_fee_id: 1 })] },
+      '以订单结算时显示为准',
+      ['购物车', '加入购物车', '立即购买'],
+    ],
   ])('fee row: %s', async (_, opts, fee, bar) => {
     const { settle, text, buttons, el } = setup(opts);
     await settle();
@@ -302,7 +358,8 @@ describe('MallItemPage', () => {
 
   it('renders the description without running a script or an onerror handler', async () => {
     const w = window as unknown as { __pwned?: number };
-    const detail = '<p style="color: red">介绍</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>';
+    const detail =
+      '<p style="color: red">介绍</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>';
     const { el, settle } = setup({ skus: [sku(101, 11, '21,31', { detail })] });
     await settle();
     await new Promise((r) => setTimeout(r, 50));

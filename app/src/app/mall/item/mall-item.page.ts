@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronForward, ellipsisHorizontal, locationOutline, shareSocialOutline } from 'ionicons/icons';
+import { NOT_DELIVERED, itemShipFee, parseFen, pointsEarned, toFen } from '@qrxvelmora/pricing';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { AddressRecord } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
@@ -34,22 +35,9 @@ import { CartStore } from '../cart/cart-store';
 import { Review } from '../item-comments/review';
 import { ReviewCard } from '../item-comments/review-card';
 import { SkuPicker } from '../sku-picker/sku-picker';
-import {
-  SkuColor,
-  SkuRecord,
-  TagGroup,
-  choiceText,
-  emptySku,
-  hasDetail,
-  localShipFee,
-  markColors,
-  markTags,
-  pointsReturn,
-  skuForColor,
-  skuForTags,
-  toNumber,
-} from '../sku';
+import { SkuColor, SkuRecord, TagGroup, choiceText, emptySku, hasDetail, markColors, markTags, skuForColor, skuForTags } from '../sku';
 import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
+import { Routes } from '../../core/routes';
 
 registerSwiper();
 
@@ -115,13 +103,14 @@ export class MallItemPage {
   readonly colorList = signal<SkuColor[]>([]);
   readonly tagList = signal<TagGroup[]>([]);
   readonly address = signal<AddressRecord>(noAddress());
-  /** yuan; below 0 = the address is outside the delivery area */
+  /** fen; below 0 = the address is outside the delivery area */
   readonly shipFee = signal(0);
   readonly couponList = signal<SkuCoupon[]>([]);
   readonly commentList = signal<PagedData<Review>>(emptyPage<Review>());
   readonly integralConfig = signal<IntegralConfig>(defaultIntegralConfig());
   /** points earned per yuan */
   readonly order_integral_percent = signal(0);
+  /** the SKU's price in fen */
   readonly maxIntegralReturn = signal(0);
   readonly cart = signal(0);
   readonly canShare = signal(false);
@@ -132,7 +121,7 @@ export class MallItemPage {
   readonly pointsMode = computed(() => this.integral() === 1 && Number(this.item().integral) > 0);
   protected readonly nameLine = computed(() => this.item().name + ' ' + choiceText(this.item(), ' '));
   protected readonly chosen = computed(() => choiceText(this.item(), '，'));
-  protected readonly returnPoints = computed(() => pointsReturn(this.maxIntegralReturn(), this.order_integral_percent()));
+  protected readonly returnPoints = computed(() => pointsEarned(this.maxIntegralReturn(), this.order_integral_percent()));
   protected readonly deductLabel = computed(() => pointsDeductLabel(this.integralConfig().ratio));
   protected readonly feeText = computed(() => shipFeeText(this.address().id, this.shipFee()));
   protected readonly reviews = computed(() => this.commentList().list.slice(0, 6));
@@ -174,9 +163,11 @@ export class MallItemPage {
         const config = out.ok ? out.data?.balances?.integral : undefined;
         if (config) this.integralConfig.set(config);
       });
-    void this.replies.call<{ percent?: number }>(() => this.api.get('/shop/api/integral/orderReturn'), QUIET).then((out) => {
-      if (out.ok) this.order_integral_percent.set(Number(out.data?.percent) || 0);
-    });
+    void this.replies
+      .call<{ percent?: number }>(() => this.api.get('/shop/api/integral/orderReturn'), QUIET)
+      .then((out) => {
+        if (out.ok) this.order_integral_percent.set(Number(out.data?.percent) || 0);
+      });
     const out = await this.replies.call<SkuRecord>(() => this.api.get('/shop/api/sku', { sku_id: skuId }), {
       overlay: true,
       control,
@@ -189,21 +180,27 @@ export class MallItemPage {
     const item: SkuRecord = { ...emptySku(), ...out.data };
     // A new video address makes the player load the new source through its binding.
     this.item.set(item);
-    this.maxIntegralReturn.set(toNumber(item.price));
+    this.maxIntegralReturn.set(toFen(item.price));
     if (this.commentList().rows === 0) this.getComments(item.pid);
     this.getOtherData(item);
   }
 
   private getOtherData(item: SkuRecord): void {
-    void this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { pid: item.pid }), QUIET).then((out) => {
-      if (out.ok && Array.isArray(out.data?.list)) this.skuList.set(out.data.list);
-    });
-    void this.replies.call<SkuColor[]>(() => this.api.get('/shop/api/pro/colorList', { pid: item.pid }), QUIET).then((out) => {
-      if (out.ok && Array.isArray(out.data)) this.colorList.set(markColors(out.data, this.item()));
-    });
-    void this.replies.call<TagGroup[]>(() => this.api.get('/shop/api/pro/tagList', { pid: item.pid }), QUIET).then((out) => {
-      if (out.ok && Array.isArray(out.data)) this.tagList.set(markTags(out.data, this.item()));
-    });
+    void this.replies
+      .call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { pid: item.pid }), QUIET)
+      .then((out) => {
+        if (out.ok && Array.isArray(out.data?.list)) this.skuList.set(out.data.list);
+      });
+    void this.replies
+      .call<SkuColor[]>(() => this.api.get('/shop/api/pro/colorList', { pid: item.pid }), QUIET)
+      .then((out) => {
+        if (out.ok && Array.isArray(out.data)) this.colorList.set(markColors(out.data, this.item()));
+      });
+    void this.replies
+      .call<TagGroup[]>(() => this.api.get('/shop/api/pro/tagList', { pid: item.pid }), QUIET)
+      .then((out) => {
+        if (out.ok && Array.isArray(out.data)) this.tagList.set(markTags(out.data, this.item()));
+      });
     if (this.address().id > 0) {
       this.calcShipFee();
     } else {
@@ -212,21 +209,25 @@ export class MallItemPage {
         this.calcShipFee();
       });
     }
-    void this.replies.call<{ list?: SkuCoupon[] }>(() => this.api.get('/shop/api/coupon/batchList', { sku_id: item.sku_id }), QUIET).then((out) => {
-      if (out.ok && Array.isArray(out.data?.list)) this.couponList.set(out.data.list);
-    });
+    void this.replies
+      .call<{ list?: SkuCoupon[] }>(() => this.api.get('/shop/api/coupon/batchList', { sku_id: item.sku_id }), QUIET)
+      .then((out) => {
+        if (out.ok && Array.isArray(out.data?.list)) this.couponList.set(out.data.list);
+      });
     this.cart.set(CartStore.count());
   }
 
   private getComments(pid: number): void {
-    void this.replies.call<PagedData<Review>>(() => this.api.get('/shop/api/comment/list', { pid, total: 6 }), QUIET).then((out) => {
-      if (out.ok && out.data) this.commentList.set({ ...emptyPage<Review>(), ...out.data });
-    });
+    void this.replies
+      .call<PagedData<Review>>(() => this.api.get('/shop/api/comment/list', { pid, total: 6 }), QUIET)
+      .then((out) => {
+        if (out.ok && out.data) this.commentList.set({ ...emptyPage<Review>(), ...out.data });
+      });
   }
 
   calcShipFee(): void {
     const item = this.item();
-    const local = localShipFee(item);
+    const local = itemShipFee(item);
     if (local !== null) {
       this.shipFee.set(local);
       return;
@@ -236,8 +237,9 @@ export class MallItemPage {
     void this.replies
       .call<{ fee?: number }>(() => this.api.get('/shop/api/checkout/shipFee', { province: address.province, quantity: 1, fee_id: item.ship_fee_id }), QUIET)
       .then((out) => {
-        const fee = Number(out.ok ? out.data?.fee : NaN);
-        if (Number.isFinite(fee)) this.shipFee.set(fee);
+        // The reply is yuan; below 0 = not delivered there.
+        const fee = out.ok ? parseFen(out.data?.fee) : null;
+        if (fee !== null) this.shipFee.set(fee < 0 ? NOT_DELIVERED : fee);
       });
   }
 
@@ -266,11 +268,11 @@ export class MallItemPage {
 
   buyNow(): void {
     if (this.pointsMode()) {
-      void this.nav.open('/mall/checkout-integral', { skuId: this.sku_id() });
+      void this.nav.open(Routes.mallCheckoutIntegral, { skuId: this.sku_id() });
       return;
     }
     CartStore.checkOnly(this.sku_id());
-    void this.nav.open('/mall/checkout');
+    void this.nav.open(Routes.mallCheckout);
   }
 
   async share(): Promise<void> {
@@ -298,19 +300,19 @@ export class MallItemPage {
   }
 
   protected openCoupons(): void {
-    void this.nav.open('/mall/coupon-list', { skuId: this.sku_id() });
+    void this.nav.open(Routes.couponCentre, { skuId: this.sku_id() });
   }
 
   protected openComments(): void {
-    void this.nav.open('/mall/item-comments', { sku_id: this.sku_id() });
+    void this.nav.open(Routes.mallItemComments, { sku_id: this.sku_id() });
   }
 
   protected openCart(): void {
-    void this.nav.open('/mall/cart');
+    void this.nav.open(Routes.mallCart);
   }
 
   private leave(message: string): void {
-    void this.dialog.showMessage(message, [{ text: '知道了', handler: () => this.nav.backOr('/mall/list') }]);
+    void this.dialog.showMessage(message, [{ text: '知道了', handler: () => this.nav.backOr(Routes.mallList) }]);
   }
 }
 

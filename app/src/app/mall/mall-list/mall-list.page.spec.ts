@@ -22,14 +22,28 @@ const product = (sku_id: number, extra: Partial<ProductRow> = {}): ProductRow =>
   ...extra,
 });
 /** Page n of `pages`, one row per page. */
-const pageReply = (pages: number, rows = pages) => (p: ApiParams): ApiResponse => ({
-  error: 0,
-  data: { rows, page: Number(p['page']), pages, list: rows ? [product(Number(p['page']))] : [] },
-});
+const pageReply =
+  (pages: number, rows = pages) =>
+  (p: ApiParams): ApiResponse => ({
+    error: 0,
+    data: { rows, page: Number(p['page']), pages, list: rows ? [product(Number(p['page']))] : [] },
+  });
 const categories = (p: ApiParams): ApiResponse =>
   p['parent_id'] === 7
-    ? { error: 0, data: [{ cid: 31, name: '手机', icon: '' }, { cid: 32, name: '耳机音箱', icon: '' }] }
-    : { error: 0, data: [{ cid: 7, name: '手机数码', icon: '', childrenList: [] }, { cid: 8, name: '家用电器', icon: '', childrenList: [] }] };
+    ? {
+        error: 0,
+        data: [
+          { cid: 31, name: '手机', icon: '' },
+          { cid: 32, name: '耳机音箱', icon: '' },
+        ],
+      }
+    : {
+        error: 0,
+        data: [
+          { cid: 7, name: '手机数码', icon: '', childrenList: [] },
+          { cid: 8, name: '家用电器', icon: '', childrenList: [] },
+        ],
+      };
 
 type Script = Parameters<FakeApi['when']>[1];
 
@@ -148,7 +162,10 @@ describe('MallListPage', () => {
   });
 
   it('points goods show their points and open the detail with integral 1', async () => {
-    const { el, settle, nav, click } = setup({ integral: '1' }, { error: 0, data: { rows: 1, page: 1, pages: 1, list: [product(9, { integral: 1500, price: '10.00', max_price: '20.00' })] } });
+    const { el, settle, nav, click } = setup(
+      { integral: '1' },
+      { error: 0, data: { rows: 1, page: 1, pages: 1, list: [product(9, { integral: 1500, price: '10.00', max_price: '20.00' })] } },
+    );
     await settle();
     expect(el.querySelector('.product .price')?.textContent).toBe('1500 积分');
     expect(el.querySelector('[data-picker="kind"]')?.textContent).toContain('积分商品');
@@ -201,7 +218,13 @@ describe('MallListPage', () => {
   });
 
   it('rows 0 shows the empty text; errors alert or open the login screen; a transport failure shows 服务端繁忙', async () => {
-    const { el, settle, page, dialog, nav } = setup({}, pageReply(0, 0), { error: 3, message: '参数错误' }, { error: -1, message: '请先登录' }, new Error('down'));
+    const { el, settle, page, dialog, nav } = setup(
+      {},
+      pageReply(0, 0),
+      { error: 3, message: '参数错误' },
+      { error: -1, message: '请先登录' },
+      new Error('down'),
+    );
     await settle();
     expect(el.querySelector('.empty-state')?.textContent).toContain('没有找到相关商品');
     await page.getList(true);

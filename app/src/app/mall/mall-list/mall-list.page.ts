@@ -22,20 +22,10 @@ import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cartCount } from '../../core/tabs/cart-count';
 import { MallCategory, ProductRow, intParam, productPrice, sortLabel } from '../product';
-import {
-  PickerSpec,
-  childLabel,
-  childPicker,
-  isSortKey,
-  kindLabel,
-  kindPicker,
-  kindValue,
-  proListParams,
-  searchPressed,
-  sortPicker,
-} from './mall-list-rules';
+import { PickerSpec, childLabel, childPicker, isSortKey, kindLabel, kindPicker, kindValue, proListParams, searchPressed, sortPicker } from './mall-list-rules';
 import { OptionPicker } from './option-picker';
 import { SearchBar } from '../search-bar/search-bar';
+import { Routes } from '../../core/routes';
 
 type PickerKind = 'child' | 'sort' | 'kind';
 
@@ -79,7 +69,10 @@ export class MallListPage {
   readonly cart = signal(0);
   readonly pros = new PagedList<ProductRow>(
     (page, total) =>
-      this.api.get('/shop/api/pro/list', proListParams({ sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf() }, page, total)),
+      this.api.get(
+        '/shop/api/pro/list',
+        proListParams({ sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf() }, page, total),
+      ),
     { total: 30 },
   );
   /** the loaded pages */
@@ -103,9 +96,7 @@ export class MallListPage {
 
   /** Categories, children, cart count and page 1, sent together; a refresher passes its control. */
   initData(control?: Completable): Promise<unknown> {
-    const calls: Promise<unknown>[] = [
-      this.quiet('/shop/api/category/list', {}).then((list) => list && this.categories.set(list)),
-    ];
+    const calls: Promise<unknown>[] = [this.quiet('/shop/api/category/list', {}).then((list) => list && this.categories.set(list))];
     if (this.cid() > 0) calls.push(this.loadChildren(this.cid()));
     this.countCart();
     calls.push(this.getList(true, control));
@@ -178,11 +169,11 @@ export class MallListPage {
   }
 
   protected openItem(row: ProductRow): void {
-    void this.nav.open('/mall/item', { sku_id: row.sku_id, integral: this.integral() === 1 ? 1 : 0 });
+    void this.nav.open(Routes.mallItem, { sku_id: row.sku_id, integral: this.integral() === 1 ? 1 : 0 });
   }
 
   protected openCart(): void {
-    void this.nav.open('/mall/cart');
+    void this.nav.open(Routes.mallCart);
   }
 
   private loadChildren(cid: number): Promise<unknown> {

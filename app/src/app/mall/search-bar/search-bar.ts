@@ -14,7 +14,7 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
   template: `
     <div class="search-bar">
       <ion-icon name="search-outline" class="search-icon"></ion-icon>
-      <div class="keyword-area" (click)="clear.emit()">
+      <div class="keyword-area" role="button" tabindex="0" aria-label="清除搜索词" (click)="clear.emit()" (keyup.enter)="clear.emit()">
         @if (sKeyword() === '') {
           <input
             type="search"
@@ -23,7 +23,7 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
             aria-label="商品名称"
             [value]="keyword()"
             (input)="keywordInput.emit($any($event.target).value)"
-            (keyup.enter)="search.emit()"
+            (keyup.enter)="searchTap.emit()"
           />
         } @else {
           <span class="chip">
@@ -32,7 +32,7 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
           </span>
         }
       </div>
-      <button type="button" class="search-button" (click)="search.emit()">搜索</button>
+      <button type="button" class="search-button" (click)="searchTap.emit()">搜索</button>
     </div>
   `,
 })
@@ -43,7 +43,7 @@ export class SearchBar {
   readonly sKeyword = input('');
   readonly keywordInput = output<string>();
   readonly clear = output<void>();
-  readonly search = output<void>();
+  readonly searchTap = output<void>();
 
   constructor() {
     addIcons({ searchOutline, closeCircle });

@@ -10,14 +10,28 @@ const PRO = '/shop/api/pro/list';
 const CONTENT = '/material/api/pro/list';
 
 /** One row per page, named after its store and page. */
-const pro = (pages: number) => (p: ApiParams): ApiResponse => ({
-  error: 0,
-  data: { rows: pages, page: Number(p['page']), pages, list: pages ? [{ sku_id: Number(p['page']), preview: '', name: '商品' + p['page'], price: '9.90', max_price: '9.90', integral: 0, sales_vol: 3 }] : [] },
-});
-const content = (pages: number) => (p: ApiParams): ApiResponse => ({
-  error: 0,
-  data: { rows: pages, page: Number(p['page']), pages, list: pages ? [{ pid: 100 + Number(p['page']), preview: '', name: '素材' + p['page'], cat_name: 'PPT模板', v1_enable: 1, v2_enable: 1 }] : [] },
-});
+const pro =
+  (pages: number) =>
+  (p: ApiParams): ApiResponse => ({
+    error: 0,
+    data: {
+      rows: pages,
+      page: Number(p['page']),
+      pages,
+      list: pages ? [{ sku_id: Number(p['page']), preview: '', name: '商品' + p['page'], price: '9.90', max_price: '9.90', integral: 0, sales_vol: 3 }] : [],
+    },
+  });
+const content =
+  (pages: number) =>
+  (p: ApiParams): ApiResponse => ({
+    error: 0,
+    data: {
+      rows: pages,
+      page: Number(p['page']),
+      pages,
+      list: pages ? [{ pid: 100 + Number(p['page']), preview: '', name: '素材' + p['page'], cat_name: 'PPT模板', v1_enable: 1, v2_enable: 1 }] : [],
+    },
+  });
 
 type Script = Parameters<FakeApi['when']>[1];
 
@@ -43,7 +57,9 @@ function setup(query: Record<string, string>, proReply: Script, contentReply: Sc
   const names = () => page.list().map((r) => r.name);
   const pages = (path: string) => api.callsTo(path).map((c) => c.params['page']);
   const tab = async (text: string) => {
-    Array.from(el.querySelectorAll<HTMLElement>('[role="tab"]')).find((t) => t.textContent?.trim() === text)!.click();
+    Array.from(el.querySelectorAll<HTMLElement>('[role="tab"]'))
+      .find((t) => t.textContent?.trim() === text)!
+      .click();
     await settle();
   };
   return { api, dialog, nav, page, el, settle, names, pages, tab };

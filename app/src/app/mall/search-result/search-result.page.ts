@@ -21,6 +21,7 @@ import { ContentRow, ProductRow, SORT_KEYS, SortKey, versionMarks } from '../pro
 import { searchPressed } from '../mall-list/mall-list-rules';
 import { KIND_TABS, KindFilter, ResultRow, StoreType, moreToLoad, nextPageStores, storeParams, storesFor, tagRows } from './search-rules';
 import { SearchBar } from '../search-bar/search-bar';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-search-result',
@@ -51,10 +52,11 @@ export class SearchResultPage {
   readonly obf = signal<SortKey>('');
   readonly type = signal<KindFilter>('');
   /** each store pages on its own, with its own in-flight mark */
-  readonly proList = new PagedList<ProductRow>(
-    (page, total) => this.api.get('/shop/api/pro/list', storeParams(this.sKeyword(), this.obf(), page, total)),
-    { total: 30, mode: 'silent', quietFailure: true },
-  );
+  readonly proList = new PagedList<ProductRow>((page, total) => this.api.get('/shop/api/pro/list', storeParams(this.sKeyword(), this.obf(), page, total)), {
+    total: 30,
+    mode: 'silent',
+    quietFailure: true,
+  });
   readonly contentList = new PagedList<ContentRow>(
     (page, total) => this.api.get('/material/api/pro/list', storeParams(this.sKeyword(), this.obf(), page, total)),
     { total: 30, mode: 'silent', quietFailure: true },
@@ -123,8 +125,8 @@ export class SearchResultPage {
   }
 
   protected open(row: ResultRow): void {
-    if (row.type === 'pro') void this.nav.open('/mall/item', { sku_id: row.sku_id });
-    else void this.nav.open('/content/item', { pid: row.pid });
+    if (row.type === 'pro') void this.nav.open(Routes.mallItem, { sku_id: row.sku_id });
+    else void this.nav.open(Routes.contentItem, { pid: row.pid });
   }
 
   /** One store's page 1 or next page, with the overlay; its rows join the shown list. */

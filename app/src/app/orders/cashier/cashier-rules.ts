@@ -1,15 +1,13 @@
+import { type Fen } from '@qrxvelmora/pricing';
 import { OnlinePayments } from '../payment-ticket';
 
-/** The "使用余额" toggle: on, the balance covers what it can; off, everything is paid online. */
-export function balanceDeduction(payAmount: number, balance: number, on: boolean): { discount: number; payAmount: number } {
-  if (!on) return { discount: 0, payAmount };
-  return { discount: Math.min(payAmount, balance), payAmount: Math.max(0, payAmount - balance) };
-}
+// The "使用余额" toggle is the pricing package's: on, the balance covers what it can; off, everything is paid online.
+export { balanceCover as balanceDeduction } from '@qrxvelmora/pricing';
 
 export type PayBlock = 'balance-only' | 'online' | 'no-online';
 
 /** What the pay block offers for the amount left and the methods the server enables. */
-export function payView(payAmount: number, payments: OnlinePayments): PayBlock {
+export function payView(payAmount: Fen, payments: OnlinePayments): PayBlock {
   if (payAmount <= 0) return 'balance-only';
   return payments.wechat?.enable || payments.alipay?.enable ? 'online' : 'no-online';
 }

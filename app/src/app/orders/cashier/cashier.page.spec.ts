@@ -34,7 +34,10 @@ class Dialog extends FakeDialog {
 }
 
 function setup(query: Record<string, string>, replies: Record<string, unknown> = {}, opts: { installed?: boolean | Error; sheetRole?: string } = {}) {
-  const api = new FakeApi().when(PREPAY, ticket()).when(BALANCE, ok({ balance: '10.00' })).when(METHODS, BOTH);
+  const api = new FakeApi()
+    .when(PREPAY, ticket())
+    .when(BALANCE, ok({ balance: '10.00' }))
+    .when(METHODS, BOTH);
   for (const [path, reply] of Object.entries(replies)) api.when(path, ...(Array.isArray(reply) ? reply : [reply]));
   const dialog = new Dialog();
   const nav = new FakeNav();
@@ -85,7 +88,7 @@ describe('CashierPage', () => {
     await flush();
     expect(api.callsTo(PREPAY)[0].params).toEqual({ order_type: 'material_order', order_id: '7' });
     expect(nav.moves).toEqual([{ op: 'root', path: '/content/order-detail', query: { orderId: '7' } }]);
-    expect([page.balance(), page.payments().alipay.enable]).toEqual([10, true]);
+    expect([page.balance(), page.payments().alipay.enable]).toEqual([1000, true]);
   });
 
   it('a text id goes to the server; an error reply is 未找到数据', async () => {
@@ -99,9 +102,9 @@ describe('CashierPage', () => {
     const { page } = setup(SHOP);
     await page.initData();
     page.toggleUseBalance(true);
-    expect([page.discount(), page.payAmount()]).toEqual([10, 23]);
+    expect([page.discount(), page.payAmount()]).toEqual([1000, 2300]);
     page.toggleUseBalance(false);
-    expect([page.discount(), page.payAmount()]).toEqual([0, 33]);
+    expect([page.discount(), page.payAmount()]).toEqual([0, 3300]);
   });
 
   it('balance first, then Alipay in the sheet; closing the sheet looks the ticket up again', async () => {
@@ -164,7 +167,11 @@ describe('CashierPage', () => {
   });
 
   it('WeChat installed: pays with the server parameters and goes to the detail', async () => {
-    const { nav, page, wechat } = setup(SHOP, { [GENERATE]: ticket({ id: 12 }), [ONLINE]: ok({ payed: 0, data: { prepayid: 'p', sign: 'S' } }) }, { installed: true });
+    const { nav, page, wechat } = setup(
+      SHOP,
+      { [GENERATE]: ticket({ id: 12 }), [ONLINE]: ok({ payed: 0, data: { prepayid: 'p', sign: 'S' } }) },
+      { installed: true },
+    );
     await page.initData();
     await page.pay('wechat');
     expect(wechat.pay).toHaveBeenCalledWith({ prepayid: 'p', sign: 'S' });

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { formatFen, toFen } from '@qrxvelmora/pricing';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
@@ -41,7 +42,19 @@ interface OnlinePayReply {
   selector: 'app-cashier',
   templateUrl: './cashier.page.html',
   styleUrl: './cashier.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonButton, IonContent, IonRefresher, IonRefresherContent, IonToggle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonToggle,
+  ],
 })
 export class CashierPage implements OnDestroy {
   private readonly api = inject(ApiClient);
@@ -56,6 +69,7 @@ export class CashierPage implements OnDestroy {
   readonly orderType = signal('');
   readonly orderID = signal('0');
   readonly ticket = signal<PaymentTicket>(emptyTicket());
+  /** fen, as are `discount` and `payAmount` */
   readonly balance = signal(0);
   readonly useBalance = signal(false);
   readonly discount = signal(0);
@@ -66,6 +80,7 @@ export class CashierPage implements OnDestroy {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   protected readonly view = payView;
+  protected readonly formatFen = formatFen;
 
   ionViewWillEnter(): void {
     void this.initData();
@@ -98,7 +113,7 @@ export class CashierPage implements OnDestroy {
     void this.replies
       .call<{ balance?: string }>(() => this.api.get('/finance/api/balance'), { mode: 'silent', quietFailure: true })
       .then((out) => {
-        if (out.ok) this.balance.set(Number(out.data?.balance) || 0);
+        if (out.ok) this.balance.set(toFen(out.data?.balance));
       });
     void this.replies
       .call<OnlinePayments>(() => this.api.get('/finance/api/cashier/onlinePayments'), { mode: 'silent', quietFailure: true })
@@ -113,13 +128,13 @@ export class CashierPage implements OnDestroy {
     const ticket = { ...emptyTicket(), ...out.data };
     this.ticket.set(ticket);
     const paid = Number(ticket.payed) === 1;
-    this.payAmount.set(paid ? 0 : Number(ticket.pay_amount) || 0);
+    this.payAmount.set(paid ? 0 : toFen(ticket.pay_amount));
     if (paid) this.gotoDetail();
   }
 
   toggleUseBalance(on: boolean): void {
     this.useBalance.set(on);
-    const d = balanceDeduction(Number(this.ticket().pay_amount) || 0, this.balance(), on);
+    const d = balanceDeduction(toFen(this.ticket().pay_amount), this.balance(), on);
     this.discount.set(d.discount);
     this.payAmount.set(d.payAmount);
   }

@@ -16,7 +16,9 @@ const base = (extra: Partial<MallOrder> = {}): MallOrder => ({
   order_id: 10000001,
   state: 2,
   state_name: '待付款',
-  sku_list: [{ id: 3, sku_id: 30, preview: '/p.svg', name: '手机', color: '黑', tags: ['8G'], quantity: 2, return_quantity: 0, amount: '10.00', currency: 'currency' }],
+  sku_list: [
+    { id: 3, sku_id: 30, preview: '/p.svg', name: '手机', color: '黑', tags: ['8G'], quantity: 2, return_quantity: 0, amount: '10.00', currency: 'currency' },
+  ],
   quantity: 2,
   currency: 'currency',
   amount: '25.00',
@@ -95,7 +97,17 @@ describe('MallOrderDetailPage', () => {
   });
 
   it('a shipped points order: 积分 amounts, money rows in ￥, tracking numbers, after-sale per line and 确认收货', async () => {
-    const order = base({ state: 5, currency: 'integral', payed: 1, payed_amount: '25', payment: '积分兑换', payed_time: 't', fee: '0.00', coupon: '3.00', ship_list: [{ name: '顺丰', sn: 'SF1' }] });
+    const order = base({
+      state: 5,
+      currency: 'integral',
+      payed: 1,
+      payed_amount: '25',
+      payment: '积分兑换',
+      payed_time: 't',
+      fee: '0.00',
+      coupon: '3.00',
+      ship_list: [{ name: '顺丰', sn: 'SF1' }],
+    });
     const { el, rows, settle, nav, clipboard, dialog } = setup({ orderId: '10000001' }, { error: 0, data: order });
     await settle();
     expect(rows()).toEqual(expect.arrayContaining(['商品总额：积分20.00', '优惠券：-￥3.00', '已支付：积分25.00', '顺丰SF1', '发货状态：已发货']));

@@ -1,3 +1,4 @@
+import { formatFen, toFen } from '@qrxvelmora/pricing';
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,19 +16,9 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import {
-  MallOrder,
-  OrderSku,
-  amountPrefix,
-  canAfterSale,
-  notPayedAmount,
-  orderActions,
-  paymentText,
-  shippingStatus,
-  styleLine,
-  toAmount,
-} from '../mall-order';
+import { MallOrder, OrderSku, amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine, toAmount } from '../mall-order';
 import { OrderActions } from '../order-list/order-actions';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-mall-order-detail',
@@ -64,6 +55,8 @@ export class MallOrderDetailPage {
   protected readonly paymentText = paymentText;
   protected readonly shippingStatus = shippingStatus;
   protected readonly toAmount = toAmount;
+  protected readonly formatFen = formatFen;
+  protected readonly toFen = toFen;
 
   constructor() {
     void this.initData();
@@ -94,7 +87,7 @@ export class MallOrderDetailPage {
   }
 
   private leave(): void {
-    this.nav.backOr('/mall/order-list');
+    this.nav.backOr(Routes.mallOrderList);
   }
 
   protected async copy(text: string | number): Promise<void> {
@@ -103,11 +96,11 @@ export class MallOrderDetailPage {
   }
 
   protected openItem(line: OrderSku): void {
-    void this.nav.open('/mall/item', { sku_id: line.sku_id });
+    void this.nav.open(Routes.mallItem, { sku_id: line.sku_id });
   }
 
   protected afterSale(line: OrderSku): void {
-    void this.nav.open('/mall/order-as-options', { orderSkuId: line.id });
+    void this.nav.open(Routes.afterSaleOptions, { orderSkuId: line.id });
   }
 
   protected cancel(): void {

@@ -12,7 +12,18 @@ const LIST = '/shop/api/order/list';
 const CLOSE = '/shop/api/order/close';
 const FINISH = '/shop/api/order/finish';
 
-const line = (id: number): OrderSku => ({ id, sku_id: id, preview: `/p${id}.svg`, name: '商品' + id, color: '红', tags: ['L'], quantity: 2, return_quantity: 1, amount: '1.00', currency: 'currency' });
+const line = (id: number): OrderSku => ({
+  id,
+  sku_id: id,
+  preview: `/p${id}.svg`,
+  name: '商品' + id,
+  color: '红',
+  tags: ['L'],
+  quantity: 2,
+  return_quantity: 1,
+  amount: '1.00',
+  currency: 'currency',
+});
 const order = (order_id: number, state: number, lines: OrderSku[], currency = 'currency'): MallOrder => ({
   order_id,
   state,
@@ -25,7 +36,10 @@ const order = (order_id: number, state: number, lines: OrderSku[], currency = 'c
 const page1 = (...list: MallOrder[]) => ({ error: 0, data: { rows: list.length, page: 1, pages: list.length ? 1 : 0, list } });
 
 function setup(query: Record<string, string>, ...replies: unknown[]) {
-  const api = new FakeApi().when(LIST, ...((replies.length ? replies : [page1()]) as never[])).when(CLOSE, { error: 0 }).when(FINISH, { error: 0 });
+  const api = new FakeApi()
+    .when(LIST, ...((replies.length ? replies : [page1()]) as never[]))
+    .when(CLOSE, { error: 0 })
+    .when(FINISH, { error: 0 });
   const dialog = new FakeDialog();
   const nav = new FakeNav();
   TestBed.configureTestingModule({

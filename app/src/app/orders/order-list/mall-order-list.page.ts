@@ -22,6 +22,7 @@ import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { MallOrder, ORDER_TABS, amountPrefix, orderActions, styleLine } from '../mall-order';
 import { OrderActions } from './order-actions';
+import { Routes } from '../../core/routes';
 
 @Component({
   selector: 'app-mall-order-list',
@@ -75,7 +76,7 @@ export class MallOrderListPage {
   }
 
   protected openDetail(order: MallOrder): void {
-    void this.nav.open('/mall/order-detail', { orderId: order.order_id });
+    void this.nav.open(Routes.mallOrderDetail, { orderId: order.order_id });
   }
 
   protected cancel(order: MallOrder): void {

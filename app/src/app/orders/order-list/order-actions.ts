@@ -4,6 +4,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { SHOP_ORDER } from '../payment-ticket';
+import { Routes } from '../../core/routes';
 
 export const CANCELLED_TEXT = '订单已取消，如果存在支付，稍后系统会自动处理原路退回，订单相关的优惠券也将自动退回账户中。';
 
@@ -33,6 +34,6 @@ export class OrderActions {
   }
 
   pay(orderId: number): void {
-    void this.nav.open('/cashier', { orderType: SHOP_ORDER, orderId });
+    void this.nav.open(Routes.cashier, { orderType: SHOP_ORDER, orderId });
   }
 }

@@ -6,7 +6,9 @@ import { star } from 'ionicons/icons';
 /** Five stars; star i is gold when `stars` >= i. Server scores may arrive as text. */
 @Component({
   selector: 'app-star-rating',
-  template: `@for (on of lit(); track $index) {<ion-icon name="star" [class.on]="on" aria-hidden="true"></ion-icon>}`,
+  template: `@for (on of lit(); track $index) {
+    <ion-icon name="star" [class.on]="on" aria-hidden="true"></ion-icon>
+  }`,
   styleUrl: './star-rating.scss',
   host: { role: 'img', '[attr.aria-label]': 'label()' },
   imports: [IonIcon],

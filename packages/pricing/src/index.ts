@@ -1,0 +1,26 @@
+/**
+ * The mall's money rules, in whole fen (1 yuan = 100 fen), shared by the phone
+ * client and the API server so that what a screen shows is what an order records.
+ *
+ * Rounding: every amount is an integer number of fen. Where a rule produces a
+ * fraction of a fen (a rate coupon, points worth a fraction of a fen), the
+ * exact quotient is rounded to the nearest fen, a half fen up
+ * (255.5 fen → 256). Point counts are floored on the exact quotient
+ * (points are never rounded up). Nothing is computed in floating point yuan.
+ *
+ * Every function is pure: no I/O, no clock, no randomness.
+ */
+
+export { type Fen, toFen, parseFen, formatFen, lineTotal, roundDiv } from './money.js';
+
+export { type StockInfo, cap, canBuy, plusQuantity, minusQuantity, typedQuantity } from './quantity.js';
+
+export { type ShipFeeRule, type ShipFeeOf, NOT_DELIVERED, shipFeeByRule, lineShipFee, itemShipFee } from './ship-fee.js';
+
+export { type CouponTerms, RATE_SCALE, couponApplies, couponReduction } from './coupon.js';
+
+export { type PointsConfig, type PointsDeduction, pointsDeduction, pointsEarned } from './points.js';
+
+export { type PricingLine, type PricedLine, type CheckoutInput, type CheckoutTotals, priceCheckout } from './checkout.js';
+
+export { type BalanceCover, balanceCover } from './balance.js';

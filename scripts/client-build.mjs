@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildPricingIfStale, pricingSourcesChanged } from './pricing-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -25,10 +26,11 @@ export function clientIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
   const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
-  return sources.some((s) => newest(join(app, s)) > built);
+  return sources.some((s) => newest(join(app, s)) > built) || pricingSourcesChanged() > built;
 }
 
 export function buildClientIfStale() {
+  buildPricingIfStale();
   if (!clientIsStale()) return;
   console.log('Building the client (app/dist) ...');
   const res = spawnSync('npx', ['ng', 'build'], { cwd: app, stdio: 'inherit' });

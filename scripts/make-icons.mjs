@@ -35,7 +35,9 @@ for (const [file, [glyph, colour]] of Object.entries(icons)) {
   const svg = readFileSync(join(glyphs, `${glyph}.svg`), 'utf8').replace('<svg', '<svg fill="#fff" width="64" height="64"');
   const jpg = file.endsWith('.jpg');
   const shape = jpg ? '' : 'border-radius:32px;';
-  await page.setContent(`<html><body style="margin:0;background:transparent"><div style="width:128px;height:128px;${shape}background:${colour};display:flex;align-items:center;justify-content:center">${svg}</div></body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><div style="width:128px;height:128px;${shape}background:${colour};display:flex;align-items:center;justify-content:center">${svg}</div></body></html>`,
+  );
   await page.screenshot({ path: join(out, file), omitBackground: !jpg, type: jpg ? 'jpeg' : 'png', quality: jpg ? 85 : undefined });
   console.log('drew', file);
 }

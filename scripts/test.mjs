@@ -4,6 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildClientIfStale, root } from './client-build.mjs';
+import { buildPricingIfStale } from './pricing-build.mjs';
+
+// The app and the server import the pricing package's built JavaScript.
+buildPricingIfStale();
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -13,12 +17,29 @@ mkdirSync(results, { recursive: true });
 const typeChecks = [
   { name: 'server types', cwd: join(root, 'server'), cmd: ['npx', 'tsc', '-p', 'tsconfig.test.json'] },
   { name: 'e2e types', cwd: join(root, 'e2e'), cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  // Lint (typescript-eslint, angular-eslint) and formatting (Prettier) over the whole workspace.
+  { name: 'lint', cwd: root, cmd: ['npx', 'eslint', '--max-warnings=0', '.'] },
+  { name: 'format', cwd: root, cmd: ['npx', 'prettier', '--check', '--log-level=warn', '.'] },
 ];
 
 const suites = [
+  {
+    name: 'pricing',
+    cwd: join(root, 'packages', 'pricing'),
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'pricing.json')}`],
+  },
   { name: 'app', cwd: join(root, 'app'), cmd: ['npx', 'ng', 'test', '--watch=false'] },
-  { name: 'server', cwd: join(root, 'server'), cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`] },
-  { name: 'e2e', cwd: join(root, 'e2e'), before: buildClientIfStale, cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'e2e.json')}`] },
+  {
+    name: 'server',
+    cwd: join(root, 'server'),
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`],
+  },
+  {
+    name: 'e2e',
+    cwd: join(root, 'e2e'),
+    before: buildClientIfStale,
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'e2e.json')}`],
+  },
 ];
 
 const only = process.argv.slice(2);
@@ -42,7 +63,9 @@ for (const suite of suites) {
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
     // A file that failed to load counts as a failure even with no test in it.
-    const loadFailures = (report.testResults ?? []).filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+    const loadFailures = (report.testResults ?? []).filter(
+      (r) => r.status === 'failed' && !(r.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length;
     failed += loadFailures;
   }
   if (res.status !== 0 || !existsSync(file)) broken.push(suite.name);

@@ -94,6 +94,7 @@ async function load(cluster, db) {
   for (const w of workers) w.worker.postMessage('stop');
   const elapsed = (performance.now() - t0) / 1000;
   const parts = await Promise.all(workers.map((w) => w.done));
+  await Promise.all(workers.map((w) => w.worker.terminate()));
   const total = { ok: 0, refused: 0, failed: 0, latencies: [], messages: new Map() };
   for (const p of parts) {
     total.ok += p.ok;

@@ -60,6 +60,8 @@ function startOne(index: number, opts: StartOptions): Promise<ServerProcess> {
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => {
       ended = true;
+      // The pipe to its stdin would keep this process alive.
+      child.stdin!.destroy();
       resolve(signal ?? `code ${code}`);
     }),
   );

@@ -116,6 +116,19 @@ describe('demo data', () => {
     }
   });
 
+  it('seeds once when several starts race on an empty database', async () => {
+    const db = await freshDatabase(false);
+    try {
+      await migrate(db);
+      const settings = loadSettings({});
+      const results = await Promise.all([seedDemo(db, settings), seedDemo(db, settings), seedDemo(db, settings)]);
+      expect(results.filter(Boolean)).toHaveLength(1);
+      expect(await db.value('SELECT COUNT(*) FROM shops')).toBe(4);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('leaves new rows the next id after the seeded ones', async () => {
     const app = await makeApp();
     try {

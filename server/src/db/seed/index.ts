@@ -41,11 +41,19 @@ function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-/** Runs every seed module in one transaction: the demo data is there completely or not at all. */
-export async function seedDemo(db: Db, settings: Settings, modules: readonly SeedModule[] = seedModules): Promise<void> {
-  await db.tx(async (tx) => {
+/**
+ * Runs every seed module in one transaction: the demo data is there completely or not at all.
+ * Several processes starting at once on an empty database seed it once: the check is repeated
+ * under the lock (on SQLite the write lock, on PostgreSQL an advisory lock). Returns false when
+ * another process had seeded it already.
+ */
+export async function seedDemo(db: Db, settings: Settings, modules: readonly SeedModule[] = seedModules): Promise<boolean> {
+  return db.tx(async (tx) => {
+    if (tx.engine === 'postgres') await tx.exec('SELECT pg_advisory_xact_lock(7262002)');
+    if (await isSeeded(tx)) return false;
     for (const seed of modules) await seed(tx, settings);
     await resetSequences(tx);
     await tx.run('INSERT INTO app_meta (key, value) VALUES (?, ?)', [SEEDED_KEY, utcText()]);
+    return true;
   });
 }

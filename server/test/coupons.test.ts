@@ -109,7 +109,7 @@ describe('GET /shop/api/coupon/get', () => {
     expect(first.body).toMatchObject({ error: 0, data: { id: expect.any(Number) } });
     expect(await usable()).toMatchObject({
       rows: 1,
-      list: [{ id: first.body.data.id, batch_id: 1501, type: 'minus', discount: '5.00', amount: '39.00', state: 1 }],
+      list: [{ id: first.body.data.id, batch_id: 1501, type: 'minus', discount: '8.00', amount: '49.00', state: 1 }],
     });
 
     const twice = await batch(a, { perUser: 2 });

@@ -26,8 +26,8 @@ interface CentreBatch {
  * to the goods of a shop, one a customer may collect twice, and one with a single coupon left.
  */
 export const CENTRE_BATCHES: readonly CentreBatch[] = [
-  { type: 'minus', discount: 500, amount: 3900, shop: null, exp: '2030-12-31 23:59:59', total: 1000, per_user: 1 },
-  { type: 'discount', discount: 950, amount: 5000, shop: null, exp: '2030-12-31 23:59:59', total: null, per_user: 2 },
+  { type: 'minus', discount: 800, amount: 4900, shop: null, exp: '2030-12-31 23:59:59', total: 1000, per_user: 1 },
+  { type: 'discount', discount: 900, amount: 8000, shop: null, exp: '2030-12-31 23:59:59', total: null, per_user: 2 },
   { type: 'minus', discount: 1500, amount: 9900, shop: 1, exp: '2030-09-30 23:59:59', total: 500, per_user: 1 },
   { type: 'minus', discount: 3000, amount: 29900, shop: null, exp: '2030-12-31 23:59:59', total: 1, per_user: 1 },
 ];

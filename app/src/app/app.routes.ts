@@ -36,7 +36,11 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     load: () => import('./mall/item-comments/mall-item-comments.page').then((m) => m.MallItemCommentsPage),
   },
   [Routes.mallCheckout]: { title: '确认订单', back: '/', load: () => import('./mall/checkout/mall-checkout.page').then((m) => m.MallCheckoutPage) },
-  [Routes.mallCheckoutIntegral]: { title: '积分兑换', back: Routes.mallList },
+  [Routes.mallCheckoutIntegral]: {
+    title: '积分兑换',
+    back: Routes.mallList,
+    load: () => import('./mall/checkout-integral/integral-checkout.page').then((m) => m.IntegralCheckoutPage),
+  },
   [Routes.cashier]: { title: '统一收银台', back: '/', load: () => import('./orders/cashier/cashier.page').then((m) => m.CashierPage) },
   [Routes.mallOrderList]: { title: '订单管理', back: '/', load: () => import('./orders/order-list/mall-order-list.page').then((m) => m.MallOrderListPage) },
   [Routes.mallOrderDetail]: {

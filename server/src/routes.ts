@@ -14,6 +14,7 @@ import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
+import integralCheckoutRoutes from './checkout/integral-checkout.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -35,4 +36,5 @@ export const routes: RouteModule[] = [
   balanceRoutes,
   cashierRoutes,
   sandboxRoutes,
+  integralCheckoutRoutes,
 ];

@@ -36,7 +36,11 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     load: () => import('./mall/item-comments/mall-item-comments.page').then((m) => m.MallItemCommentsPage),
   },
   [Routes.mallCheckout]: { title: '确认订单', back: '/', load: () => import('./mall/checkout/mall-checkout.page').then((m) => m.MallCheckoutPage) },
-  [Routes.mallCheckoutIntegral]: { title: '积分兑换', back: Routes.mallList },
+  [Routes.mallCheckoutIntegral]: {
+    title: '积分兑换',
+    back: Routes.mallList,
+    load: () => import('./mall/checkout-integral/integral-checkout.page').then((m) => m.IntegralCheckoutPage),
+  },
   [Routes.cashier]: { title: '统一收银台', back: '/', load: () => import('./orders/cashier/cashier.page').then((m) => m.CashierPage) },
   [Routes.mallOrderList]: { title: '订单管理', back: '/', load: () => import('./orders/order-list/mall-order-list.page').then((m) => m.MallOrderListPage) },
   [Routes.mallOrderDetail]: {
@@ -65,8 +69,8 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   [Routes.contentOrderCommentList]: { title: '素材订单评价', back: '/' },
   [Routes.contentOrderComment]: { title: '素材评价', back: Routes.contentOrderCommentList },
   [Routes.favList]: { title: '收藏素材', back: '/' },
-  [Routes.couponCentre]: { title: '领取优惠券', back: '/' },
-  [Routes.couponList]: { title: '优惠券', back: Routes.wallet },
+  [Routes.couponCentre]: { title: '领取优惠券', back: '/', load: () => import('./content/coupon-centre/coupon-centre.page').then((m) => m.CouponCentrePage) },
+  [Routes.couponList]: { title: '优惠券', back: Routes.wallet, load: () => import('./content/coupon-list/coupon-list.page').then((m) => m.CouponListPage) },
   [Routes.articleList]: { title: '新闻公告', back: '/' },
   [Routes.article]: { title: '详情', back: '/' },
   [Routes.login]: { title: '登陆', back: '/', load: () => import('./account/login/login.page').then((m) => m.LoginPage) },

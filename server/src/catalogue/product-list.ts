@@ -4,6 +4,7 @@ import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import type { Db } from '../db/storage.js';
+import { batchShop } from '../coupons/batches.js';
 import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from './search.js';
 
 /** One row of the mall's product lists. */
@@ -36,6 +37,8 @@ export interface ProductFilter {
   cid: number;
   /** undefined = normal and points goods alike. */
   integral?: 0 | 1;
+  /** only this shop's goods (those a shop's coupon applies to); undefined = every shop's */
+  shopId?: number;
   obf: SortKey;
   page: number;
   total: number;
@@ -56,6 +59,10 @@ export async function listProducts(db: Db, f: ProductFilter) {
   if (f.integral !== undefined) {
     where.push('p.is_integral = ?');
     args.push(f.integral);
+  }
+  if (f.shopId !== undefined) {
+    where.push('p.shop_id = ?');
+    args.push(f.shopId);
   }
   if (f.words.length) {
     const k = keywordClause(f.words, ['p.name', 'c.name'], db.dialect.ilike);
@@ -97,8 +104,21 @@ export const listParams = {
   total: P.total(),
 };
 
+/** With `batch_id`: the goods that batch's coupons apply to (a shop's batch: that shop's goods). */
+async function couponShop(db: Db, p: Params): Promise<number | undefined> {
+  const batchId = idParam(p, 'batch_id');
+  return batchId > 0 ? ((await batchShop(db, batchId)) ?? undefined) : undefined;
+}
+
 export default function productListRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/shop/api/pro/list', { summary: '商城商品列表：搜索、分类、积分商品、排序、分页', params: listParams }, (p) =>
-    listProducts(app.db, productFilter(p)),
+  api(
+    app,
+    GET_POST,
+    '/shop/api/pro/list',
+    {
+      summary: '商城商品列表：搜索、分类、积分商品、优惠券可用商品、排序、分页',
+      params: { ...listParams, batch_id: Q.id('优惠券批次编号：只列该批次优惠券可用的商品；不传为全部') },
+    },
+    async (p) => listProducts(app.db, { ...productFilter(p), shopId: await couponShop(app.db, p) }),
   );
 }

@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors.js';
 import { fenToText, textToFen } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, str, type Params } from '../http/params.js';
-import { batchClockNow } from './batches.js';
+import { batchClockNow } from './clock.js';
 import { CouponState, moveCoupon } from './coupon-states.js';
 
 export const CouponTexts = {
@@ -73,8 +73,14 @@ export async function giveBackCoupon(db: Db, userId: number, couponId: number, o
   return moveCoupon(db, 'giveBack', { id: couponId, user_id: userId, used_order_id: orderId }, { used_order_id: null, used_at: null });
 }
 
-/** Gives a collected coupon of the batch to the user (seed, coupon centre). */
-export async function giveCoupon(db: Db, userId: number, batchId: number): Promise<number> {
+/**
+ * Gives the user a coupon of the batch and counts it against the batch's total; null, and nothing
+ * written, when the batch has none left. The caller checks everything else (coupon centre, seed).
+ */
+export async function giveCoupon(db: Db, userId: number, batchId: number): Promise<number | null> {
+  if (!db.inTransaction) throw new Error('giveCoupon must run inside a transaction');
+  const counted = await db.run('UPDATE coupon_batches SET taken = taken + 1 WHERE batch_id = ? AND (total IS NULL OR taken < total)', [batchId]);
+  if (counted.changes !== 1) return null;
   const id = await db.value<number>('INSERT INTO user_coupons (user_id, batch_id, created_at) VALUES (?, ?, ?) RETURNING id', [userId, batchId, utcText()]);
   return id!;
 }

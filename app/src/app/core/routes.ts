@@ -74,7 +74,7 @@ type Id = number | string;
 
 /** The query parameters each screen reads; a screen missing here reads none. */
 export interface RouteQuery {
-  '/mall/list': { keyword?: string; cid?: Id; cid2?: Id; catName?: string; integral?: Id };
+  '/mall/list': { keyword?: string; cid?: Id; cid2?: Id; catName?: string; integral?: Id; batchId?: Id };
   '/public/search-result': { keyword?: string };
   '/mall/item': { sku_id: Id; integral?: Id };
   '/mall/item-comments': { sku_id: Id };

@@ -13,6 +13,8 @@ describe('mall list rules', () => {
     const params = proListParams({ sKeyword: '', cid: 7, cid2: 0, integral: 0, obf: '' }, 1, 30);
     expect(params).toEqual({ keyword: '', cid: 7, page: 1, total: 30, integral: 0, obf: '' });
     expect(Object.keys(params)).toEqual(['keyword', 'cid', 'page', 'total', 'integral', 'obf']);
+    expect(proListParams({ sKeyword: '', cid: 0, cid2: 0, integral: 0, obf: '', batchId: 0 }, 1, 30)).not.toHaveProperty('batch_id');
+    expect(proListParams({ sKeyword: '', cid: 0, cid2: 0, integral: 0, obf: '', batchId: 12 }, 2, 30)).toMatchObject({ page: 2, batch_id: 12 });
   });
 
   it.each([

@@ -7,6 +7,8 @@ export interface MallListFilter {
   cid2: number;
   integral: number;
   obf: string;
+  /** a coupon's batch: only the goods it applies to; 0 = no coupon */
+  batchId?: number;
 }
 
 export interface PickerOption {
@@ -25,9 +27,10 @@ export function listCid(cid: number, cid2: number): number {
   return cid2 > 0 ? cid2 : cid;
 }
 
-/** Every parameter of the product request, also the empty ones. */
+/** Every parameter of the product request, also the empty ones; `batch_id` only when a coupon opened the list. */
 export function proListParams(f: MallListFilter, page: number, total: number) {
-  return { keyword: f.sKeyword, cid: listCid(f.cid, f.cid2), page, total, integral: f.integral === 1 ? 1 : 0, obf: f.obf };
+  const params = { keyword: f.sKeyword, cid: listCid(f.cid, f.cid2), page, total, integral: f.integral === 1 ? 1 : 0, obf: f.obf };
+  return f.batchId && f.batchId > 0 ? { ...params, batch_id: f.batchId } : params;
 }
 
 export function childLabel(cid2: number, catName: string): string {

@@ -93,6 +93,17 @@ describe('MallListPage', () => {
     expect(api.callsTo(CATS).map((c) => c.params)).toEqual([{}, { parent_id: 7 }]);
   });
 
+  it("opened by a coupon's 立即使用 asks for the goods of its batch, on every page", async () => {
+    const { settle, listCalls, page } = setup({ batchId: '1503' }, pageReply(2));
+    await settle();
+    await page.getList(false, { complete: () => undefined });
+    await settle();
+    expect(listCalls()).toEqual([
+      { keyword: '', cid: 0, page: 1, total: 30, integral: 0, obf: '', batch_id: 1503 },
+      { keyword: '', cid: 0, page: 2, total: 30, integral: 0, obf: '', batch_id: 1503 },
+    ]);
+  });
+
   it('with a keyword: the chip shows it and it is sent; a tap gives an empty input and sends nothing; a filter then reloads with no search text', async () => {
     const { el, settle, listCalls, input, click, page } = setup({ keyword: 'C&A+' });
     await settle();

@@ -63,6 +63,8 @@ export class MallListPage {
   readonly cid = signal(intParam(this.query.get('cid')));
   readonly cid2 = signal(intParam(this.query.get('cid2')));
   readonly integral = signal(intParam(this.query.get('integral')));
+  /** "立即使用" of a coupon: the list shows the goods that coupon applies to */
+  readonly batchId = intParam(this.query.get('batchId'));
   readonly obf = signal('');
   readonly categories = signal<MallCategory[]>([]);
   readonly childList = signal<MallCategory[]>([]);
@@ -71,7 +73,11 @@ export class MallListPage {
     (page, total) =>
       this.api.get(
         '/shop/api/pro/list',
-        proListParams({ sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf() }, page, total),
+        proListParams(
+          { sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf(), batchId: this.batchId },
+          page,
+          total,
+        ),
       ),
     { total: 30 },
   );

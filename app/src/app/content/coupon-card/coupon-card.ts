@@ -1,0 +1,36 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
+import { couponTag, couponValue } from '../../mall/coupon-selector/user-coupon';
+import { CardCoupon, CouponAction, couponTone } from './coupon';
+
+/** The coupon card of the coupon centre and my coupons: value side with its action, and the terms. */
+@Component({
+  selector: 'app-coupon-card',
+  templateUrl: './coupon-card.html',
+  styleUrl: './coupon-card.scss',
+  imports: [IonIcon],
+})
+export class CouponCard {
+  readonly coupon = input.required<CardCoupon>();
+  readonly action = input<CouponAction>(null);
+  /** the action's button was tapped */
+  readonly act = output<void>();
+
+  protected readonly tone = computed(() => couponTone(this.coupon()));
+  protected readonly value = computed(() => couponValue(this.coupon()));
+  protected readonly tag = computed(() => couponTag(this.coupon()));
+  protected readonly button = computed(() => {
+    const a = this.action();
+    return a && 'button' in a ? a.button : null;
+  });
+  protected readonly mark = computed(() => {
+    const a = this.action();
+    return a && 'mark' in a ? a.mark : null;
+  });
+
+  constructor() {
+    addIcons({ chevronDown });
+  }
+}

@@ -6,11 +6,12 @@ import { seedAddresses } from './addresses.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedProduct } from './product.js';
 import { seedOrders } from './orders.js';
+import { seedArticles } from './articles.js';
 
 export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 /** Demo data, in order: a module may rely on rows of the modules before it. Append new ones at the end. */
-export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders];
+export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders, seedArticles];
 
 const SEEDED_KEY = 'demo_seeded_at';
 

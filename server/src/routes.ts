@@ -14,6 +14,8 @@ import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
+import profileRoutes from './accounts/profile.js';
+import deletionRoutes from './accounts/deletion.js';
 import articleRoutes from './articles/articles.js';
 import feedbackRoutes from './feedback/feedback.js';
 import messageRoutes from './messages/messages.js';
@@ -38,6 +40,8 @@ export const routes: RouteModule[] = [
   balanceRoutes,
   cashierRoutes,
   sandboxRoutes,
+  profileRoutes,
+  deletionRoutes,
   articleRoutes,
   feedbackRoutes,
   messageRoutes,

@@ -71,11 +71,27 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   [Routes.article]: { title: '详情', back: '/' },
   [Routes.login]: { title: '登陆', back: '/', load: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   [Routes.register]: { title: '账号注册', back: '/', load: () => import('./account/register/register.page').then((m) => m.RegisterPage) },
-  [Routes.setting]: { title: '账户设置', back: '/' },
-  [Routes.settingFace]: { title: '修改头像', back: Routes.setting },
-  [Routes.settingNickname]: { title: '修改昵称', back: Routes.setting },
-  [Routes.settingPhone]: { title: '修改/绑定手机', back: Routes.setting },
-  [Routes.settingPassword]: { title: '修改登陆密码', back: Routes.setting },
+  [Routes.setting]: { title: '账户设置', back: '/', load: () => import('./account/setting/setting.page').then((m) => m.SettingPage) },
+  [Routes.settingFace]: {
+    title: '修改头像',
+    back: Routes.setting,
+    load: () => import('./account/setting-face/setting-face.page').then((m) => m.SettingFacePage),
+  },
+  [Routes.settingNickname]: {
+    title: '修改昵称',
+    back: Routes.setting,
+    load: () => import('./account/setting-nickname/setting-nickname.page').then((m) => m.SettingNicknamePage),
+  },
+  [Routes.settingPhone]: {
+    title: '修改/绑定手机',
+    back: Routes.setting,
+    load: () => import('./account/setting-phone/setting-phone.page').then((m) => m.SettingPhonePage),
+  },
+  [Routes.settingPassword]: {
+    title: '修改登陆密码',
+    back: Routes.setting,
+    load: () => import('./account/setting-password/setting-password.page').then((m) => m.SettingPasswordPage),
+  },
   [Routes.deletion]: { title: '账号注销', back: '/' },
   [Routes.address]: { title: '收货地址管理', back: Routes.setting, load: () => import('./account/address/address.page').then((m) => m.AddressPage) },
   [Routes.addressEdit]: {

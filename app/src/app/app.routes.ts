@@ -92,7 +92,7 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     back: Routes.setting,
     load: () => import('./account/setting-password/setting-password.page').then((m) => m.SettingPasswordPage),
   },
-  [Routes.deletion]: { title: '账号注销', back: '/' },
+  [Routes.deletion]: { title: '账号注销', back: '/', load: () => import('./account/deletion/deletion.page').then((m) => m.DeletionPage) },
   [Routes.address]: { title: '收货地址管理', back: Routes.setting, load: () => import('./account/address/address.page').then((m) => m.AddressPage) },
   [Routes.addressEdit]: {
     title: '修改地址',

@@ -101,10 +101,22 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   },
   [Routes.sign]: { title: '每日签到', back: '/' },
   [Routes.share]: { title: '邀请朋友', back: Routes.setting },
-  [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList },
-  [Routes.feedbackList]: { title: '反馈记录', back: Routes.setting },
-  [Routes.feedbackDetail]: { title: '反馈详情', back: Routes.feedbackList },
-  [Routes.messageList]: { title: '消息管理', back: Routes.setting },
+  [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList, load: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage) },
+  [Routes.feedbackList]: {
+    title: '反馈记录',
+    back: Routes.setting,
+    load: () => import('./account/feedback-list/feedback-list.page').then((m) => m.FeedbackListPage),
+  },
+  [Routes.feedbackDetail]: {
+    title: '反馈详情',
+    back: Routes.feedbackList,
+    load: () => import('./account/feedback-detail/feedback-detail.page').then((m) => m.FeedbackDetailPage),
+  },
+  [Routes.messageList]: {
+    title: '消息管理',
+    back: Routes.setting,
+    load: () => import('./account/message-list/message-list.page').then((m) => m.MessageListPage),
+  },
 };
 
 /** "/mall/item" → "mall/item", as the router's table writes paths. */

@@ -11,7 +11,7 @@ export const messageCommand: Command = {
     if (!to?.trim() || !title?.trim() || !text) throw new Error('usage: message PHONE|all TITLE TEXT');
     if (to.trim() === 'all') {
       const count = await broadcastMessage(db, title.trim(), text);
-      return print(`message left for ${count} customers`);
+      return print(`message left for ${count} ${count === 1 ? 'customer' : 'customers'}`);
     }
     const user = await findUserByPhone(db, to.trim());
     if (!user) throw new Error(`no customer with phone ${to}`);

@@ -15,6 +15,11 @@ import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
 import integralCheckoutRoutes from './checkout/integral-checkout.js';
+import profileRoutes from './accounts/profile.js';
+import deletionRoutes from './accounts/deletion.js';
+import articleRoutes from './articles/articles.js';
+import feedbackRoutes from './feedback/feedback.js';
+import messageRoutes from './messages/messages.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -37,4 +42,9 @@ export const routes: RouteModule[] = [
   cashierRoutes,
   sandboxRoutes,
   integralCheckoutRoutes,
+  profileRoutes,
+  deletionRoutes,
+  articleRoutes,
+  feedbackRoutes,
+  messageRoutes,
 ];

@@ -71,16 +71,32 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   [Routes.favList]: { title: '收藏素材', back: '/' },
   [Routes.couponCentre]: { title: '领取优惠券', back: '/', load: () => import('./content/coupon-centre/coupon-centre.page').then((m) => m.CouponCentrePage) },
   [Routes.couponList]: { title: '优惠券', back: Routes.wallet, load: () => import('./content/coupon-list/coupon-list.page').then((m) => m.CouponListPage) },
-  [Routes.articleList]: { title: '新闻公告', back: '/' },
-  [Routes.article]: { title: '详情', back: '/' },
+  [Routes.articleList]: { title: '新闻公告', back: '/', load: () => import('./articles/article-list/article-list.page').then((m) => m.ArticleListPage) },
+  [Routes.article]: { title: '详情', back: '/', load: () => import('./articles/article/article.page').then((m) => m.ArticlePage) },
   [Routes.login]: { title: '登陆', back: '/', load: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   [Routes.register]: { title: '账号注册', back: '/', load: () => import('./account/register/register.page').then((m) => m.RegisterPage) },
-  [Routes.setting]: { title: '账户设置', back: '/' },
-  [Routes.settingFace]: { title: '修改头像', back: Routes.setting },
-  [Routes.settingNickname]: { title: '修改昵称', back: Routes.setting },
-  [Routes.settingPhone]: { title: '修改/绑定手机', back: Routes.setting },
-  [Routes.settingPassword]: { title: '修改登陆密码', back: Routes.setting },
-  [Routes.deletion]: { title: '账号注销', back: '/' },
+  [Routes.setting]: { title: '账户设置', back: '/', load: () => import('./account/setting/setting.page').then((m) => m.SettingPage) },
+  [Routes.settingFace]: {
+    title: '修改头像',
+    back: Routes.setting,
+    load: () => import('./account/setting-face/setting-face.page').then((m) => m.SettingFacePage),
+  },
+  [Routes.settingNickname]: {
+    title: '修改昵称',
+    back: Routes.setting,
+    load: () => import('./account/setting-nickname/setting-nickname.page').then((m) => m.SettingNicknamePage),
+  },
+  [Routes.settingPhone]: {
+    title: '修改/绑定手机',
+    back: Routes.setting,
+    load: () => import('./account/setting-phone/setting-phone.page').then((m) => m.SettingPhonePage),
+  },
+  [Routes.settingPassword]: {
+    title: '修改登陆密码',
+    back: Routes.setting,
+    load: () => import('./account/setting-password/setting-password.page').then((m) => m.SettingPasswordPage),
+  },
+  [Routes.deletion]: { title: '账号注销', back: '/', load: () => import('./account/deletion/deletion.page').then((m) => m.DeletionPage) },
   [Routes.address]: { title: '收货地址管理', back: Routes.setting, load: () => import('./account/address/address.page').then((m) => m.AddressPage) },
   [Routes.addressEdit]: {
     title: '修改地址',
@@ -89,10 +105,22 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   },
   [Routes.sign]: { title: '每日签到', back: '/' },
   [Routes.share]: { title: '邀请朋友', back: Routes.setting },
-  [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList },
-  [Routes.feedbackList]: { title: '反馈记录', back: Routes.setting },
-  [Routes.feedbackDetail]: { title: '反馈详情', back: Routes.feedbackList },
-  [Routes.messageList]: { title: '消息管理', back: Routes.setting },
+  [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList, load: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage) },
+  [Routes.feedbackList]: {
+    title: '反馈记录',
+    back: Routes.setting,
+    load: () => import('./account/feedback-list/feedback-list.page').then((m) => m.FeedbackListPage),
+  },
+  [Routes.feedbackDetail]: {
+    title: '反馈详情',
+    back: Routes.feedbackList,
+    load: () => import('./account/feedback-detail/feedback-detail.page').then((m) => m.FeedbackDetailPage),
+  },
+  [Routes.messageList]: {
+    title: '消息管理',
+    back: Routes.setting,
+    load: () => import('./account/message-list/message-list.page').then((m) => m.MessageListPage),
+  },
 };
 
 /** "/mall/item" → "mall/item", as the router's table writes paths. */

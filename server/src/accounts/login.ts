@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, P } from '../http/api.js';
+import { tokenOf } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { accountSummary } from './account.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { issueToken } from './sessions.js';
+import { issueToken, revokeToken } from './sessions.js';
 import { isPhoneNumber, useSmsCode } from './sms.js';
 import { findUserByPhone, findUserByUsername, type UserRow } from './users.js';
 
@@ -74,4 +75,11 @@ export default function authRoutes(app: FastifyInstance): void {
       throw new ApiError('无效的登录方式');
     },
   );
+
+  // Answers success for an unknown or already ended token too: the client logs out either way.
+  api(app, 'POST', '/corix/api/auth/logout', { summary: '退出登录：所给的登录令牌随即失效', params: { token: P.token() } }, async (p) => {
+    const token = tokenOf(p);
+    if (token) await revokeToken(app.db, token);
+    return null;
+  });
 }

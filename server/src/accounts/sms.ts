@@ -74,27 +74,53 @@ export type SmsCheck = { ok: true } | { ok: false; message: string };
  * a transaction keeps the counted try: throw `new ApiError(check.message)` after it.
  */
 export async function useSmsCode(db: Db, phone: string, type: SmsType, code: string, now = Date.now()): Promise<SmsCheck> {
+  return useSmsCodes(db, [{ phone, type, code }], now);
+}
+
+export interface SmsCodeEntry {
+  phone: string;
+  type: SmsType;
+  code: string;
+}
+
+/**
+ * Several codes that confirm one change (the current and the new phone): each is checked in
+ * order and a wrong one counts its try, but none is used up unless all of them are right, so a
+ * typing slip on the second does not cost the customer the first.
+ */
+export async function useSmsCodes(db: Db, entries: readonly SmsCodeEntry[], now = Date.now()): Promise<SmsCheck> {
   return db.tx(async (tx) => {
-    const row = await tx.get<CodeRow>(`SELECT code_hash, salt, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ?${tx.dialect.forUpdate}`, [
-      phone,
-      type,
-    ]);
-    if (!row?.code_hash || now >= row.expires_at) return { ok: false, message: row ? EXPIRED : '请先获取验证码' };
-    const given = Buffer.from(hashCode(row.salt, code.trim()), 'hex');
-    if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-      const used = await tx.run('UPDATE sms_codes SET code_hash = NULL WHERE phone = ? AND type = ? AND code_hash = ?', [phone, type, row.code_hash]);
-      return used.changes === 1 ? { ok: true } : { ok: false, message: EXPIRED };
+    const hashes: string[] = [];
+    for (const entry of entries) {
+      const check = await checkSmsCode(tx, entry, now);
+      if (!check.ok) return check;
+      hashes.push(check.hash);
     }
-    const tries = row.tries + 1;
-    const burnt = tries >= MAX_TRIES;
-    await tx.run('UPDATE sms_codes SET tries = ?, code_hash = CASE WHEN ? = 1 THEN NULL ELSE code_hash END WHERE phone = ? AND type = ?', [
-      tries,
-      burnt ? 1 : 0,
-      phone,
-      type,
-    ]);
-    return { ok: false, message: burnt ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+    for (const [i, { phone, type }] of entries.entries()) {
+      const used = await tx.run('UPDATE sms_codes SET code_hash = NULL WHERE phone = ? AND type = ? AND code_hash = ?', [phone, type, hashes[i]]);
+      if (used.changes !== 1) return { ok: false, message: EXPIRED };
+    }
+    return { ok: true };
   });
+}
+
+async function checkSmsCode(tx: Db, { phone, type, code }: SmsCodeEntry, now: number): Promise<{ ok: true; hash: string } | { ok: false; message: string }> {
+  const row = await tx.get<CodeRow>(`SELECT code_hash, salt, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ?${tx.dialect.forUpdate}`, [
+    phone,
+    type,
+  ]);
+  if (!row?.code_hash || now >= row.expires_at) return { ok: false, message: row ? EXPIRED : '请先获取验证码' };
+  const given = Buffer.from(hashCode(row.salt, code.trim()), 'hex');
+  if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return { ok: true, hash: row.code_hash };
+  const tries = row.tries + 1;
+  const burnt = tries >= MAX_TRIES;
+  await tx.run('UPDATE sms_codes SET tries = ?, code_hash = CASE WHEN ? = 1 THEN NULL ELSE code_hash END WHERE phone = ? AND type = ?', [
+    tries,
+    burnt ? 1 : 0,
+    phone,
+    type,
+  ]);
+  return { ok: false, message: burnt ? '验证码错误次数过多，请重新获取' : '验证码错误' };
 }
 
 /** Delivers a code. A real gateway would be wired in beside the development provider. */

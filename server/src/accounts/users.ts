@@ -1,9 +1,18 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/storage.js';
+import { stateMachine } from '../db/transitions.js';
 import { utcText } from '../db/time.js';
 import { hashPassword } from './passwords.js';
 
 export const UserState = { Active: 0, Deleted: 1 } as const;
+
+/** A deleted account stays deleted: its row is kept (orders and ledger rows refer to it), anonymised. */
+export const USER_TRANSITIONS = {
+  delete: { from: [UserState.Active], to: UserState.Deleted },
+} as const;
+
+/** Every change of users.state goes through here. */
+export const moveUser = stateMachine('users', USER_TRANSITIONS);
 
 export interface UserRow {
   id: number;
@@ -55,6 +64,12 @@ export function findUserByUsername(db: Db, username: string): Promise<UserRow | 
  */
 export async function lockUser(tx: Db, userId: number): Promise<boolean> {
   return (await tx.value('SELECT id FROM users WHERE id = ?' + tx.dialect.forUpdate, [userId])) !== undefined;
+}
+
+/** A row another request inserted at the same moment: a unique key or primary key taken. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /** Any account, active or deleted, that holds the number as its phone or login name. */

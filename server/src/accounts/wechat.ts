@@ -6,7 +6,7 @@ import { ApiError } from '../http/errors.js';
 import type { Settings } from '../settings.js';
 import { loginInfo } from './login.js';
 import { findInviter } from './register.js';
-import { createUser, findUser, newInviteCode, type UserRow } from './users.js';
+import { createUser, findUser, isUniqueViolation, newInviteCode, type UserRow } from './users.js';
 
 const FAILED = '微信登录失败，请重试';
 const TIMEOUT_MS = 8000;
@@ -61,12 +61,6 @@ export async function fetchWechatProfile(settings: Settings, code: string, req: 
     // Without the profile the account is made with an empty nickname.
   }
   return profile;
-}
-
-/** A row another request inserted at the same moment: a unique key or primary key taken. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 async function findOrCreateWechatUser(db: Db, profile: WechatProfile, vc: string | undefined): Promise<UserRow> {

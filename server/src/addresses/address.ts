@@ -170,6 +170,11 @@ export function saveAddress(db: Db, userId: number, input: AddressInput): Promis
   });
 }
 
+/** Account deletion: the user's addresses go with it (orders keep their own copies). */
+export async function removeUserAddresses(db: Db, userId: number): Promise<void> {
+  await db.tx((tx) => tx.run('DELETE FROM addresses WHERE user_id = ?', [userId]));
+}
+
 /** An address id of the save form: digits, or empty for a new address (the handler says what is wrong). */
 const ADDRESS_ID = Type.String({ pattern: '^\\s*-?\\d{0,16}\\s*$', description: '地址ID，0或空为新地址' });
 

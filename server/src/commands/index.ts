@@ -3,9 +3,11 @@ import { pointsCommand } from './points.js';
 import { shipCommand } from './ship.js';
 import { topupCommand } from './topup.js';
 import { usersCommand } from './users.js';
+import { feedbackCommand, replyFeedbackCommand } from './feedback.js';
+import { messageCommand } from './message.js';
 
 /** Every operator command. */
-export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand];
+export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand, feedbackCommand, replyFeedbackCommand, messageCommand];
 
 export function usage(): string {
   return ['usage: npm run mall -- <command> [args]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n');

@@ -10,6 +10,7 @@ import { ApiError, NotFound } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
+import { leaveMessage } from '../messages/messages.js';
 import { giveBackStock } from './stock.js';
 import { moveOrder, OrderState, STATE_NAMES } from './states.js';
 
@@ -210,8 +211,22 @@ export async function shipOrder(db: Db, orderId: number, carrier: string, sn: st
       throw new Error(`order ${orderId} is ${STATE_NAMES[order.state]}; only paid orders can be shipped`);
     }
     await tx.run('INSERT INTO mall_order_ships (order_id, name, sn, created_at) VALUES (?, ?, ?, ?)', [orderId, carrier, sn, now]);
+    await leaveMessage(tx, order.user_id, '订单发货通知', `您的订单${orderId}已发货，物流：${carrier}，运单号：${sn}。`);
     return (await tx.get<OrderRow>('SELECT * FROM mall_orders WHERE order_id = ?', [orderId]))!;
   });
+}
+
+/** States in which an order is not finished for the customer: unpaid, paid and not shipped, shipped and not received. */
+export const UNFINISHED_STATES: readonly number[] = [OrderState.Unpaid, OrderState.Paid, OrderState.Waiting, OrderState.Shipped];
+
+/** How many of the user's mall orders are not finished yet (account deletion waits for them). */
+export async function unfinishedOrderCount(db: Db, userId: number): Promise<number> {
+  return (
+    (await db.value<number>(`SELECT COUNT(*) FROM mall_orders WHERE user_id = ? AND state IN (${UNFINISHED_STATES.map(() => '?').join(',')})`, [
+      userId,
+      ...UNFINISHED_STATES,
+    ])) ?? 0
+  );
 }
 
 /** "维墨手机 等3件商品": what the cashier shows under the amount. */

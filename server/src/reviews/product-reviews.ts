@@ -47,6 +47,11 @@ export async function productComments(db: Db, pid: number, page: number, total: 
   );
 }
 
+/** Account deletion: the user's reviews stay on the products, shown without name or face. */
+export async function anonymiseUserReviews(db: Db, userId: number): Promise<void> {
+  await db.tx((tx) => tx.run("UPDATE product_comments SET nickname = '', face = '' WHERE user_id = ?", [userId]));
+}
+
 export default function commentRoutes(app: FastifyInstance): void {
   api(
     app,

@@ -7,11 +7,12 @@ import { seedCatalogue } from './catalogue.js';
 import { seedProduct } from './product.js';
 import { seedOrders } from './orders.js';
 import { seedCoupons } from './coupons.js';
+import { seedArticles } from './articles.js';
 
 export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 /** Demo data, in order: a module may rely on rows of the modules before it. Append new ones at the end. */
-export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders, seedCoupons];
+export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders, seedCoupons, seedArticles];
 
 const SEEDED_KEY = 'demo_seeded_at';
 

@@ -1,0 +1,22 @@
+/** The account summary: `data` of GET /corix/api/account/account. */
+export interface AccountSummary {
+  uid: number;
+  /** login name: the phone number the account was registered with */
+  username: string;
+  nickname: string;
+  face: string | null;
+  phone: string | null;
+}
+
+export const ACCOUNT_PATH = '/corix/api/account/account';
+
+/** The picture shown where no avatar is set. */
+export const DEFAULT_FACE = '/assets/images/face.jpg';
+
+export const emptyAccount = (): AccountSummary => ({ uid: 0, username: '', nickname: '', face: null, phone: null });
+
+/** The value of an Ionic input or textarea event. */
+export function inputText(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return value ?? '';
+}

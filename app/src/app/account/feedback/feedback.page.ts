@@ -1,0 +1,79 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, closeCircle } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { DialogHelper } from '../../core/dialog-helper';
+import { Nav } from '../../core/nav';
+import { ReplyHandler } from '../../core/reply-handler';
+import { Routes } from '../../core/routes';
+import { inputText } from '../account-summary';
+import { PicturePicker } from '../picture-picker/picture-picker';
+import { DETAIL_MAX, FEEDBACK_TYPES, FeedbackType, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
+
+export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
+
+/** Writes one suggestion or problem report, with up to ten pictures. */
+@Component({
+  selector: 'app-feedback',
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
+  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonIcon, IonButton],
+})
+export class FeedbackPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly dialog = inject(DialogHelper);
+  private readonly nav = inject(Nav);
+  private readonly picker = inject(PicturePicker);
+
+  readonly type = signal<FeedbackType>('suggest');
+  readonly detail = signal('');
+  readonly pictures = signal<string[]>([]);
+  readonly submitIng = signal(false);
+
+  readonly count = computed(() => charCount(this.detail()));
+  readonly canAdd = computed(() => picturesLeft(this.pictures().length) > 0);
+
+  protected readonly types = FEEDBACK_TYPES;
+  protected readonly detailMax = DETAIL_MAX;
+  protected readonly maxPictures = MAX_PICTURES;
+  protected readonly inputText = inputText;
+
+  constructor() {
+    addIcons({ add, closeCircle });
+  }
+
+  async addPictures(): Promise<void> {
+    const left = picturesLeft(this.pictures().length);
+    if (left <= 0) return;
+    const added = await this.picker.pickMany(left);
+    // Another picking may have added some meanwhile; the ten stay ten.
+    if (added.length) this.pictures.update((list) => [...list, ...added].slice(0, MAX_PICTURES));
+  }
+
+  removePicture(index: number): void {
+    this.pictures.update((list) => list.filter((_, i) => i !== index));
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitIng()) return;
+    const problem = feedbackDetailError(this.detail());
+    if (problem) {
+      void this.dialog.alert(problem);
+      return;
+    }
+    const form = { type: this.type(), images: this.pictures().join(','), detail: this.detail() };
+    const out = await this.replies.call(() => this.api.post(FEEDBACK_SUBMIT_PATH, form), { overlay: true, busy: this.submitIng, mode: 'alert' });
+    if (out.ok) this.nav.backOr(Routes.feedbackList);
+  }
+}

@@ -1,0 +1,65 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { AlertButton } from '@ionic/angular';
+import { ApiClient } from '../core/api-client';
+import { DialogHelper } from '../core/dialog-helper';
+import { Nav } from '../core/nav';
+import { FakeApi, FakeDialog, FakeNav, flush } from '../core/testing';
+import { PicturePicker } from './picture-picker/picture-picker';
+
+/** A FakeDialog that also keeps the buttons of each alert, so a test can press one. */
+export class ButtonDialog extends FakeDialog {
+  readonly alerts: { message: string; buttons: (AlertButton | string)[] }[] = [];
+  override showMessage(message: string, buttons: (AlertButton | string)[] = ['知道了']): Promise<void> {
+    this.alerts.push({ message, buttons });
+    return super.showMessage(message);
+  }
+  /** Presses the button of the last alert that has this text. */
+  press(text: string): void {
+    const alert = [...this.alerts].reverse().find((a) => a.buttons.some((b) => (typeof b === 'string' ? b : b.text) === text));
+    const button = alert?.buttons.find((b) => typeof b !== 'string' && b.text === text) as AlertButton | undefined;
+    if (!alert) throw new Error(`no alert with the button ${text}`);
+    void (button?.handler as (() => unknown) | undefined)?.();
+  }
+}
+
+/** Picks what the test says instead of opening a file picker; records each request. */
+export class FakePicker {
+  readonly asked: { max?: number; upFor?: string }[] = [];
+  next: string[] = [];
+  pickOne(upFor: string): Promise<string | null> {
+    this.asked.push({ upFor });
+    return Promise.resolve(this.next[0] ?? null);
+  }
+  pickMany(max: number): Promise<string[]> {
+    this.asked.push({ max });
+    return Promise.resolve(this.next.slice(0, max));
+  }
+}
+
+/** Builds a page with fake API, dialogs, navigation and picker, and the given query parameters. */
+export function createPage<T>(page: Type<T>, opts: { api: FakeApi; query?: Record<string, string>; history?: boolean }) {
+  const dialog = new ButtonDialog();
+  const nav = new FakeNav();
+  nav.history.set(opts.history ?? false);
+  const picker = new FakePicker();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: ApiClient, useValue: opts.api },
+      { provide: DialogHelper, useValue: dialog },
+      { provide: Nav, useValue: nav },
+      { provide: PicturePicker, useValue: picker },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(opts.query ?? {}), root: { data: {} } } } },
+    ],
+  });
+  const fixture = TestBed.createComponent(page);
+  const settle = async () => {
+    await flush();
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+  };
+  return { api: opts.api, dialog, nav, picker, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, settle };
+}

@@ -1,0 +1,73 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { ReplyHandler } from '../../core/reply-handler';
+import { Routes } from '../../core/routes';
+import { DEFAULT_FACE } from '../account-summary';
+import { PicturePicker } from '../picture-picker/picture-picker';
+
+@Component({
+  selector: 'app-setting-face',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button appBack></ion-back-button>
+        </ion-buttons>
+        <ion-title>修改头像</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="change()">更换图片</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <img class="face" [src]="face() || defaultFace" alt="头像" />
+    </ion-content>
+    <ion-footer class="ion-padding">
+      <ion-button expand="block" (click)="save()">保存</ion-button>
+    </ion-footer>
+  `,
+  styles: `
+    .face {
+      display: block;
+      width: 100%;
+      aspect-ratio: 1;
+      object-fit: cover;
+      background: var(--ion-color-light);
+    }
+  `,
+  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
+})
+export class SettingFacePage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Nav);
+  private readonly route = inject(ActivatedRoute);
+  private readonly pictures = inject(PicturePicker);
+
+  /** The shown avatar: the current one until a new picture is uploaded. */
+  readonly face = signal(this.route.snapshot.queryParamMap.get('face') ?? '');
+
+  protected readonly defaultFace = DEFAULT_FACE;
+
+  async change(): Promise<void> {
+    const src = await this.pictures.pickOne('1:1');
+    if (src) this.face.set(src);
+  }
+
+  /** Without a new picture the current address is sent again. */
+  async save(): Promise<void> {
+    const out = await this.replies.call(() => this.api.post('/corix/api/account/account/setFace', { face: this.face() }), { overlay: true, mode: 'alert' });
+    if (out.ok) this.nav.backOr(Routes.setting);
+  }
+}

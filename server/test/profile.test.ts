@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkNickname } from '../src/accounts/profile.js';
+import { findUserByPhone } from '../src/accounts/users.js';
+import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { get, loginAs, makeApp, post } from './helpers.js';
+
+const ACCOUNT = '/corix/api/account/account';
+const NEW_PHONE = '13900004444';
+const T0 = new Date('2025-03-01T08:00:00Z').getTime();
+
+describe('nickname', () => {
+  const saved = (nickname: string) => ({ ok: true, nickname });
+  const refused = (message: string) => ({ ok: false, message });
+  it.each([
+    ['  小明  ', saved('小明')],
+    ['维'.repeat(30), saved('维'.repeat(30))],
+    ['😀'.repeat(30), saved('😀'.repeat(30))],
+    ['维'.repeat(31), refused('昵称不能超过30个字')],
+    ['   ', refused('请填写昵称')],
+    ['', refused('请填写昵称')],
+    ['小\u0007明', refused('昵称不能包含控制字符或文字方向字符')],
+    ['小\n明', refused('昵称不能包含控制字符或文字方向字符')],
+    ['admin\u202Egnp.exe', refused('昵称不能包含控制字符或文字方向字符')],
+    ['\u2067名字\u2069', refused('昵称不能包含控制字符或文字方向字符')],
+  ])('%j → %j', (raw, expected) => {
+    expect(checkNickname(raw)).toEqual(expected);
+  });
+});
+
+describe('the profile endpoints', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    app = await makeApp();
+    token = await loginAs(app);
+  });
+  afterEach(async () => {
+    await app.close();
+    vi.useRealTimers();
+  });
+
+  const account = async (t = token) => (await get(app, ACCOUNT, { token: t })).body;
+  /** A code from the development provider; `phone` only for the register type. */
+  const code = async (type: string, phone?: string, t = token) => {
+    const { body } = await post(app, '/corix/api/sms', { type, token: t, ...(phone ? { phone } : {}) });
+    expect(body.error, body.message).toBe(0);
+    return body.data.code as string;
+  };
+  const wrong = (c: string) => (c === '000000' ? '111111' : '000000');
+
+  describe('setNickname', () => {
+    it('is saved trimmed and shows in the account summary; a refused one changes nothing', async () => {
+      expect((await post(app, `${ACCOUNT}/setNickname`, { token, nickname: ' 新昵称 ' })).body).toEqual({ error: 0, message: '', data: null });
+      expect((await account()).data.nickname).toBe('新昵称');
+      expect((await post(app, `${ACCOUNT}/setNickname`, { token, nickname: 'x\u202Ey' })).body.error).toBe(1);
+      expect((await account()).data.nickname).toBe('新昵称');
+      expect((await post(app, `${ACCOUNT}/setNickname`, { nickname: '无令牌' })).body.error).toBe(-1);
+    });
+  });
+
+  describe('avatar', () => {
+    it.each([
+      ['/files/u/1/face.png', 0],
+      ['/files/pic/3.svg', 0],
+      ['https://elsewhere.example/face.png', 1],
+      ['/files/../app.db', 1],
+      ['/files/.hidden', 1],
+      ['javascript:alert(1)', 1],
+      ['', 1],
+    ])('setFace %j answers error %i', async (face, error) => {
+      const { body } = await post(app, `${ACCOUNT}/setFace`, { token, face });
+      expect(body.error).toBe(error);
+      if (error) expect(body.message).toBe('头像图片无效，请重新上传');
+      else expect((await account()).data.face).toBe(face);
+    });
+
+    it('saving the current avatar again is accepted as it is', async () => {
+      const current = (await account()).data.face;
+      expect((await post(app, `${ACCOUNT}/setFace`, { token, face: current })).body.error).toBe(0);
+      expect((await account()).data.face).toBe(current);
+    });
+  });
+
+  describe('SetPhone', () => {
+    const setPhone = (values: Record<string, string>) => post(app, `${ACCOUNT}/SetPhone`, { token, phone_code: '', ...values });
+
+    it('with a bound phone needs the codes of both phones, then binds the new one', async () => {
+      const current = await code('update_phone');
+      const next = await code('register', NEW_PHONE);
+      expect((await setPhone({ new_phone: NEW_PHONE, new_phone_code: next })).body.message).toBe('请填写验证码');
+      expect((await setPhone({ phone_code: current, new_phone: NEW_PHONE, new_phone_code: next })).body.error).toBe(0);
+      expect((await account()).data).toMatchObject({ phone: NEW_PHONE, username: DEMO_PHONE });
+      // The old number no longer logs in by SMS; the new one does.
+      expect((await post(app, '/corix/api/sms', { phone: DEMO_PHONE, type: 'login' })).body.message).toBe('该手机号码尚未注册，请先注册');
+      expect((await findUserByPhone(app.db, NEW_PHONE))?.username).toBe(DEMO_PHONE);
+    });
+
+    it('a wrong new-phone code counts a try but does not use up the current phone’s code', async () => {
+      const current = await code('update_phone');
+      const next = await code('register', NEW_PHONE);
+      expect((await setPhone({ phone_code: current, new_phone: NEW_PHONE, new_phone_code: wrong(next) })).body.message).toBe('验证码错误');
+      expect((await setPhone({ phone_code: current, new_phone: NEW_PHONE, new_phone_code: next })).body.error).toBe(0);
+    });
+
+    it('an account without a phone binds one with the new phone’s code alone', async () => {
+      const user = (await findUserByPhone(app.db, DEMO_PHONE))!;
+      await app.db.run('UPDATE users SET phone = NULL WHERE id = ?', [user.id]);
+      expect((await account()).data.phone).toBeNull();
+      expect((await setPhone({ new_phone: NEW_PHONE, new_phone_code: await code('register', NEW_PHONE) })).body.error).toBe(0);
+      expect((await account()).data.phone).toBe(NEW_PHONE);
+    });
+
+    it.each([
+      [{ new_phone: '12345', new_phone_code: '123456' }, '新绑定手机号码格式错误'],
+      [{ new_phone: NEW_PHONE, new_phone_code: '' }, '请填写验证码'],
+      [{ new_phone: DEMO_PHONE, new_phone_code: '123456', phone_code: '123456' }, '新手机号码与现手机号码相同'],
+    ])('refuses %j with %s', async (values, message) => {
+      expect((await setPhone(values)).body.message).toBe(message);
+    });
+
+    it('refuses a number that another account holds, as phone or as login name', async () => {
+      const other = '13900005555';
+      await post(app, '/corix/api/account/register', { type: 'phone_code', username: other, password: await code('register', other) });
+      // The other account moved to a new phone; its login name still is the old number.
+      await app.db.run('UPDATE users SET phone = ? WHERE username = ?', ['13900006666', other]);
+      for (const taken of [other, '13900006666']) {
+        const { body } = await setPhone({ phone_code: '123456', new_phone: taken, new_phone_code: '123456' });
+        expect(body.message).toBe('该手机号码已被其他账号使用');
+      }
+      expect((await account()).data.phone).toBe(DEMO_PHONE);
+    });
+  });
+
+  describe('setPassword', () => {
+    const setPassword = (values: Record<string, string>, t = token) => post(app, `${ACCOUNT}/setPassword`, { token: t, ...values });
+
+    it('ends every other session of the user and keeps the one that asked; the new password logs in', async () => {
+      const other = await loginAs(app);
+      expect((await account(other)).error).toBe(0);
+      const { body } = await setPassword({ password: 'new-pass16chars!', phone_code: await code('update_password') });
+      expect(body.error, body.message).toBe(0);
+      expect((await account(other)).error).toBe(-1);
+      expect((await account()).error).toBe(0);
+      const login = (password: string) => post(app, '/corix/api/auth/token', { type: 'password', username: DEMO_PHONE, password });
+      expect((await login('new-pass16chars!')).body.error).toBe(0);
+      expect((await login('demo1234')).body.message).toBe('手机号码或密码错误');
+    });
+
+    it.each([
+      [{ password: '12345', phone_code: '123456' }, '请填写6位长度以上的密码'],
+      [{ password: '1'.repeat(17), phone_code: '123456' }, '密码不能超过16个字符'],
+      [{ password: '123456', phone_code: '' }, '请填写验证码'],
+    ])('refuses %j with %s', async (values, message) => {
+      expect((await setPassword(values)).body.message).toBe(message);
+    });
+
+    it('a wrong code changes nothing and ends no session', async () => {
+      const other = await loginAs(app);
+      const right = await code('update_password');
+      expect((await setPassword({ password: '123456', phone_code: wrong(right) })).body.message).toBe('验证码错误');
+      expect((await account(other)).error).toBe(0);
+      expect((await post(app, '/corix/api/auth/token', { type: 'password', username: DEMO_PHONE, password: 'demo1234' })).body.error).toBe(0);
+    });
+  });
+
+  describe('logout', () => {
+    it('ends the session of the given token only; repeating it still answers success', async () => {
+      const other = await loginAs(app);
+      expect((await post(app, '/corix/api/auth/logout', { token })).body).toEqual({ error: 0, message: '', data: null });
+      expect((await account()).error).toBe(-1);
+      expect((await account(other)).error).toBe(0);
+      expect((await post(app, '/corix/api/auth/logout', { token })).body.error).toBe(0);
+      expect((await post(app, '/corix/api/auth/logout')).body.error).toBe(0);
+    });
+  });
+});

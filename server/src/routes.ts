@@ -14,6 +14,9 @@ import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
+import orderLineRoutes from './orders/order-line-routes.js';
+import afterSaleRoutes from './after-sales/routes.js';
+import otherConfigRoutes from './after-sales/ship-companies.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -35,4 +38,7 @@ export const routes: RouteModule[] = [
   balanceRoutes,
   cashierRoutes,
   sandboxRoutes,
+  orderLineRoutes,
+  afterSaleRoutes,
+  otherConfigRoutes,
 ];

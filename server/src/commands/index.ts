@@ -1,3 +1,4 @@
+import { afterSaleCommand } from './aftersale.js';
 import type { Command, CommandContext } from './command.js';
 import { pointsCommand } from './points.js';
 import { shipCommand } from './ship.js';
@@ -5,7 +6,7 @@ import { topupCommand } from './topup.js';
 import { usersCommand } from './users.js';
 
 /** Every operator command. */
-export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand];
+export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand, afterSaleCommand];
 
 export function usage(): string {
   return ['usage: npm run mall -- <command> [args]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n');

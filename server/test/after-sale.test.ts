@@ -277,7 +277,7 @@ describe('an after-sale order from request to completion', () => {
     ]);
     expect((await submit(f, { id: lineId, type: 'return_money', amount: '200.5' })).body.message).toBe('请填写退款金额');
     expect((await submit(f, { id: lineId, type: 'return_money', amount: '501' })).body.message).toBe('退款金额不可超过500积分');
-    const id = await claim(f, { id: lineId, type: 'return_money', amount: '200' });
+    const id = await claim(f, { id: lineId, type: 'return_money', amount: '200.00' });
     expect((await afterSale(f, id)).data).toMatchObject({ amount: '200', currency: 'integral' });
     await mall(f, String(id), 'approve');
     await mall(f, String(id), 'receive');

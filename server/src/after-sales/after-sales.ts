@@ -277,10 +277,11 @@ function reasonOf(text: string | undefined): string {
   return reason;
 }
 
-/** An amount in the order's units: fen from "12.50" on a money order, whole points otherwise. */
+/** An amount in the order's units: fen from "12.50" on a money order, whole points ("200" or "200.00") otherwise. */
 function amountOf(text: string | undefined, currency: string): number | null {
-  if (currency === 'currency') return textToFen(text);
-  return int(text) ?? null;
+  const fen = textToFen(text);
+  if (currency === 'currency' || fen === null) return fen;
+  return fen % 100 === 0 ? fen / 100 : null;
 }
 
 function capText(cap: number, currency: string): string {

@@ -20,6 +20,9 @@ import deletionRoutes from './accounts/deletion.js';
 import articleRoutes from './articles/articles.js';
 import feedbackRoutes from './feedback/feedback.js';
 import messageRoutes from './messages/messages.js';
+import orderLineRoutes from './orders/order-line-routes.js';
+import afterSaleRoutes from './after-sales/routes.js';
+import otherConfigRoutes from './after-sales/ship-companies.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -47,4 +50,7 @@ export const routes: RouteModule[] = [
   articleRoutes,
   feedbackRoutes,
   messageRoutes,
+  orderLineRoutes,
+  afterSaleRoutes,
+  otherConfigRoutes,
 ];

@@ -34,6 +34,8 @@ export interface Settings {
   integralReturnPercent: number;
   /** Online methods the cashier offers ("wechat", "alipay"); both go to the sandbox. */
   onlinePayments: string[];
+  /** Where customers send goods back once an after-sale request is approved. */
+  afterSaleReturn: { name: string; phone: string; location: string; address: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +68,12 @@ export function loadSettings(env: Env = process.env): Settings {
     integralMaxPercent: decimalSetting(env, 'INTEGRAL_MAX_PERCENT', 0.5, 0, 1),
     integralReturnPercent: decimalSetting(env, 'INTEGRAL_RETURN_PERCENT', 1, 0, 1000),
     onlinePayments: listSetting(env, 'ONLINE_PAYMENTS', ['wechat', 'alipay'], ['wechat', 'alipay']),
+    afterSaleReturn: {
+      name: text(env, 'AFTER_SALE_NAME') ?? 'QRXVelmora售后中心',
+      phone: text(env, 'AFTER_SALE_PHONE') ?? '4008123456',
+      location: text(env, 'AFTER_SALE_LOCATION') ?? '广东省/深圳市/南山区',
+      address: text(env, 'AFTER_SALE_ADDRESS') ?? '科技园南区售后仓1号',
+    },
   };
 }
 

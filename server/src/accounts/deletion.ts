@@ -1,3 +1,4 @@
+import { unfinishedAfterSaleCount } from '../after-sales/after-sales.js';
 import type { FastifyInstance } from 'fastify';
 import { removeUserAddresses } from '../addresses/address.js';
 import type { Db } from '../db/storage.js';
@@ -32,6 +33,8 @@ export async function deletionBlockers(db: Db, userId: number): Promise<string[]
   const reasons: string[] = [];
   const orders = await unfinishedOrderCount(db, userId);
   if (orders > 0) reasons.push(`还有${orders}笔未完成的订单（未支付、待发货或未确认收货），请先完成或取消`);
+  const afterSales = await unfinishedAfterSaleCount(db, userId);
+  if (afterSales > 0) reasons.push(`还有${afterSales}笔未完成的售后申请，请先完成或取消`);
   const { balance } = await wallet(db, userId, true);
   if (balance >= KEPT_BALANCE_FEN) reasons.push(`账户余额还有${fenToText(balance)}元，余额大于等于1.00元时不能注销`);
   return reasons;

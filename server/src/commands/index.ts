@@ -1,3 +1,4 @@
+import { afterSaleCommand } from './aftersale.js';
 import type { Command, CommandContext } from './command.js';
 import { pointsCommand } from './points.js';
 import { shipCommand } from './ship.js';
@@ -7,7 +8,7 @@ import { feedbackCommand, replyFeedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 
 /** Every operator command. */
-export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand, feedbackCommand, replyFeedbackCommand, messageCommand];
+export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand, feedbackCommand, replyFeedbackCommand, messageCommand, afterSaleCommand];
 
 export function usage(): string {
   return ['usage: npm run mall -- <command> [args]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n');

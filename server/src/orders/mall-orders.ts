@@ -51,7 +51,7 @@ export interface OrderRow {
   shipped_at: string | null;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   order_id: number;
   sku_id: number;
@@ -84,11 +84,11 @@ async function orderLines(db: Db, orderIds: number[]): Promise<Map<number, LineR
 }
 
 /** Money orders show fen as yuan; points orders count whole points. */
-function amountText(value: number, currency: string): string {
+export function amountText(value: number, currency: string): string {
   return currency === 'currency' ? fenToText(value) : String(value);
 }
 
-function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'state'>) {
+export function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'state'>) {
   return {
     id: line.id,
     order_id: line.order_id,
@@ -227,6 +227,35 @@ export async function unfinishedOrderCount(db: Db, userId: number): Promise<numb
       ...UNFINISHED_STATES,
     ])) ?? 0
   );
+}
+
+/** One line of the user's order, with its order; `lock` locks the order and then the line, inside a transaction that changes them. */
+export async function findOrderLine(db: Db, userId: number, lineId: number, lock = false): Promise<{ order: OrderRow; line: LineRow } | undefined> {
+  const orderId = await db.value<number>('SELECT order_id FROM mall_order_skus WHERE id = ?', [lineId]);
+  if (orderId === undefined) return undefined;
+  const order = await findOrder(db, userId, orderId, lock);
+  if (!order) return undefined;
+  const line = await db.get<LineRow>(`SELECT * FROM mall_order_skus WHERE id = ?${lock ? db.dialect.forUpdate : ''}`, [lineId]);
+  return line ? { order, line } : undefined;
+}
+
+/** Whether the goods of an order have reached the customer (or are on their way), so its lines may be claimed. */
+export function isReceived(order: Pick<OrderRow, 'state'>): boolean {
+  return order.state === OrderState.Shipped || order.state === OrderState.Completed;
+}
+
+/**
+ * Books units given back and money (or points) refunded on a line. Guarded: false, changing
+ * nothing, when that would exceed what was bought.
+ */
+export async function recordLineReturn(db: Db, lineId: number, units: number, amount: number): Promise<boolean> {
+  if (!Number.isSafeInteger(units) || !Number.isSafeInteger(amount) || units < 0 || amount < 0) throw new RangeError('bad return');
+  const res = await db.run(
+    `UPDATE mall_order_skus SET return_quantity = return_quantity + @units, return_amount = return_amount + @amount
+      WHERE id = @lineId AND return_quantity + @units <= quantity AND return_amount + @amount <= quantity * price`,
+    { units, amount, lineId },
+  );
+  return res.changes === 1;
 }
 
 /** "维墨手机 等3件商品": what the cashier shows under the amount. */

@@ -29,3 +29,109 @@ export async function refundPayments(db: Db, userId: number, orderType: string, 
   );
   for (const t of open) await moveTicket(db, 'void', { id: t.id });
 }
+
+/** A payment that still holds something to give back, in the order's units (fen; points on a points order). */
+interface OpenPayment {
+  id: number;
+  method: string;
+  amount: number;
+  points: number;
+  ticket_id: number | null;
+  /** given back of it by earlier part refunds, in the order's units */
+  refunded: number;
+}
+
+/** The part of a payment that counts towards the order's amount: fen on a money order, points on a points order. */
+function units(pay: Pick<OpenPayment, 'method' | 'amount' | 'points'>, currency: string): number {
+  if (currency === 'currency') return pay.amount;
+  return pay.method === 'integral' ? pay.points : 0;
+}
+
+async function openPayments(db: Db, orderType: string, orderId: number, lock: boolean): Promise<OpenPayment[]> {
+  const rows = await db.all<Omit<OpenPayment, 'refunded'>>(
+    `SELECT id, method, amount, points, ticket_id FROM order_payments
+      WHERE order_type = ? AND order_id = ? AND refunded_at IS NULL ORDER BY id${lock ? db.dialect.forUpdate : ''}`,
+    [orderType, orderId],
+  );
+  const given = await db.all<{ payment_id: number; amount: number }>(
+    'SELECT payment_id, SUM(amount) AS amount FROM payment_refunds WHERE order_type = ? AND order_id = ? GROUP BY payment_id',
+    [orderType, orderId],
+  );
+  const byPayment = new Map(given.map((g) => [g.payment_id, g.amount]));
+  return rows.map((r) => ({ ...r, refunded: byPayment.get(r.id) ?? 0 }));
+}
+
+/** What the order's payments can still give back, in the order's units. */
+export async function refundableAmount(db: Db, orderType: string, orderId: number, currency: string): Promise<number> {
+  const payments = await openPayments(db, orderType, orderId, false);
+  return payments.reduce((sum, p) => sum + Math.max(0, units(p, currency) - p.refunded), 0);
+}
+
+export interface RefundPart {
+  method: string;
+  /** of the order's amount */
+  amount: number;
+  /** points given back (integral payments) */
+  points: number;
+}
+
+export interface PartRefund {
+  userId: number;
+  orderType: string;
+  orderId: number;
+  /** "currency" for a money order */
+  currency: string;
+  /** in the order's units */
+  amount: number;
+  /** the cause, refunded at most once: ('after_sale', id) */
+  reasonType: string;
+  reasonId: number;
+  /** ledger texts */
+  title: string;
+  log: string;
+}
+
+/**
+ * Gives back part of what an order was paid, the way it was paid, while the order stays: the
+ * newest payment first (so online payments before the balance, points last, the reverse of how
+ * the cashier takes them). Balance and points go to the wallet with a ledger row each; an online
+ * payment gets a refund row of its ticket (the sandbox has nothing more to do). Each payment is
+ * refunded at most once per cause (a unique key); a cause refunded before gives back nothing again.
+ * Refuses, changing nothing, when the payments hold less than `amount`. Runs inside the caller's
+ * transaction, which also records the cause's own state change.
+ */
+export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
+  if (!db.inTransaction) throw new Error('refundPart must run inside a transaction');
+  if (!Number.isSafeInteger(r.amount) || r.amount <= 0) throw new RangeError(`bad refund ${r.amount}`);
+  if (await db.value('SELECT 1 FROM payment_refunds WHERE reason_type = ? AND reason_id = ? LIMIT 1', [r.reasonType, r.reasonId])) return [];
+  const payments = (await openPayments(db, r.orderType, r.orderId, true)).reverse();
+  const available = payments.reduce((sum, p) => sum + Math.max(0, units(p, r.currency) - p.refunded), 0);
+  if (available < r.amount) throw new Error(`order ${r.orderId} holds ${available} to refund, less than ${r.amount}`);
+  const parts: RefundPart[] = [];
+  let left = r.amount;
+  const why = { orderType: r.orderType, orderId: r.orderId, title: r.title, log: r.log };
+  for (const pay of payments) {
+    if (left === 0) break;
+    const whole = units(pay, r.currency);
+    const take = Math.min(left, whole - pay.refunded);
+    if (take <= 0) continue;
+    left -= take;
+    // Points go back in proportion to the part of the payment refunded; the last part gives back the rest exactly.
+    const points =
+      pay.method !== 'integral' ? 0 : r.currency === 'currency' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
+    await db.run(
+      `INSERT INTO payment_refunds (payment_id, user_id, order_type, order_id, method, amount, points, ticket_id, reason_type, reason_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [pay.id, r.userId, r.orderType, r.orderId, pay.method, take, points, pay.ticket_id, r.reasonType, r.reasonId, utcText()],
+    );
+    if (pay.method === 'balance') await moveFunds(db, r.userId, 'balance', take, why);
+    if (pay.method === 'integral' && points > 0) await moveFunds(db, r.userId, 'integral', points, why);
+    parts.push({ method: pay.method, amount: take, points });
+  }
+  return parts;
+}
+
+/** floor(total × part / whole) in exact integers. */
+function share(total: number, part: number, whole: number): number {
+  return Number((BigInt(total) * BigInt(part)) / BigInt(whole));
+}

@@ -36,11 +36,13 @@ export class DialogHelper {
     ]);
   }
 
+  /** Ends with "返回" (role cancel) unless the buttons bring their own cancel button. */
   async showActionSheet(header: string, buttons: ActionSheetButton[], subHeader?: string): Promise<void> {
+    const ownCancel = buttons.some((b) => b.role === 'cancel');
     const sheet = await this.sheets.create({
       header,
       subHeader,
-      buttons: [...buttons, { text: '返回', role: 'cancel' }],
+      buttons: ownCancel ? buttons : [...buttons, { text: '返回', role: 'cancel' }],
     });
     await sheet.present();
   }

@@ -1,0 +1,79 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { constructOutline, swapHorizontalOutline, walletOutline, warningOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { PagedData, PagedList } from '../../core/paged-list';
+import { Routes } from '../../core/routes';
+import { AFTER_SALE_TABS, AfterSaleOrder, claimText, kindIcon } from '../after-sale/after-sale-order';
+
+/** "售后记录": the customer's after-sale orders by state tab. */
+@Component({
+  selector: 'app-after-sale-list',
+  templateUrl: './after-sale-list.page.html',
+  styleUrls: ['../after-sale/after-sale.scss', './after-sale-list.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+  ],
+})
+export class AfterSaleListPage {
+  private readonly api = inject(ApiClient);
+  private readonly nav = inject(Nav);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly state = signal(this.route.snapshot.queryParamMap.get('state') || 'all');
+  readonly orders = new PagedList<AfterSaleOrder>(
+    (page, total) => this.api.get<PagedData<AfterSaleOrder>>('/shop/api/afterSale/list', { state: this.state(), page, total }),
+    { total: 30 },
+  );
+
+  protected readonly tabs = AFTER_SALE_TABS;
+  protected readonly kindIcon = kindIcon;
+  protected readonly claimText = claimText;
+
+  constructor() {
+    addIcons({ warningOutline, walletOutline, swapHorizontalOutline, constructOutline });
+    void this.orders.reload();
+  }
+
+  setState(state: string | number | undefined): void {
+    const value = String(state ?? '');
+    if (!value || value === this.state()) return;
+    this.state.set(value);
+    void this.orders.reload();
+  }
+
+  protected open(order: AfterSaleOrder): void {
+    void this.nav.open(Routes.afterSaleDetail, { id: order.id });
+  }
+}

@@ -1,0 +1,46 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Completable, ReplyHandler } from '../../core/reply-handler';
+import { AfterSaleLog, shipLines } from '../after-sale/after-sale-order';
+
+/** "售后进度日志": every progress entry of one after-sale order, as received. */
+@Component({
+  selector: 'app-after-sale-log',
+  templateUrl: './after-sale-log.page.html',
+  styleUrls: ['../after-sale/after-sale.scss', './after-sale-log.page.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent],
+})
+export class AfterSaleLogPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly id = parseInt(this.route.snapshot.queryParamMap.get('id') ?? '', 10) || 0;
+  readonly logList = signal<AfterSaleLog[]>([]);
+  readonly getListIng = signal(false);
+
+  protected readonly shipLines = shipLines;
+
+  constructor() {
+    void this.getList();
+  }
+
+  async getList(control?: Completable): Promise<void> {
+    const out = await this.replies.call<AfterSaleLog[] | null>(() => this.api.get('/shop/api/afterSale/logList', { id: this.id }), {
+      busy: this.getListIng,
+      overlay: true,
+      control,
+    });
+    if (out.ok) this.logList.set(Array.isArray(out.data) ? out.data : []);
+  }
+}

@@ -1,0 +1,64 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { PagedData, PagedList } from '../../core/paged-list';
+import { Routes } from '../../core/routes';
+import { OrderSku, styleLine } from '../mall-order';
+
+/** "商品申请售后": every order line that can still be claimed. */
+@Component({
+  selector: 'app-after-sale',
+  templateUrl: './after-sale.page.html',
+  styleUrl: '../after-sale/after-sale.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+  ],
+})
+export class AfterSalePage {
+  private readonly api = inject(ApiClient);
+  private readonly nav = inject(Nav);
+
+  readonly lines = new PagedList<OrderSku>((page, total) => this.api.get<PagedData<OrderSku>>('/shop/api/afterSale/skuList', { page, total }), { total: 30 });
+
+  protected readonly styleLine = styleLine;
+
+  constructor() {
+    addIcons({ warningOutline });
+    void this.lines.reload();
+  }
+
+  protected openRecords(): void {
+    void this.nav.open(Routes.afterSaleList);
+  }
+
+  protected apply(line: OrderSku): void {
+    void this.nav.open(Routes.afterSaleOptions, { orderSkuId: line.id });
+  }
+}

@@ -1,0 +1,115 @@
+import { type Fen, formatFen, parseFen, toFen } from '@qrxvelmora/pricing';
+import { OrderSku } from '../mall-order';
+
+/** The after-sale kinds, as the form's `type` and the request's `type` carry them. */
+export type AfterSaleType = 'return_all' | 'return_money' | 'exchange' | 'fix';
+
+/** What the options screen passes: "return", "exchange" or "fix". */
+export type OptionType = 'return' | 'exchange' | 'fix';
+
+/** The form's kind from the route: "return" becomes "return_all", anything unknown too. */
+export function formType(routeType: string | null | undefined): AfterSaleType {
+  switch (routeType) {
+    case 'return_money':
+    case 'exchange':
+    case 'fix':
+      return routeType;
+    default:
+      return 'return_all';
+  }
+}
+
+/** A kind that gives money or points back. */
+export function isRefundKind(type: string | null | undefined): boolean {
+  return String(type ?? '').includes('return');
+}
+
+/** The heading row of the kind block. */
+export function kindHeading(type: AfterSaleType): { title: string; note: string } {
+  if (type === 'exchange') return { title: '申请换货', note: '' };
+  if (type === 'fix') return { title: '申请维修', note: '' };
+  return { title: '退款方式', note: '原路退回' };
+}
+
+/** The row "退货/退款选择" shows the refund kind by these names. */
+export function refundKindName(type: AfterSaleType): string {
+  return type === 'return_money' ? '仅退款' : '退货并且退款';
+}
+
+/** What the form keeps about the line it claims. */
+export type ClaimLine = Pick<OrderSku, 'quantity' | 'return_quantity' | 'amount' | 'return_amount' | 'currency'>;
+
+/** L: units still claimable, `quantity` − `return_quantity`, each read as a base-10 integer. */
+export function claimableUnits(line: Pick<ClaimLine, 'quantity' | 'return_quantity'>): number {
+  return (parseInt(String(line.quantity), 10) || 0) - (parseInt(String(line.return_quantity), 10) || 0);
+}
+
+/** M: `quantity` × `amount` − `return_amount`, exact (fen; hundredths of a point for points). */
+export function maxAmount(line: ClaimLine): Fen {
+  return (parseInt(String(line.quantity), 10) || 0) * toFen(line.amount) - toFen(line.return_amount);
+}
+
+/** M as the form writes it: two decimals for money, as computed for points. */
+export function maxAmountText(line: ClaimLine): string {
+  const m = maxAmount(line);
+  return line.currency === 'currency' ? formatFen(m) : String(m / 100);
+}
+
+export function amountUnit(currency: string | null | undefined): string {
+  return currency === 'currency' ? '元' : '积分';
+}
+
+/** Setting quantity q: at most L units, and the amount follows at q × price, capped at M, with two decimals. */
+export function setQuantity(q: number, line: ClaimLine): { quantity: number; amount: string } {
+  const quantity = Math.min(claimableUnits(line), q);
+  const amount = Math.min(quantity * toFen(line.amount), maxAmount(line));
+  return { quantity, amount: formatFen(amount) };
+}
+
+/** The minus button stops at 1; plus has no limit of its own (setting caps it at L). */
+export function minusQuantity(quantity: number): number {
+  return quantity !== 1 ? quantity - 1 : quantity;
+}
+
+/** A quantity typed into the field: empty or not a number counts 1. */
+export function typedQuantity(text: string | number | null | undefined): number {
+  const n = parseInt(String(text ?? ''), 10);
+  return Number.isNaN(n) ? 1 : n;
+}
+
+export interface AfterSaleForm {
+  id: number;
+  type: AfterSaleType;
+  reason: string;
+  pictures: string[];
+  quantity: number | string;
+  amount: string;
+  address_id: number;
+}
+
+export const MAX_PICTURES = 10;
+
+/** The first refusal of the submission's checks (reason, amount, address, quantity), or null. */
+export function formProblem(form: AfterSaleForm, line: ClaimLine, addressId: number): string | null {
+  if (form.reason.length < 4 || form.reason.length > 100) return '原因描述至少4个字，并不可超过100个字';
+  if (isRefundKind(form.type)) {
+    const fen = parseFen(form.amount);
+    if (String(form.amount).trim() === '' || fen === null || fen <= 0) return '请填写退款金额';
+  }
+  if ((form.type === 'exchange' || form.type === 'fix') && !addressId) return '请选择收货地址，商品在换货/维修完成时，需要寄回给您。';
+  if (form.type !== 'return_money' && typedQuantity(form.quantity) > claimableUnits(line)) return '数量超出限制';
+  return null;
+}
+
+/** The request body of `/shop/api/afterSale/submit`. */
+export function submitParams(form: AfterSaleForm, addressId: number) {
+  return {
+    id: form.id,
+    type: form.type,
+    quantity: typedQuantity(form.quantity),
+    amount: form.amount,
+    pictures: form.pictures.join(','),
+    address_id: addressId || 0,
+    reason: form.reason,
+  };
+}

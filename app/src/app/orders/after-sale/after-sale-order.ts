@@ -1,0 +1,111 @@
+import { PickerOption } from '../../mall/mall-list/mall-list-rules';
+import { isRefundKind } from './after-sale-kinds';
+
+/** An after-sale order ("服务单") as `/shop/api/afterSale` sends it; list rows carry a subset. */
+export interface AfterSaleOrder {
+  id: number;
+  order_id?: number;
+  type: string;
+  type_name: string;
+  state: number;
+  state_name: string;
+  preview: string;
+  pro_name?: string;
+  /** list rows: the product name; the single record: the receiver's name */
+  name: string;
+  phone?: string;
+  location?: string;
+  address?: string;
+  quantity: number;
+  amount: string;
+  time?: string;
+  update_time: string;
+  reason?: string;
+  pictures?: string[];
+  s_name?: string;
+  s_phone?: string;
+  s_location?: string;
+  s_address?: string;
+}
+
+/** One entry of the progress log. */
+export interface AfterSaleLog {
+  title: string;
+  detail: string | null;
+  time: string;
+  ship: number;
+  ship_company_name: string;
+  ship_number: string[];
+}
+
+export const AfterSaleState = { Cancelled: 0, Completed: 1, Submitted: 2, Approved: 3, Shipped: 4, Received: 5, Resolved: 6 } as const;
+
+/** The list tabs in screen order and the `state` each sends. */
+export const AFTER_SALE_TABS: readonly { label: string; state: string }[] = [
+  { label: '全部', state: 'all' },
+  { label: '待审核', state: '2' },
+  { label: '处理中', state: '3,4,5' },
+  { label: '待确认', state: '6' },
+  { label: '已完成', state: '1' },
+  { label: '已取消', state: '0' },
+];
+
+export type AfterSaleAction = 'close' | 'ship' | 'finish';
+
+/** What the detail shows and allows in a state, for a kind. */
+export interface DetailView {
+  /** the header's "取消" */
+  headerCancel: boolean;
+  returnAddress: boolean;
+  waitingBanner: boolean;
+  buttons: AfterSaleAction[];
+}
+
+export function detailView(state: number, type: string): DetailView {
+  const s = Number(state);
+  const goodsBack = type !== 'return_money';
+  return {
+    headerCancel: s === AfterSaleState.Submitted,
+    returnAddress: goodsBack && s !== AfterSaleState.Cancelled && s !== AfterSaleState.Submitted,
+    waitingBanner: goodsBack && s === AfterSaleState.Submitted,
+    buttons: s === AfterSaleState.Approved || s === AfterSaleState.Shipped ? ['close', 'ship'] : s === AfterSaleState.Resolved ? ['finish'] : [],
+  };
+}
+
+/** The kind icon: refunds, exchanges, and everything else as a repair. */
+export function kindIcon(type: string | null | undefined): string {
+  if (isRefundKind(type)) return 'wallet-outline';
+  if (String(type ?? '').includes('exchange')) return 'swap-horizontal-outline';
+  return 'construct-outline';
+}
+
+/** The return address as copied: name, phone, region and street with nothing between them. */
+export function returnAddressText(order: Pick<AfterSaleOrder, 's_name' | 's_phone' | 's_location' | 's_address'>): string {
+  return [order.s_name, order.s_phone, order.s_location, order.s_address].map((v) => v ?? '').join('');
+}
+
+/** The note under the return address, with the kind's own sentence for exchange and repair. */
+export function returnNote(type: string): string[] {
+  const notes = ['请将商品寄到以上指定地址，务必核对地址信息是否一致。'];
+  if (type === 'exchange') notes.push('客服在收到商品后会处理更换新商品，新商品将寄到售后服务申请的指定收货地址。');
+  if (type === 'fix') notes.push('我们将在收到商品后进行检测维修处理，处理完成后，会将商品寄到售后服务申请的指定收货地址。');
+  return notes;
+}
+
+/** "申请数量：2，申请金额：25.00" */
+export function claimText(order: Pick<AfterSaleOrder, 'quantity' | 'amount'>): string {
+  return '申请数量：' + order.quantity + '，申请金额：' + order.amount;
+}
+
+/** The carriers of `/corix/api/other/config` (code → name) as picker options, in the object's order; anything else is empty. */
+export function carrierOptions(config: unknown): PickerOption[] {
+  if (!config || typeof config !== 'object' || Array.isArray(config)) return [];
+  return Object.entries(config as Record<string, unknown>).map(([value, text]) => ({ value, text: String(text ?? '') }));
+}
+
+/** The shipment lines of a log entry, when it records one with numbers. */
+export function shipLines(entry: Pick<AfterSaleLog, 'ship' | 'ship_company_name' | 'ship_number'>): string[] {
+  const numbers = Array.isArray(entry.ship_number) ? entry.ship_number : [];
+  if (Number(entry.ship) !== 1 || !numbers.length) return [];
+  return ['物流信息：' + (entry.ship_company_name ?? ''), '物流单号：' + numbers.join(' / ')];
+}

@@ -13,7 +13,7 @@ afterEach(async () => {
 it('names an open after-sale request among the reasons, and not once it is cancelled', async () => {
   f = await fixture();
   const { orderId, lines } = await receivedOrder(f, [[f.a, 1]]);
-  const id = await claim(f, { id: lines[0]!, quantity: 1 });
+  const id = await claim(f, { id: lines[0]!, quantity: 1, amount: '1.00' });
   await f.app.db.run('UPDATE mall_orders SET state = 1 WHERE order_id = ?', [orderId]);
   await setWallet(f, 0, 0);
   expect(await deletionBlockers(f.app.db, f.userId)).toEqual(['还有1笔未完成的售后申请，请先完成或取消']);

@@ -8,7 +8,16 @@ import { feedbackCommand, replyFeedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 
 /** Every operator command. */
-export const commands: Command[] = [usersCommand, shipCommand, topupCommand, pointsCommand, feedbackCommand, replyFeedbackCommand, messageCommand, afterSaleCommand];
+export const commands: Command[] = [
+  usersCommand,
+  shipCommand,
+  topupCommand,
+  pointsCommand,
+  feedbackCommand,
+  replyFeedbackCommand,
+  messageCommand,
+  afterSaleCommand,
+];
 
 export function usage(): string {
   return ['usage: npm run mall -- <command> [args]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n');

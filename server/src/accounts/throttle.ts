@@ -23,6 +23,25 @@ export function throttleKey(kind: string, value: string): string {
   return `${kind}:${createHash('sha256').update(value, 'utf8').digest('hex').slice(0, 32)}`;
 }
 
+/** The count of `key` in its current window, without counting. */
+export async function peek(db: Db, key: string, windowMs: number, now = Date.now()): Promise<Count> {
+  const row = await db.get<{ hits: number; window_start: number }>('SELECT hits, window_start FROM throttle_counters WHERE key = ?', [key]);
+  if (!row || row.window_start <= now - windowMs) return { hits: 0, resetAt: now + windowMs };
+  return { hits: row.hits, resetAt: row.window_start + windowMs };
+}
+
+/**
+ * Counts one try of `key` unless its window is used up already, and tells whether the try may go
+ * on. A try past the limit costs one read, no write: a flood of refused tries does not queue up
+ * behind the database's write lock.
+ */
+async function take(db: Db, key: string, limit: number, windowMs: number, now: number): Promise<Count & { ok: boolean }> {
+  const seen = await peek(db, key, windowMs, now);
+  if (seen.hits >= limit) return { ...seen, ok: false };
+  const count = await hit(db, key, windowMs, now);
+  return { ...count, ok: count.hits <= limit };
+}
+
 /** Counts one hit of `key`; a hit after the window has passed starts a new window. */
 export async function hit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<Count> {
   const expired = now - windowMs;
@@ -94,10 +113,10 @@ const loginAddressKey = (ip: string) => throttleKey('login:address', clientAddre
  * not tell them apart.
  */
 export async function takePasswordTry(db: Db, settings: Settings, name: string, ip: string, now = Date.now()): Promise<void> {
-  const byAddress = await hit(db, loginAddressKey(ip), settings.loginWindowMs, now);
-  if (byAddress.hits > settings.loginMaxTriesPerAddress) throw new ApiError(ThrottleTexts.address(waitText(byAddress.resetAt, now)));
-  const byAccount = await hit(db, loginAccountKey(name), settings.loginWindowMs, now);
-  if (byAccount.hits > settings.loginMaxTries) throw new ApiError(ThrottleTexts.account(waitText(byAccount.resetAt, now)));
+  const byAddress = await take(db, loginAddressKey(ip), settings.loginMaxTriesPerAddress, settings.loginWindowMs, now);
+  if (!byAddress.ok) throw new ApiError(ThrottleTexts.address(waitText(byAddress.resetAt, now)));
+  const byAccount = await take(db, loginAccountKey(name), settings.loginMaxTries, settings.loginWindowMs, now);
+  if (!byAccount.ok) throw new ApiError(ThrottleTexts.account(waitText(byAccount.resetAt, now)));
 }
 
 /** A login that worked: the account's wrong tries are forgotten and the right one does not count against the address. */
@@ -116,12 +135,12 @@ export async function forgetPasswordTries(db: Db, name: string): Promise<void> {
  * tell whether a phone is registered, so nobody can ask about many phones quickly.
  */
 export async function takeSmsTry(db: Db, settings: Settings, ip: string, now = Date.now()): Promise<void> {
-  const count = await hit(db, throttleKey('sms:address', clientAddress(ip)), HOUR_MS, now);
-  if (count.hits > settings.smsPerAddressPerHour) throw new ApiError(ThrottleTexts.smsAddress(waitText(count.resetAt, now)));
+  const count = await take(db, throttleKey('sms:address', clientAddress(ip)), settings.smsPerAddressPerHour, HOUR_MS, now);
+  if (!count.ok) throw new ApiError(ThrottleTexts.smsAddress(waitText(count.resetAt, now)));
 }
 
 /** Counts a code about to be sent, in all; inside the transaction that issues it, so a refused send does not count. */
 export async function takeSmsSend(tx: Db, settings: Settings, now = Date.now()): Promise<void> {
-  const count = await hit(tx, 'sms:all', HOUR_MS, now);
-  if (count.hits > settings.smsPerHour) throw new ApiError(ThrottleTexts.smsAll(waitText(count.resetAt, now)));
+  const count = await take(tx, 'sms:all', settings.smsPerHour, HOUR_MS, now);
+  if (!count.ok) throw new ApiError(ThrottleTexts.smsAll(waitText(count.resetAt, now)));
 }

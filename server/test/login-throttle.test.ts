@@ -1,5 +1,6 @@
 // Password checks off the event loop, and how fast anyone may try passwords or ask for SMS codes.
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
@@ -41,7 +42,7 @@ const password = (app: FastifyInstance, pw: string, ip?: string, username = DEMO
   postFrom(app, TOKEN, { type: 'password', username, password: pw }, ip);
 
 describe('password checks', () => {
-  it('run off the event loop: a category list stays fast during a flood of wrong passwords', async () => {
+  it('run off the event loop: it stays responsive, and a category list fast, during a flood of wrong passwords', async () => {
     // Limits high enough that every try in the flood runs a real password check.
     const app = await server({ loginMaxTries: 1_000_000, loginMaxTriesPerAddress: 1_000_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -56,20 +57,24 @@ describe('password checks', () => {
       }
     });
     await new Promise((r) => setTimeout(r, 300));
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
     const times: number[] = [];
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 15; i++) {
       const started = performance.now();
       const res = await fetch(`${base}/shop/api/category/list`);
       expect(((await res.json()) as { error: number }).error).toBe(0);
       times.push(performance.now() - started);
     }
+    delay.disable();
     flooding = false;
     await Promise.all(flood);
     times.sort((a, b) => a - b);
-    const median = times[15]!;
-    // A synchronous scrypt (about 45 ms each, 50 queued) makes each of these wait for seconds.
     expect(checks).toBeGreaterThan(20);
-    expect(median).toBeLessThan(100);
+    // A synchronous scrypt holds the loop about 45 ms per check, 50 queued: the loop is late by that
+    // much most of the time, and each of these requests waits for seconds.
+    expect(delay.percentile(50) / 1e6).toBeLessThan(25);
+    expect(times[7]!).toBeLessThan(500);
   });
 });
 

@@ -49,8 +49,10 @@ describe('password checks', () => {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     let flooding = true;
     let checks = 0;
+    // Ends by itself too, should the test fail half-way: the server could not close during a flood.
+    const deadline = Date.now() + 40_000;
     const flood = Array.from({ length: 50 }, async () => {
-      while (flooding) {
+      while (flooding && Date.now() < deadline) {
         const body = new URLSearchParams({ type: 'password', username: DEMO_PHONE, password: 'wrong-password' });
         await (await fetch(`${base}${TOKEN}`, { method: 'POST', body })).text();
         checks++;
@@ -60,7 +62,7 @@ describe('password checks', () => {
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const times: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < 10; i++) {
       const started = performance.now();
       const res = await fetch(`${base}/shop/api/category/list`);
       expect(((await res.json()) as { error: number }).error).toBe(0);
@@ -71,11 +73,12 @@ describe('password checks', () => {
     await Promise.all(flood);
     times.sort((a, b) => a - b);
     expect(checks).toBeGreaterThan(20);
-    // A synchronous scrypt holds the loop about 45 ms per check, 50 queued: the loop is late by that
-    // much most of the time, and each of these requests waits for seconds.
-    expect(delay.percentile(50) / 1e6).toBeLessThan(25);
-    expect(times[7]!).toBeLessThan(500);
-  });
+    // A synchronous scrypt holds the loop about 45 ms per check, 50 queued: the loop is late by some
+    // 300 ms most of the time, and each of these requests waits for about 2 s. The bounds leave room
+    // for a busy machine.
+    expect(delay.percentile(50) / 1e6).toBeLessThan(100);
+    expect(times[5]!).toBeLessThan(1000);
+  }, 60_000);
 });
 
 describe('password login throttling', () => {

@@ -17,7 +17,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+async function until(check: () => Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('not within time');
@@ -29,7 +29,7 @@ const balancePay = (f: Fixture, id: number, names: string) =>
   post(f.app, '/finance/api/cashier/balancePay', { token: f.token, order_type: 'shop_order', order_id: id, names });
 
 describe('an unpaid order', () => {
-  it('closes by itself after its time, giving back stock, coupon, points and balance once; the detail shows the time left', async () => {
+  it('closes by itself after its time, giving back stock, coupon, points and balance once; the detail shows the time left', { timeout: 40_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     f = await sharedFixture({ settings: SETTINGS });

@@ -4,10 +4,9 @@ import { api, P } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { accountSummary } from './account.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { issueToken } from './sessions.js';
+import { issueToken, purgeExpiredTokens } from './sessions.js';
 import { isPhoneNumber, useSmsCode } from './sms.js';
-import { forgetPasswordTries, passwordTryWorked, purgeCounters, takePasswordTry, HOUR_MS } from './throttle.js';
-import { purgeExpiredTokens } from './sessions.js';
+import { forgetPasswordTries, HOUR_MS, passwordTryWorked, purgeCounters, takePasswordTry } from './throttle.js';
 import { every } from '../http/jobs.js';
 import { findUserByPhone, findUserByUsername, type UserRow } from './users.js';
 

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail } from './envelope.js';
@@ -18,6 +19,7 @@ export const INVALID_PARAMS = '无效的参数';
 
 /** What a request Fastify or Node refused before any route ran is told, by HTTP status. */
 const REFUSED: Readonly<Record<number, string>> = {
+  408: '请求超时',
   413: '请求的内容过大',
   414: '请求地址过长',
   415: '不支持的请求格式',
@@ -73,6 +75,12 @@ export function notFoundReply() {
   return fail('接口不存在', 404);
 }
 
+const CLIENT_ERRORS: Readonly<Record<string, number>> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_URI_TOO_LONG: 414,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
 /**
  * Node's HTTP parser refuses some requests before Fastify sees them (a URL or headers over 16 KB,
  * a request it cannot parse): they still get the envelope, then the connection closes.
@@ -82,10 +90,10 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     socket.destroy();
     return;
   }
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
+  const status = CLIENT_ERRORS[err.code ?? ''] ?? 400;
   const body = JSON.stringify(fail(refusedMessage(status), status));
   socket.end(
-    `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 414 ? 'URI Too Long' : 'Request Header Fields Too Large'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

@@ -1,12 +1,12 @@
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { migrate } from './db/migrate.js';
 import { isSeeded, seedDemo } from './db/seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
-import { registerErrorHandling } from './http/errors.js';
+import { registerCors } from './http/cors.js';
+import { clientErrorHandler, registerErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogOptions } from './http/logging.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { routes, type RouteModule } from './routes.js';
@@ -57,14 +57,15 @@ export async function prepareDatabase(options: BuildOptions, settings: Settings)
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
-  const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes });
+  const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes, clientErrorHandler, trustProxy: settings.trustProxy });
 
   const db = await prepareDatabase(options, settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, settings.corsOrigins);
+  registerCors(app, settings.corsOrigins);
   registerErrorHandling(app);
   await app.register(swagger, {
     openapi: {
@@ -78,11 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  // Upload forms carry data addresses as text fields; they land in req.body like a urlencoded form.
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: settings.maxBodyBytes, fileSize: settings.maxBodyBytes, files: 10, fields: 200 },
-  });
+  // Multipart bodies are parsed only by the upload routes (multipartRoutes in http/multipart.ts).
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 

@@ -2,12 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
-import { loadSettings, type Settings } from './settings.js';
+import { loadSettings, startProblem, type Settings } from './settings.js';
 
 let settings: Settings;
 let app: FastifyInstance;
 try {
   settings = loadSettings();
+  const problem = startProblem(settings);
+  if (problem) throw new Error(problem);
   mkdirSync(settings.dataDir, { recursive: true });
   app = await buildServer({
     dbPath: join(settings.dataDir, 'mall.db'),

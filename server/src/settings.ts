@@ -36,6 +36,25 @@ export interface Settings {
   onlinePayments: string[];
   /** Where customers send goods back once an after-sale request is approved. */
   afterSaleReturn: { name: string; phone: string; location: string; address: string };
+  /** The sandbox confirms any payment for anyone: allowed on a HOST other than loopback only when this is set. */
+  sandboxOnNetwork: boolean;
+  /** Wrong password tries per account, and per client address, within `loginWindowMs`, before logins wait. */
+  loginMaxTries: number;
+  loginMaxTriesPerAddress: number;
+  loginWindowMs: number;
+  /** SMS codes per client address per hour, and in all per hour. */
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
+  /** How long a login token works after it was issued. */
+  sessionMs: number;
+  /** An unpaid mall order closes by itself this long after it was placed; 0 = never. */
+  unpaidOrderMs: number;
+  /** How often the server looks for unpaid orders to close and expired records to delete. */
+  sweepMs: number;
+  /** Page origins of other addresses (the phone build's) that may read the API's replies; none = same origin only. */
+  corsOrigins: string[];
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client (Fastify's trustProxy); false = none. */
+  trustProxy: string | false;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,7 +93,43 @@ export function loadSettings(env: Env = process.env): Settings {
       location: text(env, 'AFTER_SALE_LOCATION') ?? '广东省/深圳市/南山区',
       address: text(env, 'AFTER_SALE_ADDRESS') ?? '科技园南区售后仓1号',
     },
+    sandboxOnNetwork: boolSetting(env, 'SANDBOX_ON_NETWORK', false),
+    loginMaxTries: intSetting(env, 'LOGIN_MAX_TRIES', 5, 1, 1_000_000),
+    loginMaxTriesPerAddress: intSetting(env, 'LOGIN_MAX_TRIES_PER_ADDRESS', 50, 1, 1_000_000),
+    loginWindowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60) * 60_000,
+    smsPerAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+    smsPerHour: intSetting(env, 'SMS_PER_HOUR', 1000, 1, 100_000_000),
+    sessionMs: intSetting(env, 'SESSION_DAYS', 30, 1, 3650) * DAY_MS,
+    unpaidOrderMs: intSetting(env, 'UNPAID_ORDER_MINUTES', 30, 0, 365 * 24 * 60) * 60_000,
+    sweepMs: intSetting(env, 'SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
+    corsOrigins: originsSetting(env, 'CORS_ORIGINS'),
+    trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
   };
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** True for an address only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || /^::ffff:127\./.test(h);
+}
+
+/**
+ * Why the server must not start with these settings, or null. The sandbox pays any order for
+ * anyone who asks, which is what the demo on this machine needs and nothing a network should get.
+ */
+export function startProblem(settings: Settings): string | null {
+  if (settings.onlinePayments.length && !isLoopbackHost(settings.host) && !settings.sandboxOnNetwork) {
+    return (
+      `sandbox payments (ONLINE_PAYMENTS=${settings.onlinePayments.join(',')}) confirm any payment for anyone, ` +
+      `so they stay on 127.0.0.1: with HOST=${settings.host} set ONLINE_PAYMENTS=none, or SANDBOX_ON_NETWORK=1 to allow them on purpose`
+    );
+  }
+  return null;
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -115,6 +170,33 @@ function decimalSetting(env: Env, name: string, fallback: number, min: number, m
     throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** "https://a.example, capacitor://localhost": exact origins, scheme and host (and port) only. */
+function originsSetting(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === undefined || raw.toLowerCase() === 'none') return [];
+  const origins = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/i.test(origin)) {
+      throw new Error(`${name} must list page origins such as https://m.example.com or capacitor://localhost (no path, no "*"), got "${origin}"`);
+    }
+  }
+  return [...new Set(origins.map((o) => o.toLowerCase()))];
+}
+
+/** A comma list of proxy addresses / CIDR ranges. */
+function trustProxySetting(env: Env, name: string): string | false {
+  const raw = text(env, name);
+  if (raw === undefined || ['0', 'false', 'no', 'off', 'none'].includes(raw.toLowerCase())) return false;
+  const parts = raw.split(',').map((p) => p.trim());
+  if (parts.some((p) => !/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(p))) {
+    throw new Error(`${name} must list the addresses of the reverse proxies (e.g. 127.0.0.1 or 10.0.0.0/8), got "${raw}"`);
+  }
+  return parts.join(',');
 }
 
 /** A comma list of known words; "none" (or nothing but commas) gives the empty list. */

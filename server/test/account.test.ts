@@ -55,7 +55,7 @@ describe('account summary', () => {
     expect(res.json().error).toBe(0);
   });
 
-  it('reads the token from a multipart form', async () => {
+  it('refuses a multipart form: only upload routes take one', async () => {
     const boundary = '----mallboundary';
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}--\r\n`;
     const res = await app.inject({
@@ -64,7 +64,8 @@ describe('account summary', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload,
     });
-    expect(res.json().error).toBe(0);
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ error: 415, message: '不支持的请求格式', data: null });
   });
 
   it('stops accepting the token of a deleted account', async () => {

@@ -200,6 +200,18 @@ describe('an after-sale order from request to completion', () => {
     expect((await submit(f, { id: lines[0]!, quantity: 2, amount: '3' })).body.message).toBe('数量超出限制');
   });
 
+  it('a refund takes back the points the order earned on that money, in proportion', async () => {
+    f = await fixture();
+    const { orderId, lines } = await receivedOrder(f, [[f.b, 2]]);
+    expect((await get(f.app, '/shop/api/order/finish', { token: f.token, order_id: orderId })).body.error).toBe(0);
+    const earned = (await walletOf(f)).integral;
+    expect(earned).toBe(6);
+    const id = await claim(f, { id: lines[0]!, quantity: 1, amount: '3.00' });
+    for (const step of ['approve', 'receive', 'resolve']) await mall(f, String(id), step);
+    expect((await walletOf(f)).integral).toBe(earned - 3);
+    expect(await f.app.db.value('SELECT COUNT(*) FROM wallet_ledger WHERE name = ? AND amount = ?', ['integral', -3])).toBe(1);
+  });
+
   it('refunds back the way the order was paid: online first, then the balance, points last, never more than was paid', async () => {
     f = await fixture({ settings: POINTS_SETTINGS });
     // 25.00 + 3.00 + 5.00 fee - 10.00 coupon = 23.00: 100 points (1.00), 5.00 balance, 17.00 by Alipay.

@@ -12,6 +12,18 @@ export interface PointsConfig {
   max_percent: number | string;
 }
 
+/**
+ * The order a payment with points goes to, when points may already have paid part of it: the
+ * share `max_percent` then applies to the order's whole `amount`, less the points spent on it
+ * before, however many payments there are.
+ */
+export interface PointsOrder {
+  /** the order's total, fen */
+  amount: Fen;
+  /** points already spent on it */
+  pointsSpent: number;
+}
+
 export interface PointsDeduction {
   /** points spent */
   points: number;
@@ -38,8 +50,13 @@ const less = (a: Q, b: Q) => a.n * b.d < b.n * a.d;
  * worth points × ratio, rounded to the nearest fen (a half up). All on exact
  * quotients in integers, so 0.3 × 6.00 yuan at 0.01 yuan a point is 180
  * points, not 170.
+ *
+ * With `order`, the cap is taken of the order's amount instead and the
+ * points spent on it before are taken off the cap (never more than `owed`
+ * either), so paying again cannot pass the share. Without it, or on the
+ * order's first payment (`owed` = amount, nothing spent), both agree.
  */
-export function pointsDeduction(owed: Fen, held: number, config: PointsConfig): PointsDeduction {
+export function pointsDeduction(owed: Fen, held: number, config: PointsConfig, order?: PointsOrder): PointsDeduction {
   const none = { points: 0, fen: 0 };
   const ratio = q(config.ratio);
   const step = q(config.multi_base);
@@ -48,13 +65,21 @@ export function pointsDeduction(owed: Fen, held: number, config: PointsConfig): 
   const points = Math.trunc(Number(held));
   if (!ratio || ratio.n <= 0n || !step || step.n <= 0n || !share || share.n <= 0n) return none;
   if (!(owed > 0) || !Number.isSafeInteger(owed) || !(points > 0)) return none;
-  const owedQ: Q = { n: BigInt(owed), d: 1n };
-  // cap in fen: min(owed, share × owed)
-  const capped: Q = share.n >= share.d ? owedQ : { n: BigInt(owed) * share.n, d: share.d };
-  // points the cap buys: cap fen / (ratio yuan × 100 fen per yuan)
-  const byCap: Q = { n: capped.n * ratio.d, d: capped.d * ratio.n * 100n };
+  const base = order ? order.amount : owed;
+  const spentBefore = order ? Math.max(0, Math.trunc(order.pointsSpent)) : 0;
+  if (!Number.isSafeInteger(base) || base < owed || !Number.isSafeInteger(spentBefore)) return none;
+  const baseQ: Q = { n: BigInt(base), d: 1n };
+  // cap in fen: min(base, share × base)
+  const capped: Q = share.n >= share.d ? baseQ : { n: BigInt(base) * share.n, d: share.d };
+  // points the cap buys: cap fen / (ratio yuan × 100 fen per yuan), less those spent on the order before
+  const capPoints: Q = { n: capped.n * ratio.d, d: capped.d * ratio.n * 100n };
+  const byCap: Q = { n: capPoints.n - BigInt(spentBefore) * capPoints.d, d: capPoints.d };
+  // and never more than what is still owed buys
+  const byOwed: Q = { n: BigInt(owed) * ratio.d, d: ratio.n * 100n };
   const heldQ: Q = { n: BigInt(points), d: 1n };
-  const usable = less(heldQ, byCap) ? heldQ : byCap;
+  const room = less(byOwed, byCap) ? byOwed : byCap;
+  const usable = less(heldQ, room) ? heldQ : room;
+  if (usable.n <= 0n) return none;
   if (less(usable, least)) return none;
   // ⌊usable / step⌋ × step, steps counted on the exact quotient
   const steps = floorDiv(usable.n * step.d, usable.d * step.n);

@@ -5,8 +5,10 @@ import { tokenOf } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { accountSummary } from './account.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { issueToken, revokeToken } from './sessions.js';
+import { issueToken, purgeExpiredTokens, revokeToken } from './sessions.js';
 import { isPhoneNumber, useSmsCode } from './sms.js';
+import { forgetPasswordTries, HOUR_MS, passwordTryWorked, purgeCounters, takePasswordTry } from './throttle.js';
+import { every } from '../http/jobs.js';
 import { findUserByPhone, findUserByUsername, type UserRow } from './users.js';
 
 // One text for an unknown account and a wrong password, so the reply tells nobody which it was.
@@ -47,15 +49,18 @@ export default function authRoutes(app: FastifyInstance): void {
         password: P.text('密码或短信验证码'),
       },
     },
-    async (p) => {
+    async (p, req) => {
       const type = p.type?.trim() ?? '';
       const username = p.username?.trim() ?? '';
       const password = p.password ?? '';
       if (type === 'password') {
         if (!username) throw new ApiError('请填写正确的手机号码');
         if (!password) throw new ApiError('请填写密码');
+        // Counted before the slow check, so a flood waits without costing a password check each.
+        await takePasswordTry(app.db, app.settings, username, req.ip);
         const user = await findLoginUser(app.db, username);
         if (!(await checkPassword(password, user)) || !user) throw new ApiError(BAD_LOGIN);
+        await passwordTryWorked(app.db, app.settings, username, req.ip);
         return loginInfo(app.db, user);
       }
       if (type === 'phone_code') {
@@ -70,6 +75,8 @@ export default function authRoutes(app: FastifyInstance): void {
           return { ok: true, info: await loginInfo(tx, user) };
         });
         if (!result.ok) throw new ApiError(result.message);
+        // Held-back password logins of this phone start again once its owner proved it.
+        await forgetPasswordTries(app.db, username);
         return result.info;
       }
       throw new ApiError('无效的登录方式');
@@ -81,5 +88,11 @@ export default function authRoutes(app: FastifyInstance): void {
     const token = tokenOf(p);
     if (token) await revokeToken(app.db, token);
     return null;
+  });
+
+  // Expired sessions and counters of windows long past take no room.
+  every(app, 'accounts housekeeping', app.settings.sweepMs, async () => {
+    await purgeExpiredTokens(app.db, app.settings.sessionMs);
+    await purgeCounters(app.db, Date.now() - Math.max(app.settings.loginWindowMs, HOUR_MS) - HOUR_MS);
   });
 }

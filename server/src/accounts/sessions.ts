@@ -27,9 +27,18 @@ export async function revokeUserTokens(db: Db, userId: number): Promise<void> {
   await db.tx((tx) => tx.run('DELETE FROM tokens WHERE user_id = ?', [userId]));
 }
 
-/** The id of the user a raw token was issued to, whatever the account's state; undefined for an unknown token. */
-export function userIdOfToken(db: Db, token: string): Promise<number | undefined> {
-  return db.value<number>('SELECT user_id FROM tokens WHERE token_hash = ?', [hashToken(token)]);
+/**
+ * The id of the user a raw token was issued to, whatever the account's state; undefined for an
+ * unknown token and for one issued longer than `lifetimeMs` ago.
+ */
+export function userIdOfToken(db: Db, token: string, lifetimeMs: number): Promise<number | undefined> {
+  return db.value<number>('SELECT user_id FROM tokens WHERE token_hash = ? AND created_at > ?', [hashToken(token), utcTextIn(-lifetimeMs / 1000)]);
+}
+
+/** Deletes the tokens that no longer work. */
+export async function purgeExpiredTokens(db: Db, lifetimeMs: number): Promise<number> {
+  const cutoff = utcTextIn(-lifetimeMs / 1000);
+  return (await db.tx((tx) => tx.run('DELETE FROM tokens WHERE created_at <= ?', [cutoff]))).changes;
 }
 
 /** Records that the token was used, unless that was already done within the last minute. */

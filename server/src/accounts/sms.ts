@@ -5,6 +5,7 @@ import { api, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import type { Params } from '../http/params.js';
+import { takeSmsSend, takeSmsTry } from './throttle.js';
 import { findUserByPhone, phoneInUse } from './users.js';
 
 export const SMS_TYPES = ['login', 'register', 'update_phone', 'update_password', 'account_deletion'] as const;
@@ -161,12 +162,16 @@ export default function smsRoutes(app: FastifyInstance): void {
       const type = p.type?.trim() ?? '';
       if (!isSmsType(type)) throw new ApiError('无效的验证码类型');
       const phone = await targetPhone(app, req, p, type);
+      // Counted before the answer, which tells whether the phone is registered.
+      await takeSmsTry(app.db, app.settings, req.ip);
       const send = smsSender(app);
       const code = await app.db.tx(async (tx) => {
         if (type === 'login' && !(await findUserByPhone(tx, phone))) throw new ApiError('该手机号码尚未注册，请先注册');
         if (type === 'register' && (await phoneInUse(tx, phone))) throw new ApiError('该手机号码已被注册');
         if (!send) throw new ApiError('短信服务暂未开通，请稍后再试');
-        return issueSmsCode(tx, phone, type);
+        const issued = await issueSmsCode(tx, phone, type);
+        await takeSmsSend(tx, app.settings);
+        return issued;
       });
       // Delivered once the code is stored, outside the transaction (which may run twice).
       send!(phone, type, code);

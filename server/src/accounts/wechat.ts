@@ -3,6 +3,7 @@ import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { api, P } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
+import { plainText } from '../http/text.js';
 import type { Settings } from '../settings.js';
 import { loginInfo } from './login.js';
 import { findInviter } from './register.js';
@@ -53,7 +54,8 @@ export async function fetchWechatProfile(settings: Settings, code: string, req: 
   try {
     const info = await getJson(`${base}/sns/userinfo?${new URLSearchParams({ access_token: accessToken, openid })}`);
     if (!info.errcode) {
-      profile.nickname = text(info.nickname);
+      // Shown as a name in the mall: without invisible direction overrides.
+      profile.nickname = plainText(text(info.nickname) ?? '') || undefined;
       const picture = text(info.headimgurl);
       if (picture && /^https?:\/\//.test(picture)) profile.headimgurl = picture;
     }

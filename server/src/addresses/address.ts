@@ -8,6 +8,7 @@ import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
+import { plainText } from '../http/text.js';
 import { AREA_ROOT, findArea, hasChildren } from './regions.js';
 
 /** An address as the client reads it. */
@@ -30,7 +31,11 @@ export const AddressTexts = {
   region: '所选地区无效',
   invalid: '无效的参数',
   noDefault: '您还没有默认收货地址',
+  tooMany: '最多只能保存50个收货地址',
 } as const;
+
+/** Addresses one customer may keep. */
+export const MAX_ADDRESSES = 50;
 
 const COLUMNS = 'id, province, city, area, location, address, name, phone, is_default';
 
@@ -100,9 +105,9 @@ export interface AddressInput extends Region {
 /** The checks of the edit screen, in its order, then the region chain. */
 export async function addressInput(db: Db, p: Params): Promise<AddressInput> {
   const id = idParam(p.id);
-  const address = str(p.address).trim();
+  const address = plainText(str(p.address));
   if (chars(address) < 2 || chars(address) > 50) throw new ApiError(AddressTexts.address);
-  const name = str(p.name).trim();
+  const name = plainText(str(p.name));
   if (chars(name) < 2 || chars(name) > 10) throw new ApiError(AddressTexts.name);
   const phone = str(p.phone).trim();
   if (!isPhoneNumber(phone)) throw new ApiError(AddressTexts.phone);
@@ -131,8 +136,10 @@ export function saveAddress(db: Db, userId: number, input: AddressInput): Promis
       if ((await tx.value(`SELECT id FROM addresses WHERE id = ? AND user_id = ?${tx.dialect.forUpdate}`, [input.id, userId])) === undefined) {
         throw new NotFound();
       }
-    } else if ((await tx.value('SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1', [userId])) === undefined) {
-      isDefault = 1;
+    } else {
+      const held = (await tx.value<number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?', [userId])) ?? 0;
+      if (held >= MAX_ADDRESSES) throw new ApiError(AddressTexts.tooMany);
+      if (held === 0) isDefault = 1;
     }
     const now = utcText();
     if (isDefault) {

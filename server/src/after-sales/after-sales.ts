@@ -1,3 +1,4 @@
+import { takeBackOrderPoints } from '../wallet/earned-points.js';
 import { findAddress } from '../addresses/address.js';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
@@ -532,6 +533,9 @@ export function resolveAfterSale(db: Db, id: number): Promise<StepResult> {
       title: '售后退款',
       log: `服务单号 ${row.id}（订单号 ${row.order_id}）`,
     });
+    // Points the order earned on money now refunded go back in proportion.
+    const moneyBack = row.currency === 'currency' ? refunds.filter((p) => p.method !== 'integral').reduce((sum, p) => sum + p.amount, 0) : 0;
+    if (moneyBack > 0) await takeBackOrderPoints(tx, row.user_id, SHOP_ORDER, row.order_id, moneyBack);
     const units = row.type === 'return_all' ? row.quantity : 0;
     if (!(await recordLineReturn(tx, row.order_sku_id, units, row.amount))) {
       throw new AfterSaleStepError(`after-sale order ${row.id} would return more than line ${row.order_sku_id} holds`);

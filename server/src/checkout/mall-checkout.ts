@@ -11,6 +11,7 @@ import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
 import { int, str, type Params } from '../http/params.js';
+import { plainText } from '../http/text.js';
 import { OrderState, payFreeOrder, SHOP_ORDER } from '../orders/mall-orders.js';
 import { nextOrderId } from '../orders/numbers.js';
 import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../orders/stock.js';
@@ -59,7 +60,7 @@ export function parseOrderData(text: string | undefined): GroupInput[] {
   const groups = raw.map((g): GroupInput => {
     if (!g || typeof g !== 'object' || !Array.isArray((g as GroupInput).list)) throw new ApiError(CheckoutTexts.badData);
     const group = g as Record<string, unknown>;
-    const bak = typeof group.bak === 'string' ? group.bak.trim() : group.bak == null ? '' : null;
+    const bak = typeof group.bak === 'string' ? plainText(group.bak) : group.bak == null ? '' : null;
     if (bak === null) throw new ApiError(CheckoutTexts.badData);
     if ([...bak].length > MAX_BAK) throw new ApiError(CheckoutTexts.bak);
     const list = (group.list as unknown[]).map((l): LineInput => {

@@ -14,7 +14,7 @@ const seen = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
 
 async function lookUp(app: FastifyInstance, token: string): Promise<UserRow | null> {
   if (!token) return null;
-  const userId = await userIdOfToken(app.db, token);
+  const userId = await userIdOfToken(app.db, token, app.settings.sessionMs);
   if (userId === undefined) return null;
   const user = (await findUser(app.db, userId)) ?? null;
   if (user) await touchToken(app.db, token);

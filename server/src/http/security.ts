@@ -25,10 +25,25 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
 };
 
+/**
+ * The headers with the page origins of other addresses (`CORS_ORIGINS`) allowed to frame this
+ * server's pages too: the phone build shows the sandbox payment page in a frame. CSP's
+ * frame-ancestors then decides; X-Frame-Options cannot name other origins, so it is left out.
+ */
+export function securityHeaders(frameOrigins: readonly string[] = []): Readonly<Record<string, string>> {
+  if (!frameOrigins.length) return SECURITY_HEADERS;
+  const { 'X-Frame-Options': _omitted, ...rest } = SECURITY_HEADERS;
+  return {
+    ...rest,
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY.replace("frame-ancestors 'self'", `frame-ancestors 'self' ${frameOrigins.join(' ')}`),
+  };
+}
+
 /** Adds the security headers to every reply, errors and 404s included. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(app: FastifyInstance, frameOrigins: readonly string[] = []): void {
+  const headers = securityHeaders(frameOrigins);
   app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { giveBackCoupon } from '../coupons/user-coupons.js';
-import { registerPayable, type PayableKind } from '../payments/cashier.js';
+import { paidSoFar, registerPayable, type PayableKind } from '../payments/cashier.js';
 import { refundPayments } from '../payments/refunds.js';
+import { awardOrderPoints } from '../wallet/earned-points.js';
 import { api, GET_POST, P } from '../http/api.js';
+import { every } from '../http/jobs.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
@@ -118,9 +120,13 @@ function listRecord(order: OrderRow, lines: LineRow[]) {
   };
 }
 
-/** The order as the detail screen reads it. */
-export async function orderRecord(db: Db, order: OrderRow) {
+/**
+ * The order as the detail screen reads it. An order waiting for payment also says when it closes
+ * by itself (`close_time`, mall time) and how many seconds are left (`close_in`); '' and 0 otherwise.
+ */
+export async function orderRecord(db: Db, order: OrderRow, unpaidOrderMs = 0, now = new Date()) {
   const ships = await db.all<{ name: string; sn: string }>('SELECT name, sn FROM mall_order_ships WHERE order_id = ? ORDER BY id', [order.order_id]);
+  const closes = order.state === OrderState.Unpaid ? closesAt(order.created_at, unpaidOrderMs) : null;
   return {
     ...listRecord(order, (await orderLines(db, [order.order_id])).get(order.order_id) ?? []),
     sku_amount: amountText(order.sku_amount, order.currency),
@@ -137,6 +143,8 @@ export async function orderRecord(db: Db, order: OrderRow) {
     location: order.location,
     address: order.address,
     ship_list: ships,
+    close_time: closes ? mallTime(utcText(closes)) : '',
+    close_in: closes ? Math.max(0, Math.ceil((closes.getTime() - now.getTime()) / 1000)) : 0,
   };
 }
 
@@ -169,34 +177,88 @@ export async function listOrders(db: Db, userId: number, p: Params) {
 }
 
 /**
- * Cancels an unpaid or paid, unshipped order and gives back, once, the stock it took, its coupon
- * (through the coupon module) and every payment (through the payments module, which refunds
- * balance and points to the wallet and voids open tickets). All of it in one transaction.
+ * The `close` step with what it gives back, once: the stock the order took, its coupon (through the
+ * coupon module) and every payment (through the payments module, which refunds balance and points
+ * to the wallet and voids open tickets). `where` may name the state it must still be in. Inside the
+ * caller's transaction; false when the order was not in a state to close.
  */
+async function closeAndGiveBack(tx: Db, order: OrderRow, where: Readonly<Record<string, unknown>> = {}): Promise<boolean> {
+  const { order_id: orderId, user_id: userId } = order;
+  if (!(await moveOrder(tx, 'close', { order_id: orderId, user_id: userId, ...where }, { closed_at: utcText() }))) return false;
+  const lines = (await orderLines(tx, [orderId])).get(orderId) ?? [];
+  await giveBackStock(
+    tx,
+    lines.map((l) => ({ skuId: l.sku_id, quantity: l.stock_taken })),
+  );
+  if (order.user_coupon_id) await giveBackCoupon(tx, userId, order.user_coupon_id, orderId);
+  await refundPayments(tx, userId, SHOP_ORDER, orderId);
+  return true;
+}
+
+/** Cancels an unpaid or paid, unshipped order and gives back what it holds, all in one transaction. */
 export async function closeOrder(db: Db, userId: number, orderId: number): Promise<void> {
   await db.tx(async (tx) => {
     const order = await findOrder(tx, userId, orderId, true);
     if (!order) throw new NotFound();
-    if (!(await moveOrder(tx, 'close', { order_id: orderId, user_id: userId }, { closed_at: utcText() }))) {
+    if (!(await closeAndGiveBack(tx, order))) {
       throw new ApiError(order.state === OrderState.Cancelled ? OrderTexts.alreadyClosed : OrderTexts.cannotClose);
     }
-    const lines = (await orderLines(tx, [orderId])).get(orderId) ?? [];
-    await giveBackStock(
-      tx,
-      lines.map((l) => ({ skuId: l.sku_id, quantity: l.stock_taken })),
-    );
-    if (order.user_coupon_id) await giveBackCoupon(tx, userId, order.user_coupon_id, orderId);
-    await refundPayments(tx, userId, SHOP_ORDER, orderId);
   });
 }
 
-/** Confirms receipt of a shipped order. */
-export async function finishOrder(db: Db, userId: number, orderId: number): Promise<void> {
+/** When an unpaid order placed at `createdAt` (stored UTC text) closes by itself; null when orders never do. */
+export function closesAt(createdAt: string, unpaidOrderMs: number): Date | null {
+  if (unpaidOrderMs <= 0) return null;
+  const placed = Date.parse(`${createdAt.replace(' ', 'T')}Z`);
+  return Number.isNaN(placed) ? null : new Date(placed + unpaidOrderMs);
+}
+
+/**
+ * Closes, through the same step as a customer's cancel, every order still waiting for payment that
+ * was placed `unpaidOrderMs` or longer before `now`, each in its own transaction. An order that was
+ * paid, cancelled or closed by another process meanwhile is left as it is, so each closes once.
+ * Returns the ids it closed.
+ */
+export async function closeOverdueOrders(db: Db, unpaidOrderMs: number, now = new Date(), batch = 100): Promise<number[]> {
+  if (unpaidOrderMs <= 0) return [];
+  const cutoff = utcText(new Date(now.getTime() - unpaidOrderMs));
+  const closed: number[] = [];
+  for (;;) {
+    const due = await db.all<{ order_id: number; user_id: number }>(
+      'SELECT order_id, user_id FROM mall_orders WHERE state = ? AND created_at <= ? ORDER BY order_id LIMIT ?',
+      [OrderState.Unpaid, cutoff, batch],
+    );
+    let moved = 0;
+    for (const { order_id: orderId, user_id: userId } of due) {
+      const done = await db.tx(async (tx) => {
+        const order = await findOrder(tx, userId, orderId, true);
+        if (!order || order.state !== OrderState.Unpaid || order.created_at > cutoff) return false;
+        return closeAndGiveBack(tx, order, { state: OrderState.Unpaid });
+      });
+      if (done) {
+        closed.push(orderId);
+        moved++;
+      }
+    }
+    // Another process closing the same orders makes no progress here: stop rather than loop.
+    if (due.length < batch || moved === 0) return closed;
+  }
+}
+
+/**
+ * Confirms receipt of a shipped order, and awards the points it earned (`pointsPercent` per yuan of
+ * the money paid for it; what points paid earns nothing) in the same transaction.
+ */
+export async function finishOrder(db: Db, userId: number, orderId: number, pointsPercent = 0): Promise<void> {
   await db.tx(async (tx) => {
     const order = await findOrder(tx, userId, orderId, true);
     if (!order) throw new NotFound();
     if (!(await moveOrder(tx, 'finish', { order_id: orderId, user_id: userId }, { finished_at: utcText() }))) {
       throw new ApiError(order.state === OrderState.Completed ? OrderTexts.alreadyFinished : OrderTexts.cannotFinish);
+    }
+    if (order.currency === 'currency') {
+      const byPoints = (await paidSoFar(tx, SHOP_ORDER, orderId)).integral.fen;
+      await awardOrderPoints(tx, userId, SHOP_ORDER, orderId, order.amount - byPoints, pointsPercent);
     }
   });
 }
@@ -344,7 +406,7 @@ export default function orderRoutes(app: FastifyInstance): void {
     const user = await requireUser(app, req);
     const order = await findOrder(app.db, user.id, orderIdParam(p));
     if (!order) throw new NotFound();
-    return orderRecord(app.db, order);
+    return orderRecord(app.db, order, app.settings.unpaidOrderMs);
   });
 
   // The client sends these as GET; each is a guarded state change that is safe to repeat.
@@ -356,7 +418,10 @@ export default function orderRoutes(app: FastifyInstance): void {
 
   api(app, GET_POST, '/shop/api/order/finish', { summary: '确认收货', params: ORDER_ID }, async (p, req) => {
     const user = await requireUser(app, req);
-    await finishOrder(app.db, user.id, orderIdParam(p));
+    await finishOrder(app.db, user.id, orderIdParam(p), app.settings.integralReturnPercent);
     return null;
   });
+
+  // Unpaid orders give their stock, coupon and payments back once their time is up.
+  every(app, 'unpaid order sweep', app.settings.sweepMs, () => closeOverdueOrders(app.db, app.settings.unpaidOrderMs));
 }

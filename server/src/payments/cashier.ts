@@ -85,6 +85,28 @@ async function paymentLabel(db: Db, orderType: string, orderId: number, method: 
   return [...new Set([...methods, method])].map((m) => METHOD_LABELS[m] ?? m).join('+');
 }
 
+export interface PaidBy {
+  fen: number;
+  points: number;
+}
+
+/** What each method has paid towards the order and was not given back, fen and (for points) points spent. */
+export async function paidSoFar(db: Db, orderType: string, orderId: number): Promise<Record<PayMethod, PaidBy>> {
+  const rows = await db.all<{ method: PayMethod; fen: number; points: number }>(
+    `SELECT method, SUM(amount) AS fen, SUM(points) AS points FROM order_payments
+      WHERE order_type = ? AND order_id = ? AND refunded_at IS NULL GROUP BY method`,
+    [orderType, orderId],
+  );
+  const paid: Record<PayMethod, PaidBy> = {
+    balance: { fen: 0, points: 0 },
+    integral: { fen: 0, points: 0 },
+    alipay: { fen: 0, points: 0 },
+    wechat: { fen: 0, points: 0 },
+  };
+  for (const r of rows) paid[r.method] = { fen: r.fen ?? 0, points: r.points ?? 0 };
+  return paid;
+}
+
 /**
  * Records one payment: the order's paid amount and the payment row together.
  * Run inside the transaction that also takes the money. True when the order is now paid.
@@ -144,8 +166,10 @@ export async function balancePay(db: Db, settings: Settings, userId: number, ord
       await moveFunds(db, userId, 'balance', -fen, why, CashierTexts.noBalance);
       payed = await recordPayment(db, { userId, orderType, orderId, method: 'balance', fen });
     } else {
-      // Exactly the points the checkout and the cashier page computed with the same settings.
-      const { points, fen } = pointsDeduction(owed, held.integral, integralConfig(settings));
+      // The share applies to the whole order, across payments: the first one takes exactly the points
+      // the checkout computed with the same settings; later ones only what is left of the share.
+      const pointsSpent = (await paidSoFar(db, orderType, orderId)).integral.points;
+      const { points, fen } = pointsDeduction(owed, held.integral, integralConfig(settings), { amount: order.amount, pointsSpent });
       if (points <= 0) return { payed: 0 };
       await moveFunds(db, userId, 'integral', -points, { ...why, title: '积分抵扣' }, CashierTexts.noPoints);
       payed = await recordPayment(db, { userId, orderType, orderId, method: 'integral', fen, points });

@@ -74,8 +74,10 @@ describe('POST /corix/api/account/deletion', () => {
     expect(ledger).toEqual([
       { name: 'balance', amount: 50, balance: 50, event_title: '余额充值' },
       { name: 'integral', amount: 30, balance: 30, event_title: '积分赠送' },
+      // confirming receipt awarded the order's points
+      { name: 'integral', amount: 10, balance: 40, event_title: '订单返积分' },
       { name: 'balance', amount: -50, balance: 0, event_title: '账号注销' },
-      { name: 'integral', amount: -30, balance: 0, event_title: '账号注销' },
+      { name: 'integral', amount: -40, balance: 0, event_title: '账号注销' },
     ]);
 
     // The number got a register code a moment ago; the next one may be sent a minute later.

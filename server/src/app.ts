@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { migrate } from './db/migrate.js';
@@ -78,11 +77,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  // Upload forms carry data addresses as text fields; they land in req.body like a urlencoded form.
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: settings.maxBodyBytes, fileSize: settings.maxBodyBytes, files: 10, fields: 200 },
-  });
+  // Multipart bodies are taken only by the chunked upload address (files/chunked-upload.ts).
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 

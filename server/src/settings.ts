@@ -34,6 +34,8 @@ export interface Settings {
   integralReturnPercent: number;
   /** Online methods the cashier offers ("wechat", "alipay"); both go to the sandbox. */
   onlinePayments: string[];
+  /** Largest file the chunked upload address takes, in bytes (a whole picture or all slices together). */
+  chunkedUploadMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +68,7 @@ export function loadSettings(env: Env = process.env): Settings {
     integralMaxPercent: decimalSetting(env, 'INTEGRAL_MAX_PERCENT', 0.5, 0, 1),
     integralReturnPercent: decimalSetting(env, 'INTEGRAL_RETURN_PERCENT', 1, 0, 1000),
     onlinePayments: listSetting(env, 'ONLINE_PAYMENTS', ['wechat', 'alipay'], ['wechat', 'alipay']),
+    chunkedUploadMaxBytes: intSetting(env, 'CHUNKED_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
   };
 }
 

@@ -55,7 +55,7 @@ describe('account summary', () => {
     expect(res.json().error).toBe(0);
   });
 
-  it('reads the token from a multipart form', async () => {
+  it('takes no multipart form (only the chunked upload address does)', async () => {
     const boundary = '----mallboundary';
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}--\r\n`;
     const res = await app.inject({
@@ -64,7 +64,7 @@ describe('account summary', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload,
     });
-    expect(res.json().error).toBe(0);
+    expect(res.statusCode).toBe(415);
   });
 
   it('stops accepting the token of a deleted account', async () => {

@@ -14,6 +14,10 @@ import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
+import fileRoutes from './files/file-routes.js';
+import chunkedUploadRoutes from './files/chunked-upload.js';
+import orderLineRoutes from './orders/order-lines.js';
+import orderReviewRoutes from './reviews/order-reviews.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -35,4 +39,8 @@ export const routes: RouteModule[] = [
   balanceRoutes,
   cashierRoutes,
   sandboxRoutes,
+  fileRoutes,
+  chunkedUploadRoutes,
+  orderLineRoutes,
+  orderReviewRoutes,
 ];

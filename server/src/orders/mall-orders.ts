@@ -50,7 +50,7 @@ export interface OrderRow {
   shipped_at: string | null;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   order_id: number;
   sku_id: number;
@@ -87,7 +87,7 @@ function amountText(value: number, currency: string): string {
   return currency === 'currency' ? fenToText(value) : String(value);
 }
 
-function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'state'>) {
+export function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'state'>) {
   return {
     id: line.id,
     order_id: line.order_id,

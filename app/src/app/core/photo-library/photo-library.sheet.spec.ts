@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiClient } from '../api-client';
 import { DialogHelper } from '../dialog-helper';
 import { LocalStore } from '../local-store';
 import { Nav } from '../nav';
+import { CameraBridge } from '../platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../testing';
 import { PhotoLibrary } from './photo-library.sheet';
 import { FILE_INPUT_ID, PictureUpload, UPLOAD_PATH } from './picture-upload';
@@ -148,5 +150,52 @@ describe('PictureUpload.pick outside app mode', () => {
     input.dispatchEvent(new Event('change'));
     expect(await picking).toEqual(['data:image/png;base64,AQID']);
     expect(dialog.messages).toEqual(['存在图片文件大于5MB']);
+  });
+});
+
+describe('PictureUpload.pick in app mode on iOS', () => {
+  const ua = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userAgent');
+  beforeEach(() => {
+    window.build_for_platform = 'app';
+    Object.defineProperty(navigator, 'userAgent', { value: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', configurable: true });
+  });
+  afterEach(() => {
+    delete window.build_for_platform;
+    delete (navigator as { userAgent?: string }).userAgent;
+    if (ua) Object.defineProperty(Navigator.prototype, 'userAgent', ua);
+  });
+
+  async function choose(button: string, camera: () => Promise<string>) {
+    let buttons: { text: string; handler?: () => void }[] = [];
+    const sheets = {
+      create: (opts: { buttons: typeof buttons }) => {
+        buttons = opts.buttons;
+        return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => new Promise(() => {}) });
+      },
+    };
+    const getPicture = vi.fn(camera);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: CameraBridge, useValue: { getPicture } },
+      ],
+    });
+    const picking = TestBed.inject(PictureUpload).pick(true);
+    await flush();
+    expect(buttons.map((b) => b.text)).toEqual(['相机拍照', '从相册中选择', '取消']);
+    buttons.find((b) => b.text === button)!.handler!();
+    return { result: await picking, getPicture };
+  }
+
+  it('takes a camera picture at quality 100 with editing, as a JPEG data address', async () => {
+    const { result, getPicture } = await choose('相机拍照', () => Promise.resolve('QUJD'));
+    expect(getPicture).toHaveBeenCalledWith('camera', 100, true);
+    expect(result).toEqual(['data:image/jpeg;base64,QUJD']);
+  });
+
+  it('does nothing when the camera is cancelled or the sheet is', async () => {
+    expect((await choose('从相册中选择', () => Promise.reject(new Error('User cancelled photos app')))).result).toEqual([]);
+    TestBed.resetTestingModule();
+    expect((await choose('取消', () => Promise.resolve('x'))).result).toEqual([]);
   });
 });

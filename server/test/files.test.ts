@@ -85,6 +85,20 @@ describe('picture upload', () => {
     expect(await count(other.group, other.token)).toBe(before);
   });
 
+  it('makes a small JPEG for the library grid, and none for a BMP, which the grid then shows itself', async () => {
+    const big = (await upload(dataUrl(png(600, 300)))).body.data;
+    expect(big.thumb).not.toBe(big.src);
+    const thumb = await fetchFile(big.thumb);
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    expect(sniffPicture(thumb.rawPayload)).toEqual({ kind: 'jpeg', width: 240, height: 240 });
+    const plain = (await upload(dataUrl(bmp(), 'image/bmp'))).body.data;
+    expect(plain.thumb).toBe(plain.src);
+
+    expect((await list()).body.data[1]).toEqual(big);
+    await remove(big.id);
+    expect((await fetchFile(big.thumb)).statusCode).toBe(404);
+  });
+
   it('needs a login', async () => {
     expect((await upload(dataUrl(png()), group, '')).body.error).toBe(-1);
     expect((await list(group, '')).body.error).toBe(-1);

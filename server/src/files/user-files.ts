@@ -6,6 +6,7 @@ import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { dataUrlBytes, isPictureKind, PICTURE_EXT, PICTURE_MIME, sniffPicture, type PictureKind } from './picture-kind.js';
+import { makeThumbnail } from './thumbnails.js';
 
 /**
  * The files customers upload. Bytes are written under DATA_DIR/files/ with a random name made
@@ -39,6 +40,8 @@ export const moveFile = stateMachine('user_files', FILE_TRANSITIONS);
 export interface FileRecord {
   id: number;
   src: string;
+  /** a small picture for the library grid; the picture itself when it has none */
+  thumb?: string;
 }
 
 interface FileRow {
@@ -48,6 +51,7 @@ interface FileRow {
   name: string;
   size: number;
   stored: string;
+  thumb: string | null;
   state: number;
 }
 
@@ -85,6 +89,10 @@ export function storedNameOf(address: string): string | null {
   return STORED_NAME.test(name) ? name : null;
 }
 
+function fileRecord(row: { id: number; stored: string; thumb: string | null }): FileRecord {
+  return { id: row.id, src: fileAddress(row.stored), thumb: fileAddress(row.thumb ?? row.stored) };
+}
+
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
@@ -111,16 +119,19 @@ export interface NewFile {
   name?: string;
   kind: FileKind;
   bytes: Buffer;
+  /** a JPEG thumbnail of a picture */
+  thumb?: Buffer | null;
 }
 
 /** Stores the bytes and their row; the bytes go again when the row cannot be written. */
 export async function storeFile(db: Db, dataDir: string, file: NewFile): Promise<FileRecord> {
   const stored = await writeStored(dataDir, file.kind, file.bytes);
+  const thumb = file.thumb ? await writeStored(dataDir, 'jpeg', file.thumb).catch(() => null) : null;
   try {
     const id = await db.tx(async (tx) =>
       tx.value<number>(
-        `INSERT INTO user_files (user_id, group_id, up_for, kind, name, size, stored, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO user_files (user_id, group_id, up_for, kind, name, size, stored, thumb, state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           file.userId,
           file.groupId,
@@ -129,14 +140,16 @@ export async function storeFile(db: Db, dataDir: string, file: NewFile): Promise
           (file.name ?? '').slice(0, 200),
           file.bytes.length,
           stored,
+          thumb,
           FileState.Kept,
           utcText(),
         ],
       ),
     );
-    return { id: id!, src: fileAddress(stored) };
+    return fileRecord({ id: id!, stored, thumb });
   } catch (err) {
     await removeStored(dataDir, stored);
+    if (thumb) await removeStored(dataDir, thumb);
     throw err;
   }
 }
@@ -161,17 +174,17 @@ export async function savePicture(db: Db, dataDir: string, userId: number, p: { 
   const groupId = checkGroup(userId, p.groupId);
   const bytes = dataUrlBytes(p.content);
   const kind = checkPicture(bytes);
-  return storeFile(db, dataDir, { userId, groupId, upFor: p.upFor, kind, bytes: bytes! });
+  return storeFile(db, dataDir, { userId, groupId, upFor: p.upFor, kind, bytes: bytes!, thumb: await makeThumbnail(bytes!) });
 }
 
 /** The pictures of the caller's group, newest first. */
 export async function listPictures(db: Db, userId: number, groupId: string | undefined): Promise<FileRecord[]> {
   const group = checkGroup(userId, groupId);
-  const rows = await db.all<{ id: number; stored: string }>(
-    `SELECT id, stored FROM user_files WHERE user_id = ? AND group_id = ? AND state = ? AND kind <> 'file' ORDER BY id DESC`,
+  const rows = await db.all<{ id: number; stored: string; thumb: string | null }>(
+    `SELECT id, stored, thumb FROM user_files WHERE user_id = ? AND group_id = ? AND state = ? AND kind <> 'file' ORDER BY id DESC`,
     [userId, group, FileState.Kept],
   );
-  return rows.map((r) => ({ id: r.id, src: fileAddress(r.stored) }));
+  return rows.map(fileRecord);
 }
 
 /**
@@ -183,9 +196,12 @@ export async function deleteFile(db: Db, dataDir: string, userId: number, fileId
     const row = await tx.get<FileRow>(`SELECT * FROM user_files WHERE id = ? AND user_id = ?${tx.dialect.forUpdate}`, [fileId, userId]);
     if (!row || !(await moveFile(tx, 'delete', { id: fileId, user_id: userId }, { deleted_at: utcText() }))) throw new NotFound();
     const used = await tx.value('SELECT 1 FROM user_file_uses WHERE file_id = ? LIMIT 1', [fileId]);
-    return used ? null : row.stored;
+    return used ? null : row;
   });
-  if (gone) await removeStored(dataDir, gone);
+  if (gone) {
+    await removeStored(dataDir, gone.stored);
+    if (gone.thumb) await removeStored(dataDir, gone.thumb);
+  }
 }
 
 /**
@@ -213,12 +229,14 @@ export async function claimPictures(tx: Db, userId: number, addresses: readonly 
   return wanted.map(fileAddress);
 }
 
-/** A stored file that may be served: kept by its owner, or deleted but still used somewhere. */
-export async function servableFile(db: Db, stored: string): Promise<{ kind: FileKind; name: string } | undefined> {
-  if (!isStoredName(stored)) return undefined;
-  return db.get<{ kind: FileKind; name: string }>(
-    `SELECT kind, name FROM user_files f
-      WHERE stored = ? AND (state = ? OR EXISTS (SELECT 1 FROM user_file_uses u WHERE u.file_id = f.id))`,
-    [stored, FileState.Kept],
+/** A stored file or thumbnail that may be served: kept by its owner, or deleted but still used somewhere. */
+export async function servableFile(db: Db, name: string): Promise<{ kind: FileKind; name: string } | undefined> {
+  if (!isStoredName(name)) return undefined;
+  const row = await db.get<{ kind: FileKind; name: string; stored: string }>(
+    `SELECT kind, name, stored FROM user_files f
+      WHERE (stored = ? OR thumb = ?) AND (state = ? OR EXISTS (SELECT 1 FROM user_file_uses u WHERE u.file_id = f.id))`,
+    [name, name, FileState.Kept],
   );
+  if (!row) return undefined;
+  return row.stored === name ? { kind: row.kind, name: row.name } : { kind: 'jpeg', name: '' };
 }

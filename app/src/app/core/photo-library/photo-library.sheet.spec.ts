@@ -12,7 +12,7 @@ import { FILE_INPUT_ID, PictureUpload, UPLOAD_PATH } from './picture-upload';
 
 const FILES = '/corix/api/files/master/files';
 const DELETE = '/corix/api/files/master/deleteFile';
-const pic = (id: number) => ({ id, src: `/files/up/${id}.png` });
+const pic = (id: number) => ({ id, src: `/files/up/${id}.png`, thumb: `/files/up/${id}t.jpg` });
 
 function setup(max: number, files = [pic(3), pic(2), pic(1)]) {
   LocalStore.set('uid', '7');
@@ -54,6 +54,7 @@ describe('PhotoLibrary', () => {
       [1, false],
     ]);
     expect(el.querySelectorAll('.tile.picture')).toHaveLength(3);
+    expect(el.querySelector('.tile.picture img')?.getAttribute('src')).toBe('/files/up/3t.jpg');
     expect(el.querySelector('.subtitle')?.textContent?.trim()).toBe('已选：0/3');
   });
 

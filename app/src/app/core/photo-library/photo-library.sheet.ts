@@ -20,6 +20,8 @@ import { PictureUpload, UploadedPicture } from './picture-upload';
 export interface PictureEntry {
   id: number;
   src: string;
+  /** what the grid shows: the server's small copy, or the picture itself */
+  thumb: string;
   selected: boolean;
 }
 
@@ -63,7 +65,7 @@ export class PhotoLibrary implements OnInit {
   readonly uploading = signal(0);
   readonly entries = computed<PictureEntry[]>(() => {
     const picked = this.selection();
-    return this.items().map((p, i) => ({ id: p.id, src: p.src, selected: picked.includes(i) }));
+    return this.items().map((p, i) => ({ id: p.id, src: p.src, thumb: p.thumb || p.src, selected: picked.includes(i) }));
   });
   protected readonly pending = computed(() => Array.from({ length: this.uploading() }, (_, i) => i));
 
@@ -81,7 +83,7 @@ export class PhotoLibrary implements OnInit {
       mode: 'silent',
     });
     if (out.ok && Array.isArray(out.data)) {
-      this.items.set(out.data.map((f) => ({ id: Number(f.id), src: String(f.src) })));
+      this.items.set(out.data.map(pictureOf));
       this.selection.set([]);
     }
   }
@@ -96,7 +98,7 @@ export class PhotoLibrary implements OnInit {
     try {
       const stored = await this.pictures.upload(content, this.upFor, this.group);
       if (stored) {
-        this.items.update((list) => [{ id: Number(stored.id), src: String(stored.src) }, ...list]);
+        this.items.update((list) => [pictureOf(stored), ...list]);
         this.selection.update(shiftForInsert);
       }
     } finally {
@@ -136,4 +138,8 @@ export class PhotoLibrary implements OnInit {
     const srcs = this.items().map((p) => p.src);
     void this.modals.dismiss(pickResult(srcs, this.selection(), this.max), 'selected');
   }
+}
+
+function pictureOf(f: UploadedPicture): UploadedPicture {
+  return { id: Number(f.id), src: String(f.src), thumb: f.thumb ? String(f.thumb) : undefined };
 }

@@ -13,6 +13,8 @@ export interface UploadedPicture {
   id: number;
   /** address of the stored picture */
   src: string;
+  /** a small copy for grids, when the server made one */
+  thumb?: string;
 }
 
 export const UPLOAD_PATH = '/corix/api/files/master/upload';

@@ -10,6 +10,7 @@ CREATE TABLE user_files (
   name       TEXT    NOT NULL DEFAULT '',       -- the client's file name, for display only
   size       INTEGER NOT NULL CHECK (size > 0),
   stored     TEXT    NOT NULL UNIQUE,           -- file name under DATA_DIR/files
+  thumb      TEXT    UNIQUE,                    -- pictures: a small JPEG for the library grid, under DATA_DIR/files
   state      INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1)),  -- 1 kept, 0 deleted by its owner
   created_at TEXT    NOT NULL,
   deleted_at TEXT

@@ -39,6 +39,8 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const log = options.log;
   const app = await buildServer({
     dbPath: join(dataDir, 'mall.db'),
+    // Uploaded files go beside the database, into the folder removed at the end.
+    settings: { dataDir },
     staticDir: clientDir,
     logger: log ? { level: 'info', stream: { write: (line: string) => void log(line) } } : false,
   });

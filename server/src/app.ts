@@ -79,7 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  // Multipart bodies are parsed only by the upload routes (multipartRoutes in http/multipart.ts).
+  // Multipart bodies are parsed only by the routes that take files (http/multipart.ts, files/chunked-upload.ts).
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 

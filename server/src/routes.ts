@@ -20,9 +20,12 @@ import deletionRoutes from './accounts/deletion.js';
 import articleRoutes from './articles/articles.js';
 import feedbackRoutes from './feedback/feedback.js';
 import messageRoutes from './messages/messages.js';
-import orderLineRoutes from './orders/order-line-routes.js';
 import afterSaleRoutes from './after-sales/routes.js';
 import otherConfigRoutes from './after-sales/ship-companies.js';
+import fileRoutes from './files/file-routes.js';
+import chunkedUploadRoutes from './files/chunked-upload.js';
+import orderLineRoutes from './orders/order-lines.js';
+import orderReviewRoutes from './reviews/order-reviews.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -50,7 +53,10 @@ export const routes: RouteModule[] = [
   articleRoutes,
   feedbackRoutes,
   messageRoutes,
-  orderLineRoutes,
   afterSaleRoutes,
   otherConfigRoutes,
+  fileRoutes,
+  chunkedUploadRoutes,
+  orderLineRoutes,
+  orderReviewRoutes,
 ];

@@ -55,6 +55,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client (Fastify's trustProxy); false = none. */
   trustProxy: string | false;
+  /** Largest file the chunked upload address takes, in bytes (a whole picture or all slices together). */
+  chunkedUploadMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sweepMs: intSetting(env, 'SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
     corsOrigins: originsSetting(env, 'CORS_ORIGINS'),
     trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
+    chunkedUploadMaxBytes: intSetting(env, 'CHUNKED_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
   };
 }
 

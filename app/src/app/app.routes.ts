@@ -48,8 +48,16 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     back: Routes.mallOrderList,
     load: () => import('./orders/order-detail/mall-order-detail.page').then((m) => m.MallOrderDetailPage),
   },
-  [Routes.mallOrderCommentList]: { title: '待评价', back: '/' },
-  [Routes.mallOrderComment]: { title: '订单商品评价', back: Routes.mallOrderCommentList },
+  [Routes.mallOrderCommentList]: {
+    title: '待评价',
+    back: '/',
+    load: () => import('./orders/order-comment-list/mall-order-comment-list.page').then((m) => m.MallOrderCommentListPage),
+  },
+  [Routes.mallOrderComment]: {
+    title: '订单商品评价',
+    back: Routes.mallOrderCommentList,
+    load: () => import('./orders/order-comment/mall-order-comment.page').then((m) => m.MallOrderCommentPage),
+  },
   [Routes.afterSale]: { title: '商品申请售后', back: '/', load: () => import('./orders/after-sale-start/after-sale.page').then((m) => m.AfterSalePage) },
   [Routes.afterSaleOptions]: {
     title: '选择售后类型',

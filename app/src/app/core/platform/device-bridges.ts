@@ -3,13 +3,14 @@ import { Capacitor } from '@capacitor/core';
 
 export type PhotoSource = 'camera' | 'photos';
 
-/** One picture from the camera or the photo library, as base64 JPEG. */
+/** One picture from the camera or the photo library, as base64 JPEG; rejects when the user cancels. */
 @Injectable({ providedIn: 'root' })
 export class CameraBridge {
-  async getPicture(source: PhotoSource, quality = 80): Promise<string> {
+  async getPicture(source: PhotoSource, quality = 80, allowEditing = false): Promise<string> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       quality,
+      allowEditing,
       resultType: CameraResultType.Base64,
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     });

@@ -1,0 +1,187 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { api, P } from '../http/api.js';
+import { requireUser } from '../http/auth.js';
+import { ApiError } from '../http/errors.js';
+import { int, type Params } from '../http/params.js';
+import type { Settings } from '../settings.js';
+import { dataUrlBytes, sniffPicture } from './picture-kind.js';
+import { mimeOf, storeFile, type FileKind } from './user-files.js';
+
+/**
+ * The reference address of the page-level chunked uploader. A picture comes whole in one request
+ * (`chunk` "false"); any other file comes in slices, one request each, numbered from 0, as data
+ * addresses. Slices wait under DATA_DIR/uploads/ until the last one arrives, then the file is
+ * put together and stored like any upload. A slice sent again replaces itself, so a repeat never
+ * duplicates or corrupts anything; the last slice sent again after the file was put together
+ * answers the same file.
+ *
+ * The request names no upload, so one is known by its caller and the file's name, type, size and
+ * number of slices: slice 0 of such a file starts it afresh.
+ */
+
+export const CHUNK_UPLOAD_PATH = '/corix/api/files/master/chunkUpload';
+
+const ABANDONED_MS = 24 * 3600_000;
+
+export const ChunkTexts = {
+  badContent: '文件内容无效',
+  badSize: '文件大小无效',
+  badSlice: '分片序号无效',
+  incomplete: '分片不完整，请重新上传',
+  tooLarge: (maxBytes: number) => `文件不能超过${(maxBytes / 1024 / 1024).toFixed(maxBytes % (1024 * 1024) ? 1 : 0)}MB`,
+} as const;
+
+/** What the uploader receives in `data`: for a slice, where the file stands; for a finished file, the file. */
+export type UploadReply = { id: number; src: string; name: string; size: number; type: string } | { uploaded_chunks: number; chunks: number };
+
+interface Done {
+  file: UploadReply;
+  /** SHA-256 of the last slice, to recognise it when it is sent again */
+  last: string;
+}
+
+const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
+
+function uploadsDir(dataDir: string, userId: number): string {
+  return join(dataDir, 'uploads', String(userId));
+}
+
+async function readJson<T>(path: string): Promise<T | null> {
+  try {
+    return JSON.parse(await readFile(path, 'utf8')) as T;
+  } catch {
+    return null;
+  }
+}
+
+async function writeAtomically(path: string, data: Buffer | string): Promise<void> {
+  const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  await writeFile(tmp, data);
+  await rename(tmp, path);
+}
+
+/** Uploads that never got their last slice are dropped after a day. */
+async function sweepAbandoned(dataDir: string, userId: number): Promise<void> {
+  const dir = uploadsDir(dataDir, userId);
+  const names = await readdir(dir).catch(() => [] as string[]);
+  const now = Date.now();
+  for (const name of names) {
+    const info = await stat(join(dir, name)).catch(() => null);
+    if (info && now - info.mtimeMs > ABANDONED_MS) await rm(join(dir, name), { recursive: true, force: true });
+  }
+}
+
+function kindOf(bytes: Buffer): FileKind {
+  return sniffPicture(bytes)?.kind ?? 'file';
+}
+
+async function store(db: Db, dataDir: string, userId: number, name: string, bytes: Buffer) {
+  const kind = kindOf(bytes);
+  const record = await storeFile(db, dataDir, { userId, groupId: '', upFor: 'chunk_upload', name, kind, bytes });
+  return { ...record, name, size: bytes.length, type: mimeOf(kind) };
+}
+
+/** One request of the uploader, already known to come from `userId`. */
+export async function receiveUpload(db: Db, settings: Settings, userId: number, p: Params): Promise<UploadReply> {
+  const maxBytes = settings.chunkedUploadMaxBytes;
+  const name = (p.file_name ?? '').slice(0, 200);
+  const bytes = dataUrlBytes(p.file_content);
+  if (!bytes || !bytes.length) throw new ApiError(ChunkTexts.badContent);
+  const declared = int(p.file_size);
+
+  if ((p.chunk ?? '').trim() !== 'true') {
+    if (bytes.length > maxBytes) throw new ApiError(ChunkTexts.tooLarge(maxBytes));
+    if (declared !== undefined && declared !== bytes.length) throw new ApiError(ChunkTexts.badSize);
+    return store(db, settings.dataDir, userId, name, bytes);
+  }
+
+  const size = declared;
+  const chunks = int(p.chunks);
+  const index = int(p.uploaded_chunks);
+  if (size === undefined || size <= 0) throw new ApiError(ChunkTexts.badSize);
+  if (size > maxBytes) throw new ApiError(ChunkTexts.tooLarge(maxBytes));
+  if (chunks === undefined || chunks < 1 || chunks > size) throw new ApiError(ChunkTexts.badSlice);
+  if (index === undefined || index < 0 || index >= chunks) throw new ApiError(ChunkTexts.badSlice);
+  if (bytes.length > size) throw new ApiError(ChunkTexts.badSlice);
+
+  const key = sha256([userId, name, p.file_type ?? '', size, chunks].join('\n')).slice(0, 40);
+  const dir = join(uploadsDir(settings.dataDir, userId), key);
+  const donePath = join(dir, 'done.json');
+  const last = index === chunks - 1;
+  const hash = sha256(bytes);
+
+  const done = await readJson<Done>(donePath);
+  if (done && last && done.last === hash) return done.file;
+  if (index === 0) {
+    await sweepAbandoned(settings.dataDir, userId);
+    // A new upload of a file like one before it starts from nothing.
+    if (done) await rm(dir, { recursive: true, force: true });
+  }
+  await mkdir(dir, { recursive: true });
+
+  // Every slice but the last has the size of slice 0; none may reach past the file's end.
+  const first = index === 0 ? bytes.length : (await stat(join(dir, '0.part')).catch(() => null))?.size;
+  if (first !== undefined) {
+    const fits = last ? index * first + bytes.length === size : bytes.length === first && (index + 1) * first < size;
+    if (!fits) throw new ApiError(ChunkTexts.badSlice);
+  }
+  await writeAtomically(join(dir, `${index}.part`), bytes);
+  if (!last) return { uploaded_chunks: index, chunks };
+
+  const parts: Buffer[] = [];
+  for (let i = 0; i < chunks; i++) {
+    const part = await readFile(join(dir, `${i}.part`)).catch(() => null);
+    if (!part) throw new ApiError(ChunkTexts.incomplete);
+    parts.push(part);
+  }
+  const whole = Buffer.concat(parts);
+  if (whole.length !== size || parts.slice(0, -1).some((part) => part.length !== parts[0]!.length)) {
+    await rm(dir, { recursive: true, force: true });
+    throw new ApiError(ChunkTexts.incomplete);
+  }
+  const file = await store(db, settings.dataDir, userId, name, whole);
+  await writeAtomically(donePath, JSON.stringify({ file, last: hash } satisfies Done));
+  for (let i = 0; i < chunks; i++) await rm(join(dir, `${i}.part`), { force: true });
+  return file;
+}
+
+/** Room for a data address of `bytes` bytes (base64 is 4/3 of it) and its prefix. */
+function dataUrlLength(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4 + 256;
+}
+
+export default async function chunkedUploadRoutes(app: FastifyInstance): Promise<void> {
+  // Multipart bodies are accepted here and nowhere else: the scope keeps the parser to itself.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fieldSize: dataUrlLength(app.settings.chunkedUploadMaxBytes), fields: 50, files: 0, parts: 60 },
+    });
+    api(
+      scope,
+      'POST',
+      CHUNK_UPLOAD_PATH,
+      {
+        summary: '分片上传（页面上传组件）：图片整张上传，其他文件按分片上传，最后一片到达时合并',
+        tag: 'corix',
+        params: {
+          token: P.token(),
+          file_content: P.text('文件或当前分片的 data 地址（base64）', dataUrlLength(app.settings.chunkedUploadMaxBytes)),
+          chunk: P.text('"true" 为分片，"false" 为整张图片'),
+          uploaded_chunks: P.text('分片序号，从0开始'),
+          chunks: P.text('分片总数'),
+          file_type: P.text('文件类型', 200),
+          file_name: P.text('文件名', 1000),
+          file_size: P.text('整个文件的字节数'),
+          cross_domain: P.text('"true" 或 "false"'),
+        },
+      },
+      async (p, req) => receiveUpload(app.db, app.settings, (await requireUser(app, req)).id, p),
+    );
+  });
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { findUser } from '../accounts/users.js';
+import { catalogueEntries, countProductReview } from '../catalogue/product-counters.js';
+import type { Db } from '../db/storage.js';
+import { utcText } from '../db/time.js';
+import { claimPictures } from '../files/user-files.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { requireUser } from '../http/auth.js';
+import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
+import { pagedList } from '../http/paged.js';
+import { int, paging, type Params } from '../http/params.js';
+import { lineRecord, type LineRow } from '../orders/mall-orders.js';
+import { findOwnedLine } from '../orders/order-lines.js';
+import { OrderState } from '../orders/states.js';
+
+/**
+ * Reviews written from an order: a line of a received order (the customer confirmed receipt) may
+ * be reviewed once, by its buyer, with pictures from the buyer's own library. The review shows at
+ * once in the product's reviews.
+ */
+
+export const ReviewTexts = {
+  notReceived: '订单确认收货后才能评价',
+  reviewed: '该商品已评价',
+  badStar: '请选择评分',
+  tooShort: '评价内容至少4个文字',
+  tooLong: '评价内容至不可超过100个文字',
+  gone: '商品已下架，无法评价',
+} as const;
+
+export const PICTURES_OWNER = 'review';
+
+/** The order state from which lines may be reviewed. */
+const REVIEWABLE_STATE = OrderState.Completed;
+
+/** The caller's lines that wait for a review, newest order first. */
+export async function linesToReview(db: Db, userId: number, p: Params) {
+  const { page, total, offset } = paging(p);
+  const where = `FROM mall_order_skus l JOIN mall_orders o ON o.order_id = l.order_id
+    WHERE o.user_id = ? AND o.state = ? AND NOT EXISTS (SELECT 1 FROM product_comments c WHERE c.order_sku_id = l.id)`;
+  const args = [userId, REVIEWABLE_STATE];
+  const rows = (await db.value<number>(`SELECT COUNT(*) ${where}`, args)) ?? 0;
+  const lines = await db.all<LineRow & { currency: string; order_state: number }>(
+    `SELECT l.*, o.currency, o.state AS order_state ${where} ORDER BY l.order_id DESC, l.id LIMIT ? OFFSET ?`,
+    [...args, total, offset],
+  );
+  return pagedList(
+    rows,
+    page,
+    total,
+    lines.map((l) => lineRecord(l, { currency: l.currency, state: l.order_state })),
+  );
+}
+
+export interface ReviewInput {
+  star?: string;
+  detail?: string;
+  pictures?: string;
+}
+
+/** Stores the review of one line; returns its id. */
+export async function submitReview(db: Db, userId: number, lineId: number, input: ReviewInput): Promise<number> {
+  const star = int(input.star);
+  if (star === undefined || star < 1 || star > 5) throw new ApiError(ReviewTexts.badStar);
+  // Counted as the form counts it (UTF-16 units, not trimmed).
+  const detail = input.detail ?? '';
+  if (detail.length < 4) throw new ApiError(ReviewTexts.tooShort);
+  if (detail.length > 100) throw new ApiError(ReviewTexts.tooLong);
+  const pictures = (input.pictures ?? '').split(',');
+
+  return db.tx(async (tx) => {
+    const line = await findOwnedLine(tx, userId, lineId, true);
+    if (!line) throw new NotFound();
+    if (line.order_state !== REVIEWABLE_STATE) throw new ApiError(ReviewTexts.notReceived);
+    if (await tx.value('SELECT 1 FROM product_comments WHERE order_sku_id = ?', [lineId])) throw new ApiError(ReviewTexts.reviewed);
+    const exists = await catalogueEntries(tx, line.pid, line.sku_id);
+    if (!exists.product) throw new ApiError(ReviewTexts.gone);
+    const user = await findUser(tx, userId);
+    const id = (await tx.value<number>(
+      `INSERT INTO product_comments (pid, sku_id, user_id, nickname, face, star, detail, pictures, color, tags, state, created_at, order_sku_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, 1, ?, ?) RETURNING id`,
+      [line.pid, exists.sku ? line.sku_id : null, userId, user?.nickname ?? '', user?.face ?? '', star, detail, line.color ?? '', line.tags, utcText(), lineId],
+    ))!;
+    const kept = await claimPictures(tx, userId, pictures, PICTURES_OWNER, id);
+    if (kept.length) await tx.run('UPDATE product_comments SET pictures = ? WHERE id = ?', [JSON.stringify(kept), id]);
+    await countProductReview(tx, line.pid);
+    return id;
+  });
+}
+
+export default function orderReviewRoutes(app: FastifyInstance): void {
+  api(
+    app,
+    GET_POST,
+    '/shop/api/order/skuList',
+    {
+      summary: '自己订单中的商品：state 为 comment 时列出已收货、待评价的商品',
+      params: { token: P.token(), state: P.text('"comment"', 30), page: P.page(), total: P.total() },
+    },
+    async (p, req) => {
+      const user = await requireUser(app, req);
+      if ((p.state ?? '').trim() !== 'comment') throw new ApiError(INVALID_PARAMS);
+      return linesToReview(app.db, user.id, p);
+    },
+  );
+
+  api(
+    app,
+    'POST',
+    '/shop/api/comment/submit',
+    {
+      summary: '评价自己已收货订单中的一个商品（每个商品一次）',
+      params: {
+        token: P.token(),
+        id: P.text('订单行编号', 30),
+        star: P.text('评分 1–5', 10),
+        detail: P.text('评价内容，4–100个字'),
+        pictures: P.text('自己上传的图片地址，逗号分隔，最多10张'),
+      },
+    },
+    async (p, req) => {
+      const user = await requireUser(app, req);
+      const id = int(p.id);
+      if (!id || id < 0) throw new NotFound();
+      await submitReview(app.db, user.id, id, p);
+      return null;
+    },
+  );
+}

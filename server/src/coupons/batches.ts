@@ -15,6 +15,8 @@ export interface CouponBatchRecord {
   amount: string;
   exp_time: string;
   shop_id: number | null;
+  /** the name of that shop; null for a batch of every shop */
+  shop_name: string | null;
 }
 
 interface BatchRow extends Omit<CouponBatchRecord, 'discount' | 'amount'> {
@@ -41,7 +43,8 @@ export async function couponBatches(db: Db, opts: { skuId?: number; page: number
   const from = `FROM coupon_batches b WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
   const list = await db.all<BatchRow>(
-    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id ${from} ORDER BY b.batch_id DESC LIMIT ? OFFSET ?`,
+    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, sh.name AS shop_name
+       FROM coupon_batches b LEFT JOIN shops sh ON sh.id = b.shop_id WHERE ${where.join(' AND ')} ORDER BY b.batch_id DESC LIMIT ? OFFSET ?`,
     [...args, opts.total, (opts.page - 1) * opts.total],
   );
   return pagedList<CouponBatchRecord>(

@@ -42,7 +42,7 @@ describe('AddressPage', () => {
     const { api, nav, fixture, el } = setup(page([A]));
     await settle(fixture);
     expect(api.calls[0].params).toEqual({ total: 'max' });
-    expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
+    expect(el.querySelector('.receiver')?.textContent?.trim()).toBe('林建国(13912345678)');
     expect(el.querySelector('.place')?.textContent).toBe('北京市/北京市/朝阳区建国路88号');
     (el.querySelector('ion-item') as HTMLElement).click();
     expect(nav.moves).toEqual([{ op: 'open', path: '/account/address-edit', query: { id: 3 } }]);
@@ -65,19 +65,36 @@ describe('AddressPage', () => {
     p.ionViewWillEnter();
     await settle(fixture);
     expect(api.calls).toHaveLength(2);
-    expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
+    expect(el.querySelector('.receiver')?.textContent?.trim()).toBe('林建国(13912345678)');
   });
 
-  it('alerts a refusal, even -1, and stays silent on a transport failure', async () => {
-    const refused = setup({ error: -1, message: '请先登录' });
+  it('alerts a refusal, even -1, and then offers the login instead of a blank page', async () => {
+    const refused = setup({ error: -1, message: '请先登录' }, page([A]));
     await settle(refused.fixture);
     expect(refused.dialog.messages).toEqual(['请先登录']);
     expect(refused.nav.moves).toEqual([]);
-    TestBed.resetTestingModule();
+    expect(refused.el.querySelector('.login-entry')?.textContent).toContain('请先登陆账号，解锁该页面功能！');
+    (refused.el.querySelector('.login-entry ion-button') as HTMLElement).click();
+    expect(refused.nav.moves).toEqual([{ op: 'open', path: '/public/login', query: undefined }]);
+    // Back from the login, the book shows.
+    refused.page.ionViewWillEnter();
+    refused.page.ionViewWillEnter();
+    await settle(refused.fixture);
+    expect(refused.el.querySelector('.login-entry')).toBeNull();
+    expect(refused.el.querySelector('.receiver')).not.toBeNull();
+  });
 
+  it('stays silent on a transport failure and shows the empty state, not a blank page', async () => {
     const down = setup(new Error('down'));
     await settle(down.fixture);
     expect(down.dialog.messages).toEqual([]);
-    expect(down.el.querySelector('.empty-state')).toBeNull();
+    expect(down.el.querySelector('.empty-state')?.textContent).toContain('请先添加收货地址');
+  });
+
+  it('marks the default address 默认', async () => {
+    const { fixture, el } = setup(page([{ ...A, id: 4, is_default: 1 }, A]));
+    await settle(fixture);
+    const receivers = [...el.querySelectorAll('.receiver')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
+    expect(receivers).toEqual(['默认 林建国(13912345678)', '林建国(13912345678)']);
   });
 });

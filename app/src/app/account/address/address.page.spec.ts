@@ -42,7 +42,7 @@ describe('AddressPage', () => {
     const { api, nav, fixture, el } = setup(page([A]));
     await settle(fixture);
     expect(api.calls[0].params).toEqual({ total: 'max' });
-    expect(el.querySelector('.receiver')?.textContent?.trim()).toBe('林建国(13912345678)');
+    expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
     expect(el.querySelector('.place')?.textContent).toBe('北京市/北京市/朝阳区建国路88号');
     (el.querySelector('ion-item') as HTMLElement).click();
     expect(nav.moves).toEqual([{ op: 'open', path: '/account/address-edit', query: { id: 3 } }]);
@@ -65,7 +65,7 @@ describe('AddressPage', () => {
     p.ionViewWillEnter();
     await settle(fixture);
     expect(api.calls).toHaveLength(2);
-    expect(el.querySelector('.receiver')?.textContent?.trim()).toBe('林建国(13912345678)');
+    expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
   });
 
   it('alerts a refusal, even -1, and then offers the login instead of a blank page', async () => {
@@ -94,7 +94,8 @@ describe('AddressPage', () => {
   it('marks the default address 默认', async () => {
     const { fixture, el } = setup(page([{ ...A, id: 4, is_default: 1 }, A]));
     await settle(fixture);
-    const receivers = [...el.querySelectorAll('.receiver')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
+    const receivers = [...el.querySelectorAll('ion-label h2')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
     expect(receivers).toEqual(['默认 林建国(13912345678)', '林建国(13912345678)']);
+    expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
   });
 });

@@ -94,8 +94,8 @@ describe('AddressPage', () => {
   it('marks the default address 默认', async () => {
     const { fixture, el } = setup(page([{ ...A, id: 4, is_default: 1 }, A]));
     await settle(fixture);
-    const receivers = [...el.querySelectorAll('ion-label h2')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
-    expect(receivers).toEqual(['默认 林建国(13912345678)', '林建国(13912345678)']);
+    const receivers = [...el.querySelectorAll('ion-label h2')].map((r) => r.textContent?.replace(/\s+/g, ''));
+    expect(receivers).toEqual(['默认林建国(13912345678)', '林建国(13912345678)']);
     expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
   });
 });

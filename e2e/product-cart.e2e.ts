@@ -102,16 +102,16 @@ describe('product detail, picker and cart', () => {
     const lineA = page.locator(`.line[data-sku="${a.sku_id}"]`);
     const lineB = page.locator(`.line[data-sku="${b.sku_id}"]`);
     await lineA.waitFor();
-    await expect.poll(() => cartTotal(page)).toBe('合计：￥15.50');
+    await expect.poll(() => cartTotal(page)).toBe('合计：15.50');
 
     await lineA.getByRole('button', { name: '增加' }).click();
-    await expect.poll(() => cartTotal(page)).toBe('合计：￥28.00');
+    await expect.poll(() => cartTotal(page)).toBe('合计：28.00');
     await snap(page, 'product-cart');
 
     await lineB.locator('input').fill('-4');
     await lineB.locator('input').blur();
     await expect.poll(() => lineB.locator('input').inputValue()).toBe('4');
-    await expect.poll(() => cartTotal(page)).toBe('合计：￥37.00');
+    await expect.poll(() => cartTotal(page)).toBe('合计：37.00');
     expect(JSON.parse((await stored(page, 'cart_quantity'))!)).toEqual({ [`sku_${a.sku_id}`]: 2, [`sku_${b.sku_id}`]: 4 });
 
     await page.getByRole('button', { name: '编辑' }).click();
@@ -120,7 +120,7 @@ describe('product detail, picker and cart', () => {
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await lineA.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => cartTotal(page)).toBe('合计：￥12.00');
+    await expect.poll(() => cartTotal(page)).toBe('合计：12.00');
     expect([await stored(page, 'cart'), await stored(page, 'cartChecked')]).toEqual([String(b.sku_id), String(b.sku_id)]);
     await context.close();
   });
@@ -129,7 +129,7 @@ describe('product detail, picker and cart', () => {
     const { context, page } = await phonePage(browser, mall);
     await page.goto(`${mall.url}/mall/cart`);
     await page.getByText('购物车空空的').waitFor();
-    expect(await cartTotal(page)).toBe('合计：￥0.00');
+    expect(await cartTotal(page)).toBe('合计：0.00');
     await page.getByRole('button', { name: '去结算' }).click();
     expect(page.url()).toMatch(/\/mall\/cart$/);
     await snap(page, 'product-cart-empty');
@@ -146,7 +146,7 @@ describe('product detail, picker and cart', () => {
     await page.locator(`.line[data-sku="${y.sku_id}"]`).getByText('库存不足').waitFor();
     await expect.poll(() => page.locator('#tab-button-cart ion-badge').innerText()).toBe('2');
     await page.locator('ion-footer').getByText('全选').click();
-    await expect.poll(() => cartTotal(page)).toBe('合计：￥9.90');
+    await expect.poll(() => cartTotal(page)).toBe('合计：9.90');
     expect(await stored(page, 'cartChecked')).toBe(`${x.sku_id},${y.sku_id}`);
     await snap(page, 'product-cart-tab');
     await context.close();

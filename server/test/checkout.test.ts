@@ -238,5 +238,14 @@ describe('GET /shop/api/coupon/list', () => {
     expect(await ids({}, other.token)).toEqual([]);
     const card = (await get(f.app, '/shop/api/coupon/list', { token: f.token, state: 2 })).body.data.list[0];
     expect(card).toMatchObject({ id: f.coupons.rate85, type: 'discount', discount: '8.50', amount: '0.00', state: 2, exp_time: '2099-12-31 23:59:59' });
+    // The shop a coupon is limited to comes by id and by name, so the selector can say why it does not fit an order.
+    const rows = (await get(f.app, '/shop/api/coupon/list', { token: f.token, total: 100 })).body.data.list as {
+      id: number;
+      shop_id: unknown;
+      shop_name: unknown;
+    }[];
+    const otherName = await f.app.db.value('SELECT name FROM shops WHERE id = ?', [f.otherShopId]);
+    expect(rows.find((c) => c.id === f.coupons.otherShop)).toMatchObject({ shop_id: f.otherShopId, shop_name: otherName });
+    expect(rows.find((c) => c.id === f.coupons.minus10)).toMatchObject({ shop_id: null, shop_name: null });
   });
 });

@@ -119,10 +119,22 @@ describe('cancel', () => {
   it('a paid, unshipped order gives back balance and points, once, with ledger rows', async () => {
     f = await fixture({ settings: POINTS_SETTINGS });
     const id = await paidWithEverything(f);
-    expect(await order(f, id)).toMatchObject({ state: 3, payed: 1, payment: '积分抵扣+余额支付+支付宝' });
+    // 23.00 paid: 100 points for 1.00, 5.00 balance, 17.00 Alipay; nothing given back yet.
+    expect(await order(f, id)).toMatchObject({
+      state: 3,
+      payed: 1,
+      payment: '积分抵扣+余额支付+支付宝',
+      payed_amount: '23.00',
+      payed_integral: 100,
+      integral_amount: '1.00',
+      refund_amount: '0.00',
+      refund_integral: 0,
+    });
     expect(await walletOf(f)).toEqual({ balance: 0, integral: 50 });
     expect((await close(f, id)).body.error).toBe(0);
     expect(await walletOf(f)).toEqual({ balance: 500, integral: 150 });
+    // The detail of the cancelled order says what came back: the money by its ways, the points to the wallet.
+    expect(await order(f, id)).toMatchObject({ state: 0, payed_integral: 100, integral_amount: '1.00', refund_amount: '22.00', refund_integral: 100 });
     expect((await close(f, id)).body).toMatchObject({ error: 1, message: '订单已取消' });
     expect(await walletOf(f)).toEqual({ balance: 500, integral: 150 });
     const refunds = await f.app.db.all(`SELECT name, amount, event_title FROM wallet_ledger WHERE order_id = ? AND amount > 0 ORDER BY id`, [id]);

@@ -207,8 +207,10 @@ describe('GET /shop/api/coupon/batchList', () => {
     const list = body.data.list as { type: string; discount: string; amount: string; shop_id: number | null; exp_time: string }[];
     expect(list.length).toBeGreaterThan(1);
     expect(new Set(list.map((b) => b.type))).toEqual(new Set(['minus', 'discount']));
-    for (const b of list) {
+    const shopName = (await one<{ name: string }>('SELECT name FROM shops WHERE id = ?', sku.shop_id)).name;
+    for (const b of list as ((typeof list)[number] & { shop_name: string | null })[]) {
       expect(b.shop_id === null || b.shop_id === sku.shop_id).toBe(true);
+      expect(b.shop_name).toBe(b.shop_id === null ? null : shopName);
       expect(b.exp_time > '2025').toBe(true);
       expect(b.amount).toMatch(/^\d+\.\d\d$/);
     }

@@ -13,7 +13,21 @@
 
 export { type Fen, toFen, parseFen, formatFen, lineTotal, roundDiv } from './money.js';
 
-export { type StockInfo, cap, canBuy, plusQuantity, minusQuantity, typedQuantity } from './quantity.js';
+export {
+  type StockInfo,
+  type QuantityCap,
+  type QuantityStep,
+  MAX_QUANTITY,
+  cap,
+  canBuy,
+  plusQuantity,
+  minusQuantity,
+  typedQuantity,
+  limitQuantity,
+  plusStep,
+  minusStep,
+  typedStep,
+} from './quantity.js';
 
 export { type ShipFeeRule, type ShipFeeOf, NOT_DELIVERED, shipFeeByRule, lineShipFee, itemShipFee } from './ship-fee.js';
 

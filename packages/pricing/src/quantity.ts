@@ -37,3 +37,44 @@ export function typedQuantity(text: string | null | undefined, line: StockInfo):
   const q = Number.isNaN(n) ? 1 : Math.abs(n);
   return Math.max(1, cap(line, q));
 }
+
+/** The most units of one SKU an order may hold; the server refuses more. */
+export const MAX_QUANTITY = 100_000;
+
+/** What held a quantity back: the stock of a stock-limited SKU, or the largest quantity. */
+export type QuantityCap = 'stock' | 'max';
+
+export interface QuantityStep {
+  /** the quantity to set, at least 1 */
+  quantity: number;
+  /** set when a cap took the asked quantity down, so the customer can be told */
+  capped: QuantityCap | null;
+}
+
+/** `asked` capped by stock and by MAX_QUANTITY, at least 1, with the cap that acted. */
+export function limitQuantity(line: StockInfo, asked: number): QuantityStep {
+  const want = Math.max(1, whole(asked));
+  const byStock = cap(line, want);
+  // The smaller of the two bounds is the one the customer ran into.
+  if (want > MAX_QUANTITY && byStock > MAX_QUANTITY) return { quantity: MAX_QUANTITY, capped: 'max' };
+  if (byStock < want) return { quantity: Math.max(1, byStock), capped: 'stock' };
+  return { quantity: want, capped: null };
+}
+
+/** Plus as `plusQuantity`, also held at MAX_QUANTITY, telling which cap acted. */
+export function plusStep(line: StockInfo & { quantity: number }): QuantityStep {
+  return limitQuantity(line, whole(line.quantity) + 1);
+}
+
+/** Minus as `minusQuantity` (at 1 it stays 1), telling when the stock took it lower still. */
+export function minusStep(line: StockInfo & { quantity: number }): QuantityStep {
+  const q = whole(line.quantity);
+  if (q <= 1) return { quantity: 1, capped: null };
+  return limitQuantity(line, q - 1);
+}
+
+/** A typed quantity as `typedQuantity`, also held at MAX_QUANTITY, telling which cap acted. */
+export function typedStep(text: string | null | undefined, line: StockInfo): QuantityStep {
+  const n = parseInt(String(text ?? ''), 10);
+  return limitQuantity(line, Number.isNaN(n) ? 1 : Math.abs(n));
+}

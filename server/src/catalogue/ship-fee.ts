@@ -1,3 +1,4 @@
+import { MAX_QUANTITY } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, GET_POST } from '../http/api.js';
@@ -62,7 +63,8 @@ export function shipFeeFen(rules: readonly ShipFeeRuleRow[], feeId: number, prov
   return blocked ? -1 : fee;
 }
 
-export const MAX_QUANTITY = 100_000;
+// One limit with the app's quantity controls.
+export { MAX_QUANTITY };
 
 function positive(text: string | undefined, fallback: number, max: number, message: string): number {
   if (text === undefined || text.trim() === '') return fallback;

@@ -22,6 +22,8 @@ export interface CouponBatchRecord {
   shop_id: number | null;
   /** 1 while the caller may collect a coupon of the batch now */
   can_get: 0 | 1;
+  /** the name of that shop; null for a batch of every shop */
+  shop_name: string | null;
 }
 
 /** What decides whether a batch hands out one more coupon. */
@@ -40,6 +42,7 @@ interface BatchRow extends IssueRow {
   discount: number;
   amount: number;
   shop_id: number | null;
+  shop_name: string | null;
   /** coupons of the batch the caller holds or held */
   held: number;
 }
@@ -80,9 +83,10 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
   const from = `FROM coupon_batches b WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
   const list = await db.all<BatchRow>(
-    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, b.state, b.total, b.per_user, b.taken,
+    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, sh.name AS shop_name, b.state, b.total, b.per_user, b.taken,
             (SELECT COUNT(*) FROM user_coupons h WHERE h.batch_id = b.batch_id AND h.user_id = @userId) AS held
-       ${from} ORDER BY b.batch_id DESC LIMIT @limit OFFSET @offset`,
+       FROM coupon_batches b LEFT JOIN shops sh ON sh.id = b.shop_id WHERE ${where.join(' AND ')}
+      ORDER BY b.batch_id DESC LIMIT @limit OFFSET @offset`,
     { ...args, limit: opts.total, offset: (opts.page - 1) * opts.total },
   );
   return pagedList<CouponBatchRecord>(
@@ -96,6 +100,7 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
       amount: formatFen(b.amount),
       exp_time: b.exp_time,
       shop_id: b.shop_id,
+      shop_name: b.shop_name,
       can_get: canGet(b),
     })),
   );

@@ -85,7 +85,8 @@ export async function giveCoupon(db: Db, userId: number, batchId: number): Promi
   return id!;
 }
 
-function couponRecord(row: CouponRow & { shown_state: number }) {
+/** A coupon as the lists show it: the shop it is limited to by id and by name (both null for every shop). */
+function couponRecord(row: CouponRow & { shown_state: number; shop_name: string | null }) {
   return {
     id: row.id,
     batch_id: row.batch_id,
@@ -94,6 +95,7 @@ function couponRecord(row: CouponRow & { shown_state: number }) {
     amount: fenToText(row.amount),
     exp_time: row.exp_time,
     shop_id: row.shop_id,
+    shop_name: row.shop_name ?? null,
     state: row.shown_state,
   };
 }
@@ -127,9 +129,10 @@ export async function listCoupons(db: Db, userId: number, p: Params) {
   const { page, total, offset } = paging(p);
   const from = `FROM user_coupons uc JOIN coupon_batches b ON b.batch_id = uc.batch_id WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
-  const list = await db.all<CouponRow & { shown_state: number }>(
-    `SELECT uc.id, uc.batch_id, uc.state, b.type, b.discount, b.amount, b.shop_id, b.exp_time, ${SHOWN_STATE} AS shown_state
-       ${from} ORDER BY uc.id DESC LIMIT @limit OFFSET @offset`,
+  const list = await db.all<CouponRow & { shown_state: number; shop_name: string | null }>(
+    `SELECT uc.id, uc.batch_id, uc.state, b.type, b.discount, b.amount, b.shop_id, sh.name AS shop_name, b.exp_time, ${SHOWN_STATE} AS shown_state
+       FROM user_coupons uc JOIN coupon_batches b ON b.batch_id = uc.batch_id LEFT JOIN shops sh ON sh.id = b.shop_id
+      WHERE ${where.join(' AND ')} ORDER BY uc.id DESC LIMIT @limit OFFSET @offset`,
     { ...args, limit: total, offset },
   );
   return pagedList(rows, page, total, list.map(couponRecord));

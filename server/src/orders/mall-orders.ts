@@ -3,7 +3,7 @@ import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { giveBackCoupon } from '../coupons/user-coupons.js';
 import { paidSoFar, registerPayable, type PayableKind } from '../payments/cashier.js';
-import { refundPayments } from '../payments/refunds.js';
+import { paymentSummary, refundPayments } from '../payments/refunds.js';
 import { awardOrderPoints } from '../wallet/earned-points.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { every } from '../http/jobs.js';
@@ -127,6 +127,7 @@ function listRecord(order: OrderRow, lines: LineRow[]) {
 export async function orderRecord(db: Db, order: OrderRow, unpaidOrderMs = 0, now = new Date()) {
   const ships = await db.all<{ name: string; sn: string }>('SELECT name, sn FROM mall_order_ships WHERE order_id = ? ORDER BY id', [order.order_id]);
   const closes = order.state === OrderState.Unpaid ? closesAt(order.created_at, unpaidOrderMs) : null;
+  const paid = await paymentSummary(db, order.user_id, SHOP_ORDER, order.order_id);
   return {
     ...listRecord(order, (await orderLines(db, [order.order_id])).get(order.order_id) ?? []),
     sku_amount: amountText(order.sku_amount, order.currency),
@@ -136,6 +137,11 @@ export async function orderRecord(db: Db, order: OrderRow, unpaidOrderMs = 0, no
     payed_amount: amountText(order.payed_amount, order.currency),
     payment: order.payment,
     payed_time: mallTime(order.payed_time),
+    // Points that paid part of the order, and what a cancellation gave back.
+    payed_integral: paid.points,
+    integral_amount: fenToText(paid.pointsFen),
+    refund_amount: fenToText(paid.refundedFen),
+    refund_integral: paid.refundedPoints,
     time: mallTime(order.created_at),
     bak: order.bak,
     name: order.name,

@@ -135,3 +135,34 @@ export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
 function share(total: number, part: number, whole: number): number {
   return Number((BigInt(total) * BigInt(part)) / BigInt(whole));
 }
+
+/** What the points paid towards an order, and what its cancellation gave back (fen and points). */
+export interface PaymentSummary {
+  /** points spent on the order */
+  points: number;
+  /** fen those points paid */
+  pointsFen: number;
+  /** fen given back: balance to the wallet, online payments by their own way */
+  refundedFen: number;
+  /** points given back to the wallet */
+  refundedPoints: number;
+}
+
+export async function paymentSummary(db: Db, userId: number, orderType: string, orderId: number): Promise<PaymentSummary> {
+  const rows = await db.all<{ method: string; amount: number; points: number; refunded: number }>(
+    `SELECT method, amount, points, CASE WHEN refunded_at IS NULL THEN 0 ELSE 1 END AS refunded
+       FROM order_payments WHERE order_type = ? AND order_id = ? AND user_id = ? ORDER BY id`,
+    [orderType, orderId, userId],
+  );
+  const sum: PaymentSummary = { points: 0, pointsFen: 0, refundedFen: 0, refundedPoints: 0 };
+  for (const r of rows) {
+    if (r.method === 'integral') {
+      sum.points += r.points;
+      sum.pointsFen += r.amount;
+      if (r.refunded) sum.refundedPoints += r.points;
+    } else if (r.refunded) {
+      sum.refundedFen += r.amount;
+    }
+  }
+  return sum;
+}

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetButton, AlertButton } from '@ionic/angular';
+import { NavigationStart, Router } from '@angular/router';
+import type { ActionSheetButton, AlertButton, ToastOptions } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -14,6 +15,20 @@ export class DialogHelper {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
+  /** toasts on screen; a toast belongs to the page that showed it */
+  private readonly shown = new Set<HTMLIonToastElement>();
+  /** counts the navigations, so a toast made while one starts is not shown over the next page */
+  private pages = 0;
+
+  constructor() {
+    this.router.events.subscribe((e) => {
+      if (!(e instanceof NavigationStart)) return;
+      this.pages++;
+      for (const toast of this.shown) void toast.dismiss();
+      this.shown.clear();
+    });
+  }
 
   async showMessage(message: string, buttons?: (AlertButton | string)[]): Promise<void> {
     const alert = await this.alerts.create({
@@ -47,24 +62,26 @@ export class DialogHelper {
     await sheet.present();
   }
 
-  async showToast(message: string, position: ToastPosition = 'top', duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, position, duration });
-    await toast.present();
+  showToast(message: string, position: ToastPosition = 'top', duration = 2000): Promise<void> {
+    return this.toast({ message, position, duration });
   }
 
-  async showSuccess(message: string, duration = 2000): Promise<void> {
+  showSuccess(message: string, duration = 2000): Promise<void> {
     addIcons({ checkmarkCircleOutline });
-    const toast = await this.toasts.create({
-      message,
-      duration,
-      position: 'middle',
-      icon: 'checkmark-circle-outline',
-      color: 'success',
-    });
-    await toast.present();
+    return this.toast({ message, duration, position: 'middle', icon: 'checkmark-circle-outline', color: 'success' });
   }
 
   serverBusy(): Promise<void> {
     return this.showMessage('服务端繁忙');
+  }
+
+  /** Shows a toast until its time is up or its page is left, whichever comes first. */
+  private async toast(options: ToastOptions): Promise<void> {
+    const page = this.pages;
+    const toast = await this.toasts.create(options);
+    if (page !== this.pages) return;
+    this.shown.add(toast);
+    void toast.onDidDismiss().then(() => this.shown.delete(toast));
+    await toast.present();
   }
 }

@@ -116,6 +116,21 @@ describe('PagedList', () => {
     expect(list.hasMore()).toBe(false);
   });
 
+  it.each<[string, () => Promise<ApiResponse<PagedData<number>>>]>([
+    ['a transport failure', () => Promise.reject(new Error('down'))],
+    ['a refusal', () => Promise.resolve({ error: 3, message: '不行' })],
+  ])('after %s of the first load the empty state shows rather than a blank body', async (_name, fetch) => {
+    const { replies } = setup();
+    let next = fetch;
+    const list = new PagedList<number>(() => next(), {}, replies);
+    await list.reload();
+    expect(list.empty()).toBe(true);
+    // A later load with rows shows them.
+    next = () => Promise.resolve(page(1, 1, 1, [7]));
+    await list.reload();
+    expect([list.empty(), list.list()]).toEqual([false, [7]]);
+  });
+
   it('scrolling to the end twice quickly loads the next page once', async () => {
     const { replies } = setup();
     let release!: () => void;

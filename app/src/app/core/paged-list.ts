@@ -40,8 +40,13 @@ export class PagedList<T> {
   readonly list = computed(() => this.state().list);
   /** infinite scroll is offered only while page < pages */
   readonly hasMore = computed(() => this.state().page < this.state().pages);
-  /** the empty-state text shows once a reply said rows 0 */
-  readonly empty = computed(() => this.loadedOnce() && this.state().rows === 0);
+  /** a load of this list ended without rows: failed, or refused */
+  readonly failed = signal(false);
+  /**
+   * The empty-state shows once a reply said rows 0, and also when nothing
+   * could be loaded at all: a blank body after a failed load tells nothing.
+   */
+  readonly empty = computed(() => (this.loadedOnce() || this.failed()) && this.state().rows === 0);
 
   constructor(
     private readonly fetcher: PageFetcher<T>,
@@ -85,6 +90,7 @@ export class PagedList<T> {
   reset(): void {
     this.state.set(emptyPage<T>());
     this.loadedOnce.set(false);
+    this.failed.set(false);
   }
 
   private async load(page: number, control: Completable, overlay: boolean): Promise<boolean> {
@@ -95,7 +101,11 @@ export class PagedList<T> {
       mode: this.mode,
       quietFailure: this.quietFailure,
     });
-    if (!out.ok) return false;
+    if (!out.ok) {
+      if (!out.skipped) this.failed.set(true);
+      return false;
+    }
+    this.failed.set(false);
     const reply = normalise<T>(out.data);
     if (page === 1) {
       this.state.set(reply);

@@ -1,5 +1,20 @@
 import { itemShipFee, pointsEarned, toFen } from '@qrxvelmora/pricing';
-import { SkuRecord, TagGroup, choiceText, emptySku, hasDetail, markColors, markTags, skuForColor, skuForTags, skuKey } from './sku';
+import {
+  SkuRecord,
+  TagGroup,
+  choiceText,
+  colorLeads,
+  emptySku,
+  hasDetail,
+  markColors,
+  markTags,
+  nearestSku,
+  skuForColor,
+  skuForTags,
+  skuKey,
+  stockText,
+  tagLeads,
+} from './sku';
 
 function sku(sku_id: number, color_id: number, tags: string | null, extra: Partial<SkuRecord> = {}): SkuRecord {
   return { ...emptySku(), sku_id, pid: 1, color_id, tags, ...extra };
@@ -63,6 +78,37 @@ describe('tag choice', () => {
     const out = skuForTags(skus[2], skus, markTags(groups, skus[2]), 0, 4);
     expect(out.sku).toBeNull();
     expect(out.tagList[0].list.map((t) => !!t.checked)).toEqual([false, true]);
+  });
+});
+
+describe('choices that lead to no SKU', () => {
+  // Shown: colour 6 with 3 and 7 (SKU 3). Colour 6 has no 3,8 and no 4,7.
+  it.each<[string, () => boolean, boolean]>([
+    ['the colour shown', () => colorLeads(skus[2], skus, 6), true],
+    ['colour 5 (with 3,7)', () => colorLeads(skus[2], skus, 5), true],
+    ['a colour no SKU has', () => colorLeads(skus[2], skus, 9), false],
+    ['the tags shown', () => tagLeads(skus[2], skus, groups, 0, 3), true],
+    ['size M in colour 6 with 标准', () => tagLeads(skus[2], skus, groups, 0, 4), false],
+    ['高配 in colour 6 with S', () => tagLeads(skus[2], skus, groups, 1, 8), false],
+    ['高配 in colour 5 with S', () => tagLeads(skus[0], skus, groups, 1, 8), true],
+  ])('%s', (_name, leads, expected) => {
+    expect(leads()).toBe(expected);
+  });
+
+  it('a greyed choice goes to the SKU with it that keeps most of the rest, or nowhere', () => {
+    // From colour 6 / S / 标准: M exists only as 5_4_7 and 6_4_8; 6_4_8 keeps the colour, 5_4_7 keeps 标准: a tie, the first wins.
+    expect(nearestSku(skus[2], skus, { tag: 4 })?.sku_id).toBe(4);
+    // From colour 5 / M / 标准 (SKU 4), colour 6 keeps M in 6_4_8 and 标准 in 6_3_7: again the first.
+    expect(nearestSku(skus[3], skus, { color: 6 })?.sku_id).toBe(3);
+    expect(nearestSku(skus[3], skus, { color: 9 })).toBeNull();
+  });
+
+  it.each<[Partial<SkuRecord>, string]>([
+    [{ stock: 12, stock_limit: 1 }, '库存12件'],
+    [{ stock: 0, stock_limit: 1 }, '暂时缺货'],
+    [{ stock: 0, stock_limit: 0 }, '库存充足'],
+  ])('stock %j reads %s', (extra, text) => {
+    expect(stockText({ ...emptySku(), ...extra })).toBe(text);
   });
 });
 

@@ -145,6 +145,46 @@ export function skuForTags(
   return { tagList: marked, sku: findByKey(skuList, keyOf(current.color_id, ids)) ?? null };
 }
 
+/** Whether colour `colorId` leads to a SKU: the one shown, or one with the current tags in that colour. */
+export function colorLeads(current: SkuRecord, skuList: readonly SkuRecord[], colorId: number): boolean {
+  return Number(colorId) === Number(current.color_id) || !!findByKey(skuList, keyOf(colorId, tagIds(current.tags)));
+}
+
+/** Whether tag `tagId` of group `groupIndex` leads to a SKU with the current colour and the current tags of the other groups. */
+export function tagLeads(current: SkuRecord, skuList: readonly SkuRecord[], tagList: readonly TagGroup[], groupIndex: number, tagId: number): boolean {
+  const ids = checkedTagIds(markTag(markTags(tagList, current), groupIndex, tagId));
+  return ids.join(',') === tagIds(current.tags).join(',') || !!findByKey(skuList, keyOf(current.color_id, ids));
+}
+
+/**
+ * A choice that leads to no SKU with the others as they are still leads
+ * somewhere: to the SKU with that colour (or tag) that keeps most of the
+ * current SKU's other choices, the first of the list on a tie; null when no
+ * SKU has it at all.
+ */
+export function nearestSku(current: SkuRecord, skuList: readonly SkuRecord[], choice: { color: number } | { tag: number }): SkuRecord | null {
+  const own = tagIds(current.tags);
+  let best: SkuRecord | null = null;
+  let bestScore = -1;
+  for (const sku of skuList) {
+    const ids = tagIds(sku.tags);
+    if ('color' in choice ? Number(sku.color_id) !== Number(choice.color) : !ids.includes(String(choice.tag))) continue;
+    const score = ids.filter((id) => own.includes(id)).length + (Number(sku.color_id) === Number(current.color_id) ? 1 : 0);
+    if (score > bestScore) {
+      best = sku;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+/** The picker's stock line of a SKU. */
+export function stockText(sku: Pick<SkuRecord, 'stock' | 'stock_limit'>): string {
+  if (Number(sku.stock_limit) !== 1) return '库存充足';
+  const stock = Math.max(0, Math.trunc(Number(sku.stock)) || 0);
+  return stock > 0 ? `库存${stock}件` : '暂时缺货';
+}
+
 /** The product's colours, the SKU's colour marked. */
 export function markColors(colors: readonly SkuColor[], sku: SkuRecord): SkuColor[] {
   return colors.map((c) => ({ ...c, checked: Number(c.id) === Number(sku.color_id) }));

@@ -47,6 +47,12 @@ export interface MallOrder {
   location?: string;
   address?: string;
   ship_list?: Shipment[];
+  /** points that paid part of the order, and the money they covered (decimal text) */
+  payed_integral?: number;
+  integral_amount?: string;
+  /** what a cancellation gave back: money (decimal text) and points */
+  refund_amount?: string;
+  refund_integral?: number;
 }
 
 export const OrderState = { Cancelled: 0, Completed: 1, Unpaid: 2, Paid: 3, Waiting: 4, Shipped: 5 } as const;

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
@@ -37,6 +38,7 @@ export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';
   styleUrl: './address-edit.page.scss',
   imports: [
     BackTargetDirective,
+    DigitsOnlyDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

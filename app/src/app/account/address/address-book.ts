@@ -1,6 +1,6 @@
-import { computed, inject } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { ApiClient } from '../../core/api-client';
-import { PagedList } from '../../core/paged-list';
+import { PagedData, PagedList } from '../../core/paged-list';
 import { Completable } from '../../core/reply-handler';
 import { AddressRecord } from './address-record';
 
@@ -13,16 +13,22 @@ export const ADDRESS_LIST_PATH = '/corix/api/account/address/list';
  */
 export class AddressBook {
   private readonly api = inject(ApiClient);
-  private readonly pages = new PagedList<AddressRecord>(() => this.api.get(ADDRESS_LIST_PATH, { total: 'max' }), {
-    mode: 'alert',
-    quietFailure: true,
-  });
+  /** the last reply said nobody is logged in: the book offers the login instead */
+  readonly loggedOut = signal(false);
+  private readonly pages = new PagedList<AddressRecord>(
+    () =>
+      this.api.get<PagedData<AddressRecord>>(ADDRESS_LIST_PATH, { total: 'max' }).then((res) => {
+        this.loggedOut.set(Number(res.error) === -1);
+        return res;
+      }),
+    { mode: 'alert', quietFailure: true },
+  );
 
   /** `getListIng` */
   readonly loading = this.pages.loading;
   readonly list = this.pages.list;
   readonly hasRows = computed(() => this.pages.data().rows > 0);
-  /** the empty-state shows once a reply said rows 0 */
+  /** the empty-state shows once a reply said rows 0, or when the book could not be read */
   readonly empty = this.pages.empty;
 
   /** With the overlay, or completing the pull-to-refresh control that asked. */

@@ -68,16 +68,34 @@ describe('AddressPage', () => {
     expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
   });
 
-  it('alerts a refusal, even -1, and stays silent on a transport failure', async () => {
-    const refused = setup({ error: -1, message: '请先登录' });
+  it('alerts a refusal, even -1, and then offers the login instead of a blank page', async () => {
+    const refused = setup({ error: -1, message: '请先登录' }, page([A]));
     await settle(refused.fixture);
     expect(refused.dialog.messages).toEqual(['请先登录']);
     expect(refused.nav.moves).toEqual([]);
-    TestBed.resetTestingModule();
+    expect(refused.el.querySelector('.login-entry')?.textContent).toContain('请先登陆账号，解锁该页面功能！');
+    (refused.el.querySelector('.login-entry ion-button') as HTMLElement).click();
+    expect(refused.nav.moves).toEqual([{ op: 'open', path: '/public/login', query: undefined }]);
+    // Back from the login, the book shows.
+    refused.page.ionViewWillEnter();
+    refused.page.ionViewWillEnter();
+    await settle(refused.fixture);
+    expect(refused.el.querySelector('.login-entry')).toBeNull();
+    expect(refused.el.querySelector('.receiver')).not.toBeNull();
+  });
 
+  it('stays silent on a transport failure and shows the empty state, not a blank page', async () => {
     const down = setup(new Error('down'));
     await settle(down.fixture);
     expect(down.dialog.messages).toEqual([]);
-    expect(down.el.querySelector('.empty-state')).toBeNull();
+    expect(down.el.querySelector('.empty-state')?.textContent).toContain('请先添加收货地址');
+  });
+
+  it('marks the default address 默认', async () => {
+    const { fixture, el } = setup(page([{ ...A, id: 4, is_default: 1 }, A]));
+    await settle(fixture);
+    const receivers = [...el.querySelectorAll('ion-label h2')].map((r) => r.textContent?.replace(/\s+/g, ''));
+    expect(receivers).toEqual(['默认林建国(13912345678)', '林建国(13912345678)']);
+    expect(el.querySelector('.receiver')?.textContent).toBe('林建国(13912345678)');
   });
 });

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +14,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { locationOutline, warningOutline } from 'ionicons/icons';
+import { locationOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { AddressBook } from './address-book';
@@ -40,6 +41,7 @@ import { Routes } from '../../core/routes';
     IonItem,
     IonIcon,
     IonLabel,
+    IonBadge,
   ],
 })
 export class AddressPage {
@@ -52,7 +54,7 @@ export class AddressPage {
   protected readonly placeLine = placeLine;
 
   constructor() {
-    addIcons({ locationOutline, warningOutline });
+    addIcons({ locationOutline, personCircleOutline, warningOutline });
     void this.addresses.load();
   }
 
@@ -60,6 +62,11 @@ export class AddressPage {
   ionViewWillEnter(): void {
     this.showTimes.update((n) => n + 1);
     if (this.showTimes() > 1) void this.addresses.load();
+  }
+
+  /** Back from the login the page loads again, as after any screen above it. */
+  protected login(): void {
+    void this.nav.open(Routes.login);
   }
 
   protected add(): void {

@@ -23,6 +23,16 @@ export interface AreaSelection {
   tun: number;
 }
 
+/**
+ * How an entry's name is set in a column a third of the phone wide: up to 6
+ * characters as they are; 7 or 8 (every long province name) smaller, on one
+ * line; longer ones (some cities and districts) smaller, on two lines.
+ */
+export function nameFit(name: string): 'normal' | 'long' | 'wrap' {
+  const n = [...(name ?? '')].length;
+  return n <= 6 ? 'normal' : n <= 8 ? 'long' : 'wrap';
+}
+
 /** parent_id of the top level */
 export const AREA_ROOT = 86;
 

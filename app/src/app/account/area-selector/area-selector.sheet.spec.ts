@@ -5,7 +5,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { AreaSelector } from './area-selector.sheet';
-import { AreaEntry, areaSelection } from './area-selection';
+import { AreaEntry, areaSelection, nameFit } from './area-selection';
 
 const PATH = '/corix/api/other/area/list';
 
@@ -158,5 +158,17 @@ describe('areaSelection', () => {
     [[], [], { province: 0, city: 0, area: 0, town: 0, village: 0, tun: 0 }],
   ])('names the ids of levels 1 to 6 (%j)', (names, ids, levels) => {
     expect(areaSelection(names, ids)).toEqual({ location: names, selected: ids, ...levels });
+  });
+});
+
+describe('nameFit', () => {
+  it.each([
+    ['北京市', 'normal'],
+    ['内蒙古自治区', 'normal'],
+    ['广西壮族自治区', 'long'],
+    ['新疆维吾尔自治区', 'long'],
+    ['克孜勒苏柯尔克孜自治州', 'wrap'],
+  ])('%s is set %s', (name, fit) => {
+    expect(nameFit(name)).toBe(fit);
   });
 });

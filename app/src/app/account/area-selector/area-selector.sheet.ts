@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, Input, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { ReplyHandler } from '../../core/reply-handler';
-import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, AreaEntry, areaSelection, markColumn } from './area-selection';
+import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, AreaEntry, areaSelection, markColumn, nameFit } from './area-selection';
 
 export const AREA_LIST_PATH = '/corix/api/other/area/list';
 
@@ -30,6 +30,9 @@ export class AreaSelector implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly replies = inject(ReplyHandler);
   private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private closed = false;
 
   /** the ids to start from, one per level; [0, 0, 0] when the opener has none */
   @Input() selected: number[] = [0, 0, 0];
@@ -42,14 +45,26 @@ export class AreaSelector implements OnInit {
   readonly loading = signal(false);
 
   protected readonly subtitle = computed(() => this.names().join('/'));
+  protected readonly nameFit = nameFit;
 
   constructor() {
     addIcons({ chevronForward });
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
-  ngOnInit(): void {
+  async ngOnInit(): Promise<void> {
     this.ids.set((Array.isArray(this.selected) ? this.selected : []).map((id) => Number(id) || 0));
-    void this.loadLevel(0, AREA_ROOT);
+    await this.loadLevel(0, AREA_ROOT);
+    if (this.closed) return;
+    // Opened on a stored region, each column shows its picked entry, also one far down the list.
+    afterNextRender(() => this.scrollToPicked(), { injector: this.injector });
+  }
+
+  private scrollToPicked(): void {
+    for (const column of Array.from(this.host.querySelectorAll<HTMLElement>('.column'))) {
+      const entry = column.querySelector<HTMLElement>('.entry.selected');
+      if (entry) column.scrollTop = Math.max(0, entry.offsetTop - (column.clientHeight - entry.offsetHeight) / 2);
+    }
   }
 
   /** Loads level `level` under `parent`, replacing it and every deeper column, then the next level. */

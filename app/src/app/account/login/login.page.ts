@@ -18,6 +18,7 @@ import { logoWechat, personCircle } from 'ionicons/icons';
 import { ApiClient, ApiParams } from '../../core/api-client';
 import { AuthStore, LoginInfo } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { LocalStore } from '../../core/local-store';
@@ -37,6 +38,7 @@ import { Routes } from '../../core/routes';
   imports: [
     FormsModule,
     BackTargetDirective,
+    DigitsOnlyDirective,
     SmsCodeSender,
     IonHeader,
     IonToolbar,

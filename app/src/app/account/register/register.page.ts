@@ -16,6 +16,7 @@ import { personAdd } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { AuthStore, LoginInfo } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
@@ -31,6 +32,7 @@ import { Routes } from '../../core/routes';
   imports: [
     FormsModule,
     BackTargetDirective,
+    DigitsOnlyDirective,
     SmsCodeSender,
     IonHeader,
     IonToolbar,

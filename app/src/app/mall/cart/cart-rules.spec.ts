@@ -108,9 +108,9 @@ describe('quantity steps', () => {
   it.each<[string, Partial<CartLine>, ReturnType<typeof minusStep>]>([
     ['ticked at 1 unticks', { quantity: 1, checked: true }, { kind: 'untick' }],
     ['unticked at 1 deletes', { quantity: 1, checked: false }, { kind: 'delete' }],
-    ['3 goes to 2', { quantity: 3 }, { kind: 'set', quantity: 2 }],
-    ['above the stock goes to the stock', { quantity: 9, stock: 4 }, { kind: 'set', quantity: 4 }],
-    ['never below 1', { quantity: 5, stock: 0 }, { kind: 'set', quantity: 1 }],
+    ['3 goes to 2', { quantity: 3 }, { kind: 'set', quantity: 2, capped: null }],
+    ['above the stock goes to the stock', { quantity: 9, stock: 4 }, { kind: 'set', quantity: 4, capped: 'stock' }],
+    ['never below 1', { quantity: 5, stock: 0 }, { kind: 'set', quantity: 1, capped: 'stock' }],
   ])('minus: %s', (_, change, step) => {
     expect(minusStep(line(change))).toEqual(step);
   });

@@ -1,9 +1,9 @@
-import { type Fen, cap, lineTotal, toFen } from '@qrxvelmora/pricing';
+import { type Fen, type QuantityCap, MAX_QUANTITY, cap, lineTotal, minusStep as minusQuantityStep, toFen } from '@qrxvelmora/pricing';
 import { SkuRecord, SkuTag } from '../sku';
 import { CartQuantities, CartStore } from './cart-store';
 
 // The quantity caps are the pricing package's, shared with the checkout and the server.
-export { canBuy, plusQuantity, typedQuantity } from '@qrxvelmora/pricing';
+export { canBuy, plusQuantity, plusStep, typedQuantity, typedStep } from '@qrxvelmora/pricing';
 
 export interface CartLine {
   sku_id: number;
@@ -87,7 +87,7 @@ export function calcTotals(groups: readonly CartGroup[], stored: CartQuantities)
       }
       let q = Math.trunc(Number(line.quantity)) || 1;
       if (q <= 0) q = 1;
-      q = cap(line, q);
+      q = Math.min(MAX_QUANTITY, cap(line, q));
       units += q;
       const checked = q !== 0;
       if (!checked) groupChecked = false;
@@ -119,7 +119,7 @@ export function checkAll(groups: readonly CartGroup[], allChecked: boolean): Car
         groupChecked = false;
         return { ...line, checked: false };
       }
-      const q = cap(line, line.quantity);
+      const q = Math.min(MAX_QUANTITY, cap(line, line.quantity));
       units += q;
       if (q === 0) groupChecked = false;
       amount += lineTotal(toFen(line.price), q);
@@ -132,12 +132,12 @@ export function checkAll(groups: readonly CartGroup[], allChecked: boolean): Car
 }
 
 /** Minus at quantity 1 unticks a ticked line and deletes an unticked one. */
-export type MinusStep = { kind: 'untick' } | { kind: 'delete' } | { kind: 'set'; quantity: number };
+export type MinusStep = { kind: 'untick' } | { kind: 'delete' } | { kind: 'set'; quantity: number; capped: QuantityCap | null };
 
 export function minusStep(line: Pick<CartLine, 'quantity' | 'checked' | 'stock' | 'stock_limit'>): MinusStep {
   const q = Math.trunc(Number(line.quantity));
   if (q === 1) return line.checked ? { kind: 'untick' } : { kind: 'delete' };
-  return { kind: 'set', quantity: Math.max(1, cap(line, q - 1)) };
+  return { kind: 'set', ...minusQuantityStep(line) };
 }
 
 /** Sets one line's quantity and tick in a copy of the groups. */

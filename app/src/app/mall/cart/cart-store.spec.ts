@@ -36,6 +36,25 @@ describe('CartStore', () => {
     expect([localStorage.getItem('cart'), updates]).toEqual([null, 2]);
   });
 
+  it('a line that leaves the cart takes its stored quantity along; others keep theirs', () => {
+    localStorage.setItem('cart', '1,2,3');
+    localStorage.setItem('cartChecked', '2');
+    localStorage.setItem('cart_quantity', '{"sku_1":3,"sku_2":4,"sku_3":5}');
+    CartStore.remove([1]);
+    expect(CartStore.quantities()).toEqual({ sku_2: 4, sku_3: 5 });
+    CartStore.removeChecked();
+    expect([localStorage.getItem('cart'), CartStore.quantities()]).toEqual(['3', { sku_3: 5 }]);
+  });
+
+  it('立即购买 of a SKU not in the cart starts at 1, whatever an old line left; one in the cart keeps its quantity', () => {
+    localStorage.setItem('cart', '3');
+    localStorage.setItem('cart_quantity', '{"sku_3":5,"sku_9":3}');
+    CartStore.checkOnly(9);
+    expect([localStorage.getItem('cartChecked'), CartStore.quantityOf(9)]).toEqual(['9', 1]);
+    CartStore.checkOnly(3);
+    expect([localStorage.getItem('cartChecked'), CartStore.quantityOf(3), localStorage.getItem('cart')]).toEqual(['3', 5, '3']);
+  });
+
   it.each<[string | null, number]>([
     [null, 1],
     ['{"sku_5":3}', 3],

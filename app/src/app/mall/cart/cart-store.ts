@@ -74,6 +74,18 @@ export class CartStore {
   }
 
   /**
+   * A SKU that leaves the cart leaves its quantity behind no more: bought at
+   * once or added again later, it starts at 1, not at a long-gone line's count.
+   */
+  static forgetQuantities(ids: readonly (string | number)[]): void {
+    const quantities = CartStore.quantities();
+    const keys = ids.map((id) => 'sku_' + String(id).trim()).filter((k) => k in quantities);
+    if (!keys.length) return;
+    for (const k of keys) delete quantities[k];
+    CartStore.setQuantities(quantities);
+  }
+
+  /**
    * "加入购物车": appends the id to `cart` and to `cartChecked` where it is
    * missing. True when the cart itself changed.
    */
@@ -86,9 +98,13 @@ export class CartStore {
     return added;
   }
 
-  /** "立即购买": the checkout takes exactly this SKU; the cart stays as it is. */
+  /**
+   * "立即购买": the checkout takes exactly this SKU; the cart stays as it is.
+   * A SKU in the cart keeps the line's quantity; any other starts at 1.
+   */
   static checkOnly(skuId: number | string): void {
     CartStore.setChecked([skuId]);
+    if (!CartStore.has(skuId)) CartStore.forgetQuantities([skuId]);
   }
 
   /** Takes ids out of the cart and out of the ticked list. */
@@ -98,6 +114,7 @@ export class CartStore {
     const checked = CartStore.checkedIds();
     const left = checked.filter((id) => !gone.has(id));
     if (left.length !== checked.length) CartStore.setChecked(left);
+    CartStore.forgetQuantities([...gone]);
   }
 
   /** After an order: the bought (ticked) ids leave the cart and nothing stays ticked. */
@@ -105,6 +122,7 @@ export class CartStore {
     const bought = new Set(CartStore.checkedIds());
     CartStore.setIds(CartStore.ids().filter((id) => !bought.has(id)));
     CartStore.clearChecked();
+    CartStore.forgetQuantities([...bought]);
   }
 }
 

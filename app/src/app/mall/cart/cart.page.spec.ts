@@ -53,7 +53,7 @@ describe('CartPage', () => {
     await settle();
     expect(api.calls).toEqual([]);
     expect(el.querySelector('.empty-state')?.textContent).toContain('购物车空空的');
-    expect(total(el)).toBe('合计：￥0.00');
+    expect(total(el)).toBe('合计：0.00');
     (el.querySelector('.go') as HTMLElement).click();
     expect(nav.moves).toEqual([]);
   });
@@ -62,7 +62,7 @@ describe('CartPage', () => {
     const { api, el, settle, nav } = setup({ cart: '5,6', cartChecked: '5,6', cart_quantity: '{"sku_5":2}' }, reply(row(5, '12.50'), row(6, '3.00')));
     await settle();
     expect(api.calls[0].params).toEqual({ total: 50, sku_list: '5,6' });
-    expect(total(el)).toBe('合计：￥28.00');
+    expect(total(el)).toBe('合计：28.00');
     expect(JSON.parse(stored('cart_quantity')!)).toEqual({ sku_5: 2, sku_6: 1 });
     expect(el.querySelector('.go')?.classList.contains('active')).toBe(true);
     (el.querySelector('.go') as HTMLElement).click();
@@ -133,13 +133,38 @@ describe('CartPage', () => {
     expect(dialog.confirms).toEqual([]);
   });
 
-  it('plus ticks an unticked line and stops at the stock', async () => {
-    const { page, click, settle } = setup({ cart: '1', cart_quantity: '{"sku_1":2}' }, reply(row(1, '1.00', { stock: 3 })));
+  it('plus ticks an unticked line and stops at the stock, saying so', async () => {
+    const { page, dialog, click, settle } = setup({ cart: '1', cart_quantity: '{"sku_1":2}' }, reply(row(1, '1.00', { stock: 3 })));
     await settle();
     await click(1, '[aria-label="增加"]');
+    expect(dialog.toasts).toEqual([]);
     await click(1, '[aria-label="增加"]');
     expect(stored('cartChecked')).toBe('1');
     expect(page.quantity()).toBe(3);
+    expect(dialog.toasts).toEqual(['库存不足，最多可购买3件']);
+  });
+
+  it('a typed quantity of an unlimited SKU stops at the largest the server takes, saying so', async () => {
+    const { page, dialog, line, settle } = setup({ cart: '1' }, reply(row(1, '1199.00', { stock: 0, stock_limit: 0 })));
+    await settle();
+    const input = line(1).querySelector('input') as HTMLInputElement;
+    input.value = '999999';
+    input.dispatchEvent(new Event('blur'));
+    await settle();
+    expect([input.value, page.quantity(), JSON.parse(stored('cart_quantity')!)]).toEqual(['100000', 100000, { sku_1: 100000 }]);
+    expect(dialog.toasts).toEqual(['每件商品最多购买100000件']);
+  });
+
+  it('deleting a line forgets its quantity, so the SKU comes back at 1', async () => {
+    const { dialog, click, settle } = setup({ cart: '1,2', cartChecked: '1,2', cart_quantity: '{"sku_1":3,"sku_2":2}' }, reply(row(1, '1.00'), row(2, '1.00')));
+    await settle();
+    await click(1, '[aria-label="减少"]');
+    await click(1, '[aria-label="减少"]');
+    await click(1, '[aria-label="减少"]');
+    await click(1, '[aria-label="删除"]');
+    dialog.confirms[0].action();
+    await settle();
+    expect([stored('cart'), JSON.parse(stored('cart_quantity')!)]).toEqual(['2', { sku_2: 2 }]);
   });
 
   it('tick all with a zero-stock line: the others ticked, it not, all off, every id stored; again unticks nothing new', async () => {
@@ -150,7 +175,7 @@ describe('CartPage', () => {
     expect(page.cartList().flatMap((g) => g.list.map((l) => l.checked))).toEqual([true, false, true]);
     expect(page.allChecked()).toBe(false);
     expect(stored('cartChecked')).toBe('1,2,3');
-    expect(total(el)).toBe('合计：￥3.00');
+    expect(total(el)).toBe('合计：3.00');
   });
 
   it('tick all when everything is ticked unticks every line and stores an empty cartChecked', async () => {

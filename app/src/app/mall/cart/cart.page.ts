@@ -21,7 +21,8 @@ import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler, completeControl } from '../../core/reply-handler';
 import { formatFen } from '@qrxvelmora/pricing';
 import { SkuRecord, styleChip } from '../sku';
-import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusQuantity, removeLine, typedQuantity, updateLine } from './cart-rules';
+import { QuantityStep, capMessage } from '../quantity-cap';
+import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusStep, removeLine, typedStep, updateLine } from './cart-rules';
 import { CartStore } from './cart-store';
 import { Routes } from '../../core/routes';
 
@@ -144,19 +145,19 @@ export class CartPage {
       this.calcCartList(updateLine(this.cartList(), line.sku_id, { checked: false }));
       return;
     }
-    this.setQuantity(line, step.quantity);
+    this.setQuantity(line, step);
   }
 
   plus(shown: CartLine): void {
     const line = this.current(shown);
-    this.setQuantity(line, plusQuantity(line));
+    this.setQuantity(line, plusStep(line));
   }
 
   changeQuantity(line: CartLine, input: HTMLInputElement): void {
-    const q = typedQuantity(input.value, line);
+    const step = typedStep(input.value, line);
     // The input keeps what was typed unless the number shown changes as well.
-    input.value = String(q);
-    this.setQuantity(line, q);
+    input.value = String(step.quantity);
+    this.setQuantity(line, step);
   }
 
   /**
@@ -171,9 +172,12 @@ export class CartPage {
     return line;
   }
 
-  private setQuantity(line: CartLine, quantity: number): void {
+  /** Sets and ticks the line; a quantity held back by the stock or the largest quantity says so. */
+  private setQuantity(line: CartLine, step: QuantityStep): void {
     CartStore.setCheckedOne(line.sku_id, true);
-    this.calcCartList(updateLine(this.cartList(), line.sku_id, { quantity, checked: true }));
+    this.calcCartList(updateLine(this.cartList(), line.sku_id, { quantity: step.quantity, checked: true }));
+    const message = capMessage(step, line);
+    if (message) void this.dialog.showToast(message);
   }
 
   remove(line: CartLine): void {
@@ -189,6 +193,7 @@ export class CartPage {
     const gone = new Set(checked);
     CartStore.setIds(CartStore.ids().filter((id) => !gone.has(id)));
     CartStore.clearChecked();
+    CartStore.forgetQuantities(checked);
     void this.initData();
   }
 

@@ -8,6 +8,7 @@ import {
   CheckoutGroup,
   CheckoutLine,
   CheckoutTotals,
+  couponDropReason,
   minusQuantity,
   orderData,
   plusQuantity,
@@ -191,5 +192,33 @@ describe('checkout lines', () => {
     ['typed 0 gives 1', () => typedQuantity('0', { stock: 9, stock_limit: 1 }), 1],
   ])('%s', (_n, run, q) => {
     expect(run()).toBe(q);
+  });
+});
+
+describe('a chosen coupon that stops fitting', () => {
+  const shop = (shop_id: number, ...list: CheckoutLine[]): CheckoutGroup => ({ ...group(...list), shop_id });
+  const limited = (shop_id: number | null, amount = '20.00') => ({
+    id: 5,
+    type: 'minus',
+    amount,
+    discount: '5.00',
+    shop_id,
+    shop_name: shop_id ? '维墨数码' : null,
+  });
+  it.each<[string, CheckoutGroup[], ReturnType<typeof limited> | { id: 0; type: string; amount: string; discount: string }, string | null]>([
+    ['no coupon', basket, { id: 0, type: 'minus', amount: '0', discount: '0' }, null],
+    ['a coupon of every shop above its threshold', basket, limited(null, '33.00'), null],
+    ['the order fell below the threshold', basket, limited(null, '33.01'), '订单满33.01元才可使用该优惠券，已取消使用'],
+    ['a coupon of a shop the order buys from', [shop(2, line(1, '30.00', 1))], limited(2), null],
+    ['a coupon of another shop', [shop(1, line(1, '30.00', 1))], limited(2), '该优惠券仅限「维墨数码」的商品使用，已取消使用'],
+    [
+      'its shop has only a line outside the delivery area',
+      [shop(1, line(1, '30.00', 1)), shop(2, line(2, '30.00', 1, { ship_fee_type: 2, ship_fee_id: 4 }))],
+      limited(2),
+      '该优惠券仅限「维墨数码」的商品使用，已取消使用',
+    ],
+  ])('%s', (_name, groups, coupon, reason) => {
+    const notDelivered: ShipFeeRule = { fee_id: 4, areas: ['440000'], ship: 0, start_fee: '0', start_quantity: 1, next_fee: '0', next_quantity: 1 };
+    expect(couponDropReason(coupon, run(groups, { coupon, shipFeeList: [notDelivered] }))).toBe(reason);
   });
 });

@@ -1,11 +1,21 @@
-import { toFen } from '@qrxvelmora/pricing';
+import { MAX_QUANTITY, toFen } from '@qrxvelmora/pricing';
 import { CartQuantities, CartStore } from '../cart/cart-store';
 import { SkuRecord } from '../sku';
 import type { CheckoutGroup } from './checkout-totals';
 
-export { type AddressRef, type CheckoutGroup, type CheckoutLine, type CheckoutTotals, type ShipFeeRule, checkoutTotals, orderData } from './checkout-totals';
+export {
+  type AddressRef,
+  type CheckoutGroup,
+  type CheckoutLine,
+  type CheckoutTotals,
+  type ShipFeeRule,
+  boughtShops,
+  checkoutTotals,
+  couponDropReason,
+  orderData,
+} from './checkout-totals';
 // The quantity caps are the pricing package's, shared with the cart and the server.
-export { canBuy, minusQuantity, plusQuantity, typedQuantity } from '@qrxvelmora/pricing';
+export { canBuy, minusQuantity, minusStep, plusQuantity, plusStep, typedQuantity, typedStep } from '@qrxvelmora/pricing';
 
 /** Groups the SKU rows by shop (first appearance) and collects the rule sets to ask for. */
 export function buildLines(rows: readonly SkuRecord[], quantities: CartQuantities): { groups: CheckoutGroup[]; feeIds: number[] } {
@@ -30,7 +40,8 @@ export function buildLines(rows: readonly SkuRecord[], quantities: CartQuantitie
       tag_list: row.tag_list ?? [],
       stock: Number(row.stock) || 0,
       stock_limit: Number(row.stock_limit) || 0,
-      quantity: CartStore.quantityOf(row.sku_id, quantities),
+      // A quantity left in storage beyond what the server takes is held at that.
+      quantity: Math.min(MAX_QUANTITY, CartStore.quantityOf(row.sku_id, quantities)),
       ship_fee_type: Number(row.ship_fee_type) || 0,
       ship_fee_id: feeId,
       ship_fee: toFen(row.ship_fee),

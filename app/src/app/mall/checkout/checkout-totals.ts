@@ -1,10 +1,10 @@
 // Kept free of Angular and of storage (type imports only), so that the
 // server's tests can run the page's own totals against the server's pricing.
-import { type CouponTerms, type Fen, type PricingLine, type ShipFeeRule as PricingRule, priceCheckout, toFen } from '@qrxvelmora/pricing';
+import { type CouponTerms, type Fen, type PricingLine, type ShipFeeRule as PricingRule, couponApplies, priceCheckout, toFen } from '@qrxvelmora/pricing';
 import type { AddressRecord } from '../../account/address/address-record';
 import type { IntegralConfig } from '../../orders/payment-ticket';
 import type { CartLine } from '../cart/cart-rules';
-import type { UserCoupon } from '../coupon-selector/user-coupon';
+import { type UserCoupon, couponUnfit } from '../coupon-selector/user-coupon';
 
 /** One SKU to buy: a cart line without its tick, with its ship fee. */
 export interface CheckoutLine extends Omit<CartLine, 'checked'> {
@@ -44,7 +44,7 @@ export interface CheckoutInput {
   address: AddressRef;
   shipFeeList: readonly ShipFeeRule[];
   /** id 0 = none */
-  coupon: Pick<UserCoupon, 'id' | 'type' | 'amount' | 'discount'>;
+  coupon: Pick<UserCoupon, 'id' | 'type' | 'amount' | 'discount' | 'shop_id' | 'shop_name'>;
   useIntegral: boolean;
   /** points the user holds */
   integral: number;
@@ -128,6 +128,25 @@ export function checkoutTotals(input: CheckoutInput): CheckoutTotals {
     integralAmount: t.integralAmount,
     integralDiscount: t.integralDiscount,
   };
+}
+
+/** The shops whose goods the order buys: groups with a line that is delivered and has a quantity. */
+export function boughtShops(groups: readonly CheckoutGroup[]): number[] {
+  return groups.filter((g) => g.list.some((l) => Number(l.ship_fee) >= 0 && Number(l.quantity) > 0)).map((g) => Number(g.shop_id));
+}
+
+/**
+ * Why the chosen coupon no longer fits the order as it now stands (a
+ * quantity, the address or the stock changed it), or null. Such a coupon is
+ * taken off rather than sent with an order the server would refuse.
+ */
+export function couponDropReason(coupon: CheckoutInput['coupon'], totals: Pick<CheckoutTotals, 'groups' | 'total'>): string | null {
+  const terms = couponTerms(coupon);
+  if (!terms) return null;
+  const unfit = couponUnfit(coupon, boughtShops(totals.groups));
+  if (unfit) return `该优惠券${unfit}，已取消使用`;
+  if (!couponApplies(terms, totals.total)) return `订单满${coupon.amount}元才可使用该优惠券，已取消使用`;
+  return null;
 }
 
 /** The `data` text of the order request: every group and every line, in screen order. */

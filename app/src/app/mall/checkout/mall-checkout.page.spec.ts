@@ -81,6 +81,53 @@ describe('MallCheckoutPage', () => {
     expect([page.isLogin(), page.quantity()]).toEqual([false, 0]);
   });
 
+  it('with nothing ticked, a stored login still reads as logged in: the address row, not the login row', async () => {
+    const { page } = setup({ token: 'T' }, new FakeApi().when(ADDRESS, ok(HOME)));
+    await flush();
+    expect([page.isLogin(), page.quantity(), page.address().id]).toEqual([true, 0, 9]);
+    EventBus.emit('logout');
+    expect(page.isLogin()).toBe(false);
+  });
+
+  it('drops a coupon the order falls below after a quantity change, with a toast, and never sends it', async () => {
+    const { api, page, dialog } = basket();
+    await flush();
+    // 33.00 with the fee; a 满33 coupon fits until a unit less.
+    page.coupon.set({ id: 4, type: 'minus', amount: '33.00', discount: '10.00' });
+    TestBed.tick();
+    expect(page.couponDiscount()).toBe(1000);
+    page.minus(page.cartList()[0].list[0]);
+    TestBed.tick();
+    expect([page.coupon().id, page.couponDiscount(), page.payAmount()]).toEqual([0, 0, 2050]);
+    expect(dialog.toasts).toEqual(['订单满33.00元才可使用该优惠券，已取消使用']);
+    await page.submit();
+    expect(api.callsTo(CHECKOUT)[0].params['coupon_id']).toBe(0);
+  });
+
+  it('a tap on 立即支付 before the page looked again drops the coupon and sends nothing yet', async () => {
+    const { api, page, dialog } = basket();
+    await flush();
+    page.coupon.set({ id: 4, type: 'minus', amount: '33.00', discount: '10.00' });
+    page.minus(page.cartList()[0].list[0]);
+    await page.submit();
+    expect(api.callsTo(CHECKOUT)).toEqual([]);
+    expect([page.coupon().id, dialog.toasts]).toEqual([0, ['订单满33.00元才可使用该优惠券，已取消使用']]);
+  });
+
+  it('stops a typed quantity at the stock and at the largest the server takes, saying so', async () => {
+    const { page, dialog } = basket();
+    await flush();
+    const input = document.createElement('input');
+    input.value = '999999';
+    page.changeQuantity(page.cartList()[0].list[1], input);
+    expect([input.value, page.cartList()[0].list[1].quantity]).toEqual(['100000', 100000]);
+    page.cartList.update((g) => [{ ...g[0], list: g[0].list.map((l) => ({ ...l, stock_limit: 1, stock: 3 })) }]);
+    input.value = '5';
+    page.changeQuantity(page.cartList()[0].list[0], input);
+    expect(input.value).toBe('3');
+    expect(dialog.toasts).toEqual(['每件商品最多购买100000件', '库存不足，最多可购买3件']);
+  });
+
   it('loads the ticked SKUs, points and settings and computes the totals', async () => {
     const { api, page } = basket();
     await flush();

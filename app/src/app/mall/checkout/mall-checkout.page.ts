@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { AddressRecord, placeLine, receiverLine } from '../../account/address/ad
 import { DefaultAddress } from '../../account/address/default-address';
 import { chooseAddress } from '../../account/address-selector/address-selector.sheet';
 import { ApiClient } from '../../core/api-client';
+import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
@@ -26,18 +27,21 @@ import { chooseCoupon } from '../coupon-selector/coupon-selector.sheet';
 import { UserCoupon, couponCondition } from '../coupon-selector/user-coupon';
 import { askText } from '../input-sheet/input.sheet';
 import { formatFen } from '@qrxvelmora/pricing';
+import { QuantityStep, capMessage } from '../quantity-cap';
 import { SkuRecord, styleChip } from '../sku';
 import {
   CheckoutGroup,
   CheckoutLine,
   ShipFeeRule,
+  boughtShops,
   buildLines,
   canBuy,
   checkoutTotals,
-  minusQuantity,
+  couponDropReason,
+  minusStep,
   orderData,
-  plusQuantity,
-  typedQuantity,
+  plusStep,
+  typedStep,
 } from './checkout-rules';
 import { Routes } from '../../core/routes';
 
@@ -60,8 +64,10 @@ export class MallCheckoutPage {
   private readonly nav = inject(Nav);
   private readonly modals = inject(ModalController);
   private readonly defaultAddress = inject(DefaultAddress);
+  private readonly auth = inject(AuthStore);
 
-  readonly isLogin = signal(false);
+  /** a stored login counts until the balance call says otherwise, also with nothing to check out */
+  readonly isLogin = signal(!!this.auth.getToken());
   /** the lines with the quantities the user set; `totals` caps them by stock */
   readonly cartList = signal<CheckoutGroup[]>([]);
   readonly address = signal<AddressRecord>(noAddress());
@@ -105,8 +111,27 @@ export class MallCheckoutPage {
 
   constructor() {
     addIcons({ addOutline, chevronForward, locationOutline, removeOutline });
-    EventBus.on('login', () => void this.initData(), this);
-    EventBus.on('logout', () => void this.initData(), this);
+    EventBus.on(
+      'login',
+      () => {
+        this.isLogin.set(true);
+        void this.initData();
+      },
+      this,
+    );
+    EventBus.on(
+      'logout',
+      () => {
+        this.isLogin.set(false);
+        void this.initData();
+      },
+      this,
+    );
+    // A coupon the order has stopped fitting is taken off, and the customer told, before it can be sent.
+    effect(() => {
+      const reason = couponDropReason(this.coupon(), this.totals());
+      if (reason) untracked(() => this.dropCoupon(reason));
+    });
     void this.initData();
   }
 
@@ -170,21 +195,25 @@ export class MallCheckoutPage {
   }
 
   minus(line: CheckoutLine): void {
-    this.setQuantity(line, minusQuantity(line));
+    this.setQuantity(line, minusStep(line));
   }
 
   plus(line: CheckoutLine): void {
-    this.setQuantity(line, plusQuantity(line));
+    this.setQuantity(line, plusStep(line));
   }
 
   changeQuantity(line: CheckoutLine, input: HTMLInputElement): void {
-    const q = typedQuantity(input.value, line);
-    input.value = String(q);
-    this.setQuantity(line, q);
+    const step = typedStep(input.value, line);
+    input.value = String(step.quantity);
+    this.setQuantity(line, step);
   }
 
-  private setQuantity(line: CheckoutLine, quantity: number): void {
+  /** A quantity held back by the stock or the largest quantity says so. */
+  private setQuantity(line: CheckoutLine, step: QuantityStep): void {
+    const quantity = step.quantity;
     this.cartList.update((groups) => groups.map((g) => ({ ...g, list: g.list.map((l) => (l.sku_id === line.sku_id ? { ...l, quantity } : l)) })));
+    const message = capMessage(step, line);
+    if (message) void this.dialog.showToast(message);
   }
 
   async selectAddress(): Promise<void> {
@@ -198,9 +227,14 @@ export class MallCheckoutPage {
 
   async setCoupon(): Promise<void> {
     // The selector sends yuan; fen / 100 prints as the two-decimal amount.
-    const picked = await chooseCoupon(this.modals, this.payAmount() / 100, this.coupon().id);
+    const picked = await chooseCoupon(this.modals, this.payAmount() / 100, this.coupon().id, boughtShops(this.totals().groups));
     if (!picked) return;
     this.coupon.set(picked);
+  }
+
+  private dropCoupon(reason: string): void {
+    this.coupon.set(noCoupon());
+    void this.dialog.showToast(reason);
   }
 
   async setBak(group: CheckoutGroup): Promise<void> {
@@ -232,6 +266,12 @@ export class MallCheckoutPage {
     }
     if (this.address().id === 0) {
       void this.dialog.alert('缺少收货地址');
+      return;
+    }
+    // A tap right after a change can come before the page has looked at the coupon again.
+    const reason = couponDropReason(this.coupon(), this.totals());
+    if (reason) {
+      this.dropCoupon(reason);
       return;
     }
     const out = await this.replies.call<{ order_id: number; order_type: string }>(

@@ -12,7 +12,7 @@ const minus: UserCoupon = { id: 5, type: 'minus', discount: '10.00', amount: '99
 const rate: UserCoupon = { id: 6, type: 'discount', discount: '8.50', amount: '0.00', exp_time: '2030-06-30 23:59:59', state: 1 };
 const page = (...list: UserCoupon[]) => ({ error: 0, data: { rows: list.length, page: 1, pages: list.length ? 1 : 0, list } });
 
-function setup(id: number, reply = page(minus, rate)) {
+function setup(id: number, reply = page(minus, rate), shops: number[] | null = null) {
   const api = new FakeApi().when(LIST, reply);
   const dismiss = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
@@ -24,7 +24,7 @@ function setup(id: number, reply = page(minus, rate)) {
     ],
   });
   const fixture = TestBed.createComponent(CouponSelector);
-  Object.assign(fixture.componentInstance, { amount: 120.5, id });
+  Object.assign(fixture.componentInstance, { amount: 120.5, id, shops });
   fixture.detectChanges();
   return { api, dismiss, fixture, sheet: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
 }
@@ -61,5 +61,27 @@ describe('CouponSelector', () => {
     fixture.detectChanges();
     expect(sheet.mark()).toBe(0);
     expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['取消']);
+  });
+
+  it('shows a coupon of a shop the order buys nothing from as not usable, with the reason, and never returns it', async () => {
+    const shop2: UserCoupon = { id: 7, type: 'minus', discount: '20.00', amount: '199.00', exp_time: '2030-12-31 23:59:59', shop_id: 2, shop_name: '维墨数码' };
+    const shop1: UserCoupon = { ...shop2, id: 8, shop_id: 1, shop_name: '优选百货' };
+    const { sheet, fixture, el, dismiss } = setup(7, page(shop2, shop1, rate), [1]);
+    await flush();
+    fixture.detectChanges();
+    const off = el.querySelector('.card[data-coupon="7"]')!;
+    expect(off.classList).toContain('off');
+    expect(off.querySelector('.reason')?.textContent).toBe('仅限「维墨数码」的商品使用');
+    expect(off.querySelector('.mark')).toBeNull();
+    expect(el.querySelector('.card[data-coupon="8"] .reason')).toBeNull();
+    expect(el.querySelector('.card[data-coupon="6"] .mark')).not.toBeNull();
+    // Marked at opening, it still is not given back; tapping it does nothing.
+    sheet.toggle(shop2);
+    expect(sheet.mark()).toBe(7);
+    sheet.confirm();
+    expect(dismiss).toHaveBeenCalledWith(undefined, 'selected');
+    sheet.toggle(shop1);
+    sheet.confirm();
+    expect(dismiss).toHaveBeenLastCalledWith({ coupon: shop1 }, 'selected');
   });
 });

@@ -15,16 +15,19 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { UserCoupon, couponTag, couponValue } from './user-coupon';
+import { UserCoupon, couponTag, couponUnfit, couponValue } from './user-coupon';
 
 /** The result of the sheet with the role "selected". */
 export interface CouponChoice {
   coupon: UserCoupon;
 }
 
-/** Opens the selector for an amount with a coupon marked; the picked coupon, or null. */
-export async function chooseCoupon(modals: ModalController, amount: number, id: number): Promise<UserCoupon | null> {
-  const modal = await modals.create({ component: CouponSelector, componentProps: { amount, id } });
+/**
+ * Opens the selector for an amount with a coupon marked; the picked coupon, or null.
+ * `shops`: the shops whose goods the order buys; a coupon of another shop is shown as not usable.
+ */
+export async function chooseCoupon(modals: ModalController, amount: number, id: number, shops: number[] | null = null): Promise<UserCoupon | null> {
+  const modal = await modals.create({ component: CouponSelector, componentProps: { amount, id, shops } });
   await modal.present();
   const { data, role } = await modal.onWillDismiss<CouponChoice>();
   return role === 'selected' && data?.coupon ? data.coupon : null;
@@ -56,6 +59,8 @@ export class CouponSelector implements OnInit {
   @Input() amount = 0.01;
   /** the coupon marked when the sheet opens */
   @Input() id = 0;
+  /** the shops of the order's goods; null: no shop limit is checked */
+  @Input() shops: number[] | null = null;
 
   readonly mark = signal(0);
   readonly showTimes = signal(0);
@@ -63,7 +68,7 @@ export class CouponSelector implements OnInit {
     (page, total) => this.api.get<PagedData<UserCoupon>>('/shop/api/coupon/list', { page, total, amount: this.amount, state: 1 }),
     { total: 30, mode: 'alert' },
   );
-  readonly marked = computed(() => this.coupons.list().find((c) => Number(c.id) === this.mark()) ?? null);
+  readonly marked = computed(() => this.coupons.list().find((c) => Number(c.id) === this.mark() && !this.unfit(c)) ?? null);
 
   protected readonly couponValue = couponValue;
   protected readonly couponTag = couponTag;
@@ -82,7 +87,13 @@ export class CouponSelector implements OnInit {
     if (this.showTimes() > 1) void this.coupons.reload();
   }
 
+  /** Why the coupon cannot be used for this order (it is then shown, but cannot be marked); null when it can. */
+  protected unfit(coupon: UserCoupon): string | null {
+    return this.shops ? couponUnfit(coupon, this.shops) : null;
+  }
+
   toggle(coupon: UserCoupon): void {
+    if (this.unfit(coupon)) return;
     this.mark.set(this.mark() === Number(coupon.id) ? 0 : Number(coupon.id));
   }
 

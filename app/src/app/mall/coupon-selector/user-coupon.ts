@@ -11,6 +11,16 @@ export interface UserCoupon {
   exp_time?: string;
   /** 1 usable, 2 used, 0 no longer valid */
   state?: number;
+  /** the shop whose goods it is limited to; null (or absent) for goods of every shop */
+  shop_id?: number | null;
+  shop_name?: string | null;
+}
+
+/** Why a coupon does not fit an order of goods from `shopIds`; null when it fits. */
+export function couponUnfit(c: Pick<UserCoupon, 'shop_id' | 'shop_name'>, shopIds: readonly number[]): string | null {
+  if (c.shop_id === null || c.shop_id === undefined) return null;
+  if (shopIds.includes(Number(c.shop_id))) return null;
+  return c.shop_name ? `仅限「${c.shop_name}」的商品使用` : '仅限指定店铺的商品使用';
 }
 
 /** The coupon's value side: "￥10" or "8.5折". */

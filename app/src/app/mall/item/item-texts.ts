@@ -28,7 +28,8 @@ export function pointsDeductLabel(ratio: number): string {
 /** The "运费" row: with an address the fee, free or out of range; without, decided at checkout. */
 export function shipFeeText(addressId: number, fee: Fen): string {
   if (!(addressId > 0)) return '以订单结算时显示为准';
-  if (fee > 0) return formatFen(fee);
+  // Written like every other amount of the page.
+  if (fee > 0) return '￥' + formatFen(fee);
   if (fee === 0) return '属于包邮地区，免运费';
   return '收货地址超出配送范围，无法发货';
 }

@@ -193,7 +193,7 @@ describe('MallItemPage', () => {
     expect(text('.name')).toBe('云帆 耳机 红色 S 标准');
     expect(text('.rows .row .row-value')).toBe('已选：红色，S，标准');
     expect(text('.rows .row:nth-child(2) .row-value')).toBe('广东省/深圳市/南山区科苑路15号现货，可配送，预计48小时内发货');
-    expect(text('.rows .row:nth-child(3) .row-value')).toBe('12.00');
+    expect(text('.rows .row:nth-child(3) .row-value')).toBe('￥12.00');
     expect(api.callsTo('/shop/api/checkout/shipFee')[0].params).toEqual({ province: 440000, quantity: 1, fee_id: 4 });
     expect(buttons()).toEqual(['购物车', '加入购物车', '立即购买']);
     expect(el.querySelector('.reviews')).toBeNull();
@@ -268,26 +268,26 @@ describe('MallItemPage', () => {
     expect(text('.name')).toBe('云帆 耳机 蓝色 S 标准');
   });
 
-  it('colour choice without a SKU of the current tags does nothing', async () => {
+  it('colour choice without a SKU of the current tags goes to the nearest SKU of that colour', async () => {
     const { page, api, settle } = setup({ query: { sku_id: '103' } }); // 红色 S 高配: no 蓝色 S 高配
     await settle();
     page.setColor(1);
     await settle();
-    expect(api.callsTo(SKU_PATH)).toHaveLength(1);
+    expect(api.callsTo(SKU_PATH).map((c) => c.params['sku_id'])).toEqual([103, 102]);
   });
 
-  it('tag choice in the second group keeps the first and switches to 21,32; a missing combination keeps the marks only', async () => {
+  it('tag choice in the second group keeps the first and switches to 21,32; a missing combination is never marked alone', async () => {
     const { page, api, settle } = setup();
     await settle();
     page.setTags(1, 32);
     await settle();
     expect(page.item().sku_id).toBe(103);
     expect(page.tagList().map((g) => g.list.filter((t) => t.checked).map((t) => t.id))).toEqual([[21], [32]]);
-    page.setTags(0, 22); // 22,32 does not exist
+    page.setTags(0, 22); // 22,32 does not exist: the SKU with M that keeps the most is 22,31
     await settle();
-    expect(page.item().sku_id).toBe(103);
-    expect(page.tagList().map((g) => g.list.filter((t) => t.checked).map((t) => t.id))).toEqual([[22], [32]]);
-    expect(api.callsTo(SKU_PATH)).toHaveLength(2);
+    expect(page.item().sku_id).toBe(104);
+    expect(page.tagList().map((g) => g.list.filter((t) => t.checked).map((t) => t.id))).toEqual([[22], [31]]);
+    expect(api.callsTo(SKU_PATH)).toHaveLength(3);
   });
 
   it('SkuPicker: opens with the choice text, a chip tap chooses at once, and it leaves 500 ms after closing', async () => {
@@ -300,12 +300,18 @@ describe('MallItemPage', () => {
       fixture.detectChanges();
       const picker = el.querySelector('app-sku-picker') as HTMLElement;
       expect(picker.querySelector('.chosen')?.textContent).toBe('已选：红色，S，标准');
+      expect([picker.querySelector('.price')?.textContent, picker.querySelector('.stock')?.textContent]).toEqual(['￥99.50', '库存充足']);
+      // From 红色 S 标准 every choice leads to a SKU.
+      const off = () => [...picker.querySelectorAll('.chip.off')].map((c) => c.textContent?.trim());
+      expect(off()).toEqual([]);
       expect([...picker.querySelectorAll('.group-name')].map((g) => g.textContent)).toEqual(['颜色', '尺码', '版本']);
       (picker.querySelectorAll('.chip')[1] as HTMLElement).click(); // 蓝色
       await vi.runAllTimersAsync();
       fixture.detectChanges();
       expect(page.item().sku_id).toBe(102);
       expect(el.querySelector('app-sku-picker')).not.toBeNull();
+      // 蓝色 exists only as S 标准: M and 高配 lead to no SKU of this colour.
+      expect(off()).toEqual(['M', '高配']);
       (el.querySelector('app-sku-picker .ok') as HTMLElement).click();
       fixture.detectChanges();
       expect([page.modalPageShow(), page.modalPageClose()]).toEqual([true, true]);

@@ -35,7 +35,21 @@ import { CartStore } from '../cart/cart-store';
 import { Review } from '../item-comments/review';
 import { ReviewCard } from '../item-comments/review-card';
 import { SkuPicker } from '../sku-picker/sku-picker';
-import { SkuColor, SkuRecord, TagGroup, choiceText, emptySku, hasDetail, markColors, markTags, skuForColor, skuForTags } from '../sku';
+import {
+  SkuColor,
+  SkuRecord,
+  TagGroup,
+  choiceText,
+  colorLeads,
+  emptySku,
+  hasDetail,
+  markColors,
+  markTags,
+  nearestSku,
+  skuForColor,
+  skuForTags,
+  tagLeads,
+} from '../sku';
 import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
 import { Routes } from '../../core/routes';
 
@@ -246,11 +260,20 @@ export class MallItemPage {
   setColor(index: number): void {
     const color = this.colorList()[index];
     if (!color) return;
-    const next = skuForColor(this.item(), this.skuList(), color.id);
+    // A colour without the current tags goes to the nearest SKU of that colour rather than nowhere.
+    const next = colorLeads(this.item(), this.skuList(), color.id)
+      ? skuForColor(this.item(), this.skuList(), color.id)
+      : nearestSku(this.item(), this.skuList(), { color: color.id });
     if (next) this.switchTo(next);
   }
 
   setTags(groupIndex: number, tagId: number): void {
+    // A tag that makes no SKU with the rest is never marked alone: "已选" and the cart always name a real SKU.
+    if (!tagLeads(this.item(), this.skuList(), this.tagList(), groupIndex, tagId)) {
+      const near = nearestSku(this.item(), this.skuList(), { tag: tagId });
+      if (near) this.switchTo(near);
+      return;
+    }
     const { tagList, sku } = skuForTags(this.item(), this.skuList(), this.tagList(), groupIndex, tagId);
     this.tagList.set(tagList);
     if (sku) this.switchTo(sku);

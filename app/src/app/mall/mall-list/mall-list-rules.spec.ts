@@ -72,6 +72,9 @@ describe('mall list rules', () => {
     ['', '手机', ''],
     ['手机', '手机', null],
     ['', '', null],
+    ['   ', '', null],
+    [' 手机 ', '', '手机'],
+    [' 手机 ', '手机', null],
   ])('搜索 with input %j and search text %j sets %j', (keyword, sKeyword, next) => {
     expect(searchPressed(keyword, sKeyword)).toBe(next);
   });

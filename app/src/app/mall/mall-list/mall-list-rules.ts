@@ -71,7 +71,16 @@ export function isSortKey(value: unknown): value is SortKey {
   return SORT_KEYS.some((k) => k.value === value);
 }
 
-/** "搜索": the new search text, or null when it is already in force. */
+/** "搜索": the new search text, or null when it is already in force. Spaces around it are no part of it. */
 export function searchPressed(keyword: string, sKeyword: string): string | null {
-  return keyword !== sKeyword ? keyword : null;
+  const next = searchText(keyword);
+  return next !== sKeyword ? next : null;
+}
+
+/** The longest search text the server takes. */
+export const MAX_KEYWORD = 50;
+
+/** A search text as it is sent: a text of only spaces is no search text. */
+export function searchText(text: string | null | undefined): string {
+  return (text ?? '').trim();
 }

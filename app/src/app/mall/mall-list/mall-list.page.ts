@@ -22,7 +22,19 @@ import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cartCount } from '../../core/tabs/cart-count';
 import { MallCategory, ProductRow, intParam, productPrice, sortLabel } from '../product';
-import { PickerSpec, childLabel, childPicker, isSortKey, kindLabel, kindPicker, kindValue, proListParams, searchPressed, sortPicker } from './mall-list-rules';
+import {
+  PickerSpec,
+  childLabel,
+  childPicker,
+  isSortKey,
+  kindLabel,
+  kindPicker,
+  kindValue,
+  proListParams,
+  searchPressed,
+  searchText,
+  sortPicker,
+} from './mall-list-rules';
 import { OptionPicker } from './option-picker';
 import { SearchBar } from '../search-bar/search-bar';
 import { Routes } from '../../core/routes';
@@ -58,7 +70,7 @@ export class MallListPage {
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
   readonly keyword = signal('');
-  readonly sKeyword = signal(this.query.get('keyword') ?? '');
+  readonly sKeyword = signal(searchText(this.query.get('keyword')));
   readonly catName = signal(this.query.get('catName') ?? '');
   readonly cid = signal(intParam(this.query.get('cid')));
   readonly cid2 = signal(intParam(this.query.get('cid2')));

@@ -2,6 +2,7 @@ import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircle, searchOutline } from 'ionicons/icons';
+import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
 
 /**
  * The search field of the product lists: the input while no search is
@@ -21,6 +22,7 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
             enterkeyhint="search"
             placeholder="商品名称"
             aria-label="商品名称"
+            [maxLength]="maxKeyword"
             [value]="keyword()"
             (input)="keywordInput.emit($any($event.target).value)"
             (keyup.enter)="searchTap.emit()"
@@ -44,6 +46,9 @@ export class SearchBar {
   readonly keywordInput = output<string>();
   readonly clear = output<void>();
   readonly searchTap = output<void>();
+
+  /** the field stops where the server would refuse */
+  protected readonly maxKeyword = MAX_KEYWORD;
 
   constructor() {
     addIcons({ searchOutline, closeCircle });

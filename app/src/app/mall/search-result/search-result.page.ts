@@ -18,8 +18,8 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, completeControl } from '../../core/reply-handler';
 import { ContentRow, ProductRow, SORT_KEYS, SortKey, versionMarks } from '../product';
-import { searchPressed } from '../mall-list/mall-list-rules';
-import { KIND_TABS, KindFilter, ResultRow, StoreType, moreToLoad, nextPageStores, storeParams, storesFor, tagRows } from './search-rules';
+import { searchPressed, searchText } from '../mall-list/mall-list-rules';
+import { KIND_TABS, KindFilter, ResultRow, StoreType, moreToLoad, nextPageStores, storeParams, storesFor, tagRows, twoColumns } from './search-rules';
 import { SearchBar } from '../search-bar/search-bar';
 import { Routes } from '../../core/routes';
 
@@ -47,7 +47,7 @@ export class SearchResultPage {
   private readonly nav = inject(Nav);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
-  readonly sKeyword = signal(this.query.get('keyword') ?? '');
+  readonly sKeyword = signal(searchText(this.query.get('keyword')));
   readonly keyword = signal(this.sKeyword());
   readonly obf = signal<SortKey>('');
   readonly type = signal<KindFilter>('');
@@ -70,6 +70,7 @@ export class SearchResultPage {
   protected readonly sortTabs = SORT_KEYS;
   protected readonly versionMarks = versionMarks;
   protected readonly hasMore = computed(() => moreToLoad(this.pro(), this.content()));
+  protected readonly columns = computed(() => twoColumns(this.list()));
 
   constructor() {
     addIcons({ warningOutline });

@@ -1,5 +1,5 @@
 import { PagedData } from '../../core/paged-list';
-import { moreToLoad, nextPageStores, storeParams, storesFor, tagRows } from './search-rules';
+import { ResultRow, moreToLoad, nextPageStores, storeParams, storesFor, tagRows, twoColumns } from './search-rules';
 
 const at = (page: number, pages: number): PagedData<unknown> => ({ rows: pages * 30, page, pages, list: [] });
 
@@ -38,5 +38,21 @@ describe('search result rules', () => {
 
   it('tags each row with its store', () => {
     expect(tagRows([{ pid: 1, preview: '', name: 'a', cat_name: 'b', v1_enable: 1, v2_enable: 0 }], 'content')[0].type).toBe('content');
+  });
+
+  it.each<[string, string, [string, string]]>([
+    ['products alone alternate', 'PPPP', ['PP', 'PP']],
+    ['content alone alternates', 'CCC', ['CC', 'C']],
+    // A square card beside a 16:9 one: the short side takes the next cards until it catches up.
+    ['products first, content after', 'PPCCCC', ['PCC', 'PCC']],
+    ['a product beside content', 'PCCP', ['PP', 'CC']],
+    ['content beside a product', 'CPCC', ['CC', 'PC']],
+  ])('%s: %s makes the columns %j', (_name, kinds, columns) => {
+    const rows = [...kinds].map((k, i): ResultRow =>
+      k === 'P'
+        ? { type: 'pro', sku_id: i, preview: '', name: '', price: '1.00', max_price: '1.00', integral: 0, sales_vol: 0 }
+        : { type: 'content', pid: i, preview: '', name: '', cat_name: '', v1_enable: 1, v2_enable: 0 },
+    );
+    expect(twoColumns(rows).map((c) => c.map((r) => (r.type === 'pro' ? 'P' : 'C')).join(''))).toEqual(columns);
   });
 });

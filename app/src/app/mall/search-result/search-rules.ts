@@ -43,3 +43,23 @@ export function storeParams(sKeyword: string, obf: string, page: number, total: 
 export function tagRows<T extends ProductRow | ContentRow>(rows: readonly T[], type: StoreType): ResultRow[] {
   return rows.map((r) => ({ ...r, type }) as ResultRow);
 }
+
+/** About how tall each card is, in card widths: a square picture or a 16:9 one, with their text lines. */
+const CARD_HEIGHT: Record<StoreType, number> = { pro: 1.48, content: 1.1 };
+
+/**
+ * The rows as two columns, each row going to the shorter column so far (the
+ * left one on a tie): cards of both shapes then stack without the hole a
+ * square card leaves beside a 16:9 one in a grid row. Reading order stays
+ * roughly left to right, top to bottom.
+ */
+export function twoColumns(rows: readonly ResultRow[]): [ResultRow[], ResultRow[]] {
+  const columns: [ResultRow[], ResultRow[]] = [[], []];
+  const height = [0, 0];
+  for (const row of rows) {
+    const side = height[1] < height[0] ? 1 : 0;
+    columns[side].push(row);
+    height[side] += CARD_HEIGHT[row.type];
+  }
+  return columns;
+}

@@ -68,6 +68,14 @@ function setup(query: Record<string, string>, replies: Record<string, unknown> =
   return { api, dialog, nav, page, sheets, wechat, browser };
 }
 
+/** The same page, drawn. */
+function drawn(query: Record<string, string>, replies: Record<string, unknown> = {}) {
+  const parts = setup(query, replies);
+  const fixture = TestBed.createComponent(CashierPage);
+  fixture.detectChanges();
+  return { ...parts, page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };
+}
+
 const SHOP = { orderId: '7', orderType: 'shop_order' };
 
 describe('CashierPage', () => {
@@ -96,6 +104,25 @@ describe('CashierPage', () => {
     await page.initData();
     expect(api.callsTo(PREPAY)).toHaveLength(1);
     expect(dialog.messages).toEqual(['未找到数据']);
+  });
+
+  it('shows nothing to pay before the ticket is known, nor behind 未找到数据', async () => {
+    const { page, fixture, el, dialog } = drawn(SHOP, { [PREPAY]: [{ error: 1, message: '订单不存在' }, ticket()] });
+    const payable = () => [
+      el.querySelector('.top') !== null,
+      el.textContent?.includes('确认支付') || el.textContent?.includes('待支付') || false,
+      el.textContent?.includes('暂不支付'),
+    ];
+    expect(payable()).toEqual([false, false, false]);
+    await page.initData();
+    fixture.detectChanges();
+    expect(dialog.messages).toEqual(['未找到数据']);
+    expect(payable()).toEqual([false, false, false]);
+    await page.initData();
+    await flush();
+    fixture.detectChanges();
+    expect(el.querySelector('.top .amount')?.textContent).toBe('￥33.00');
+    expect(payable()).toEqual([true, true, true]);
   });
 
   it('the toggle deducts the balance without changing what the ticket says', async () => {

@@ -69,6 +69,8 @@ export class CashierPage implements OnDestroy {
   readonly orderType = signal('');
   readonly orderID = signal('0');
   readonly ticket = signal<PaymentTicket>(emptyTicket());
+  /** the server answered with this order's ticket; until then (or after it found none) nothing is offered to pay */
+  readonly known = signal(false);
   /** fen, as are `discount` and `payAmount` */
   readonly balance = signal(0);
   readonly useBalance = signal(false);
@@ -122,11 +124,15 @@ export class CashierPage implements OnDestroy {
       });
     const out = await prepay;
     if (!out.ok) {
-      if (out.res) this.leaveWith('未找到数据');
+      if (out.res) {
+        this.known.set(false);
+        this.leaveWith('未找到数据');
+      }
       return;
     }
     const ticket = { ...emptyTicket(), ...out.data };
     this.ticket.set(ticket);
+    this.known.set(true);
     const paid = Number(ticket.payed) === 1;
     this.payAmount.set(paid ? 0 : toFen(ticket.pay_amount));
     if (paid) this.gotoDetail();

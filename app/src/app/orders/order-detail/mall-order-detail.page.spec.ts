@@ -121,6 +121,33 @@ describe('MallOrderDetailPage', () => {
     expect([...el.querySelectorAll('ion-footer button')].map((b) => b.textContent?.trim())).toEqual(['确认收货']);
   });
 
+  it('a cancelled order paid with points and the balance shows the points paid and what came back', async () => {
+    const order = base({
+      state: 0,
+      state_name: '已取消',
+      payed: 1,
+      amount: '113.70',
+      sku_amount: '113.70',
+      fee: '0.00',
+      payed_amount: '113.70',
+      payment: '积分抵扣+余额支付',
+      payed_integral: 1100,
+      integral_amount: '11.00',
+      refund_amount: '102.70',
+      refund_integral: 1100,
+    });
+    const { rows, settle } = setup({ orderId: '10000001' }, { error: 0, data: order });
+    await settle();
+    expect(rows()).toEqual(
+      expect.arrayContaining(['支付方式：积分抵扣+余额支付', '积分抵扣：1100积分抵￥11.00', '已支付：￥113.70', '已退款：￥102.70', '已退还积分：1100积分']),
+    );
+    // Nothing of it came back yet on an order still open: no refund rows.
+    TestBed.resetTestingModule();
+    const open = setup({ orderId: '10000001' }, { error: 0, data: base({ refund_amount: '0.00', refund_integral: 0, payed_integral: 0 }) });
+    await open.settle();
+    expect(open.rows().some((r) => r?.startsWith('已退') || r?.startsWith('积分抵扣'))).toBe(false);
+  });
+
   it.each<[Record<string, string>, unknown, string, number]>([
     [{}, null, '页面参数无效0', 0],
     [{ orderId: '0' }, null, '页面参数无效0', 0],

@@ -14,6 +14,10 @@ import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
+import focusRoutes from './banners/focus.js';
+import contentItemRoutes from './content/item.js';
+import favouriteRoutes from './content/favourites.js';
+import contentReviewRoutes from './reviews/content-reviews.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -35,4 +39,8 @@ export const routes: RouteModule[] = [
   balanceRoutes,
   cashierRoutes,
   sandboxRoutes,
+  focusRoutes,
+  contentItemRoutes,
+  favouriteRoutes,
+  contentReviewRoutes,
 ];

@@ -56,7 +56,7 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   [Routes.wallet]: { title: '我的资产', back: '/' },
   [Routes.balance]: { title: '账户可用资产管理', back: Routes.wallet },
   [Routes.bill]: { title: '账单管理', back: Routes.wallet },
-  [Routes.contentList]: { title: '素材', back: '/' },
+  [Routes.contentList]: { title: '素材', back: '/', load: () => import('./content/list/content-list.page').then((m) => m.ContentListPage) },
   [Routes.contentItem]: { title: '素材详情', back: Routes.contentList },
   [Routes.contentCheckout]: { title: '购买素材', back: Routes.contentList },
   [Routes.contentOrderList]: { title: '素材订单', back: '/' },

@@ -57,7 +57,11 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   [Routes.balance]: { title: '账户可用资产管理', back: Routes.wallet },
   [Routes.bill]: { title: '账单管理', back: Routes.wallet },
   [Routes.contentList]: { title: '素材', back: '/', load: () => import('./content/list/content-list.page').then((m) => m.ContentListPage) },
-  [Routes.contentItem]: { title: '素材详情', back: Routes.contentList },
+  [Routes.contentItem]: {
+    title: '素材详情',
+    back: Routes.contentList,
+    load: () => import('./content/item/content-item.page').then((m) => m.ContentItemPage),
+  },
   [Routes.contentCheckout]: { title: '购买素材', back: Routes.contentList },
   [Routes.contentOrderList]: { title: '素材订单', back: '/' },
   [Routes.contentOrderDetail]: { title: '素材订单详情', back: Routes.contentOrderList },

@@ -68,7 +68,7 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
   [Routes.contentItemComments]: { title: '素材评价记录', back: '/' },
   [Routes.contentOrderCommentList]: { title: '素材订单评价', back: '/' },
   [Routes.contentOrderComment]: { title: '素材评价', back: Routes.contentOrderCommentList },
-  [Routes.favList]: { title: '收藏素材', back: '/' },
+  [Routes.favList]: { title: '收藏素材', back: '/', load: () => import('./content/fav-list/fav-list.page').then((m) => m.FavListPage) },
   [Routes.couponCentre]: { title: '领取优惠券', back: '/' },
   [Routes.couponList]: { title: '优惠券', back: Routes.wallet },
   [Routes.articleList]: { title: '新闻公告', back: '/' },

@@ -73,12 +73,37 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('a banner, a content card and a product card open their screens; the refresher is in place after the first screen', async () => {
+  it('pull-to-refresh loads the first page again once the refresher has loaded after the first screen', async () => {
     const { context, page } = await phonePage(browser, mall);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/shop/api/pro/list' || url.pathname === '/corix/api/archive/focus') asked.push(url.pathname + '?' + url.searchParams.get('page'));
+    });
     await page.goto(mall.url + '/tabs/home');
     await expect.poll(() => products(page).count()).toBe(30);
     await expect.poll(() => page.evaluate(() => !!customElements.get('ion-refresher'))).toBe(true);
-    expect(await home(page).locator('ion-refresher').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect([...asked].sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
+    // A finger dragging the top of the list down.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (let y = 300; y <= 700; y += 10) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 700);
+    await expect.poll(() => asked.length).toBe(4);
+    expect(asked.slice(2).sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
+    await expect.poll(() => products(page).count()).toBe(30);
+    await context.close();
+  });
+
+  it('a banner, a content card and a product card open their screens', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/tabs/home');
+    await expect.poll(() => products(page).count()).toBe(30);
 
     const pictures = (await (await fetch(mall.url + '/corix/api/archive/focus?id=index')).json()).data.pictures as { url: string }[];
     await home(page).locator('app-banner-carousel .slide').first().click();
@@ -91,6 +116,21 @@ describe('home tab', () => {
     const sku = await products(page).first().getAttribute('data-sku');
     await products(page).first().click();
     await page.waitForURL((u) => u.pathname === '/mall/item' && u.searchParams.get('sku_id') === sku);
+    await context.close();
+  });
+
+  it('the banners move on by themselves about every 5 s and show where they are with the dots', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/');
+    const dots = home(page).locator('app-banner-carousel .dots span');
+    await expect.poll(() => dots.count()).toBeGreaterThan(2);
+    const onDot = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')));
+    expect(await onDot()).toBe(0);
+    await page.waitForTimeout(4000);
+    expect(await onDot()).toBe(0);
+    await expect.poll(onDot, { timeout: 3000 }).toBe(1);
+    const track = home(page).locator('app-banner-carousel .track');
+    await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
     await context.close();
   });
 

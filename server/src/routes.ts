@@ -26,6 +26,10 @@ import fileRoutes from './files/file-routes.js';
 import chunkedUploadRoutes from './files/chunked-upload.js';
 import orderLineRoutes from './orders/order-lines.js';
 import orderReviewRoutes from './reviews/order-reviews.js';
+import focusRoutes from './banners/focus.js';
+import contentItemRoutes from './content/item.js';
+import favouriteRoutes from './content/favourites.js';
+import contentReviewRoutes from './reviews/content-reviews.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -59,4 +63,8 @@ export const routes: RouteModule[] = [
   chunkedUploadRoutes,
   orderLineRoutes,
   orderReviewRoutes,
+  focusRoutes,
+  contentItemRoutes,
+  favouriteRoutes,
+  contentReviewRoutes,
 ];

@@ -20,8 +20,8 @@ import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
           <input
             type="search"
             enterkeyhint="search"
-            placeholder="商品名称"
-            aria-label="商品名称"
+            [placeholder]="placeholder()"
+            [attr.aria-label]="placeholder()"
             [maxLength]="maxKeyword"
             [value]="keyword()"
             (input)="keywordInput.emit($any($event.target).value)"
@@ -39,6 +39,7 @@ import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
   `,
 })
 export class SearchBar {
+  readonly placeholder = input('商品名称');
   /** the text in the input */
   readonly keyword = input('');
   /** the keyword the list is searched by; shown as the chip when not empty */

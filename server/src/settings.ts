@@ -34,6 +34,13 @@ export interface Settings {
   integralReturnPercent: number;
   /** Online methods the cashier offers ("wechat", "alipay"); both go to the sandbox. */
   onlinePayments: string[];
+  /**
+   * Daily sign-in: a sign-in earns `signPoints`, plus `signStreakBonus` for every consecutive day
+   * before it, counting at most `signStreakDays` days (the bonus stops growing after that).
+   */
+  signPoints: number;
+  signStreakBonus: number;
+  signStreakDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +73,9 @@ export function loadSettings(env: Env = process.env): Settings {
     integralMaxPercent: decimalSetting(env, 'INTEGRAL_MAX_PERCENT', 0.5, 0, 1),
     integralReturnPercent: decimalSetting(env, 'INTEGRAL_RETURN_PERCENT', 1, 0, 1000),
     onlinePayments: listSetting(env, 'ONLINE_PAYMENTS', ['wechat', 'alipay'], ['wechat', 'alipay']),
+    signPoints: intSetting(env, 'SIGN_POINTS', 10, 0, 1_000_000),
+    signStreakBonus: intSetting(env, 'SIGN_STREAK_BONUS', 5, 0, 1_000_000),
+    signStreakDays: intSetting(env, 'SIGN_STREAK_DAYS', 7, 1, 366),
   };
 }
 

@@ -14,6 +14,10 @@ import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
 import orderRoutes from './orders/mall-orders.js';
+import signInRoutes from './accounts/sign-in.js';
+import billRoutes from './wallet/bill.js';
+import orderStatisticRoutes from './orders/statistic.js';
+import contentOrderStatisticRoutes from './content/order-statistic.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -35,4 +39,8 @@ export const routes: RouteModule[] = [
   balanceRoutes,
   cashierRoutes,
   sandboxRoutes,
+  signInRoutes,
+  billRoutes,
+  orderStatisticRoutes,
+  contentOrderStatisticRoutes,
 ];

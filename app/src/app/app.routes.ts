@@ -84,7 +84,7 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     load: () => import('./account/address-edit/address-edit.page').then((m) => m.AddressEditPage),
   },
   [Routes.sign]: { title: '每日签到', back: '/', load: () => import('./account/sign/sign.page').then((m) => m.SignPage) },
-  [Routes.share]: { title: '邀请朋友', back: Routes.setting },
+  [Routes.share]: { title: '邀请朋友', back: Routes.setting, load: () => import('./account/share/share.page').then((m) => m.SharePage) },
   [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList },
   [Routes.feedbackList]: { title: '反馈记录', back: Routes.setting },
   [Routes.feedbackDetail]: { title: '反馈详情', back: Routes.feedbackList },

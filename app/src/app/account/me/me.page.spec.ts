@@ -176,11 +176,13 @@ describe('MePage', () => {
 
   it('loads again when shown again or on TAB_me, not on the first showing; logout switches at once, login reloads', async () => {
     const { api, page, el, fixture, settle } = setup();
-    await settle();
+    // Opened on the me tab, the page and the tab shell both announce the first showing.
     page.ionViewWillEnter();
+    EventBus.emit('TAB_me');
     await settle();
     expect(api.callsTo(P.account)).toHaveLength(1);
     page.ionViewWillEnter();
+    await settle();
     EventBus.emit('TAB_me');
     await settle();
     expect(api.callsTo(P.account)).toHaveLength(3);

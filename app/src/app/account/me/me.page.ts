@@ -71,6 +71,8 @@ export class MePage {
   readonly coupon = signal(0);
   readonly showTimes = signal(0);
   readonly signIn = new DailySignIn();
+  /** the account call of a load is on its way */
+  private loading = false;
 
   protected readonly face = computed(() => this.account().face || DEFAULT_FACE);
 
@@ -146,14 +148,18 @@ export class MePage {
     void this.initData();
   }
 
-  /** The first showing right after creation does not load a second time. */
+  /**
+   * The first showing right after creation does not load a second time. Opened on the me tab, the
+   * page and the tab shell both announce the first showing; a load still on its way serves both.
+   */
   ionViewWillEnter(): void {
-    if (this.showTimes() > 0) void this.initData();
+    if (this.showTimes() > 0 && !this.loading) void this.initData();
     this.showTimes.update((n) => n + 1);
   }
 
   /** The account call decides which view shows; the rest loads only for a logged-in user. */
   async initData(control?: Completable): Promise<void> {
+    this.loading = true;
     const coupons = this.replies
       .call(() => requestCouponCount(this.api), QUIET)
       .then((out) => {
@@ -165,6 +171,7 @@ export class MePage {
       this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
       void this.getOtherData();
     }
+    this.loading = false;
     await coupons;
   }
 

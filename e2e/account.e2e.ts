@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
+import jsQRPackage from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+
+// A CommonJS package: its ES default export is the `default` member of what Node imports.
+const jsQR = jsQRPackage.default;
 
 let mall: Mall;
 let browser: Browser;

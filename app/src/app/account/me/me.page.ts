@@ -11,17 +11,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  cardOutline,
-  chatboxEllipsesOutline,
-  chatbubbleEllipsesOutline,
+  chatbubblesOutline,
   chevronForward,
   cloudDownloadOutline,
   constructOutline,
-  createOutline,
   cubeOutline,
-  giftOutline,
   heartOutline,
   notificationsOutline,
+  personAdd,
   phonePortraitOutline,
   settingsOutline,
   timeOutline,
@@ -77,7 +74,7 @@ export class MePage {
   protected readonly face = computed(() => this.account().face || DEFAULT_FACE);
 
   protected readonly mallEntries: Entry[] = [
-    { label: '待付款', icon: 'card-outline', count: () => badge(this.statistic().notPay), open: () => this.nav.open(Routes.mallOrderList, { state: 2 }) },
+    { label: '待付款', icon: 'time-outline', count: () => badge(this.statistic().notPay), open: () => this.nav.open(Routes.mallOrderList, { state: 2 }) },
     {
       label: '待收货',
       icon: 'cube-outline',
@@ -86,7 +83,7 @@ export class MePage {
     },
     {
       label: '待评价',
-      icon: 'chatbubble-ellipses-outline',
+      icon: 'chatbubbles-outline',
       count: () => badge(this.statistic().comment),
       open: () => this.nav.open(Routes.mallOrderCommentList),
     },
@@ -109,7 +106,7 @@ export class MePage {
     { label: '收藏素材', icon: 'heart-outline', count: () => null, open: () => this.nav.open(Routes.favList) },
     {
       label: '等待评价',
-      icon: 'create-outline',
+      icon: 'chatbubbles-outline',
       count: () => badge(this.contentStatistic().comment),
       open: () => this.nav.open(Routes.contentOrderCommentList),
     },
@@ -117,25 +114,22 @@ export class MePage {
 
   protected readonly menu: MenuRow[] = [
     { label: '我的资产', icon: 'wallet-outline', open: () => this.nav.open(Routes.wallet) },
-    { label: '邀请朋友', icon: 'gift-outline', open: () => this.nav.open(Routes.share) },
-    { label: '建议反馈', icon: 'chatbox-ellipses-outline', open: () => this.nav.open(Routes.feedback) },
+    { label: '邀请朋友', icon: 'person-add', open: () => this.nav.open(Routes.share) },
+    { label: '建议反馈', icon: 'chatbubbles-outline', open: () => this.nav.open(Routes.feedback) },
     { label: '消息中心', icon: 'notifications-outline', open: () => this.nav.open(Routes.messageList) },
     { label: '账户设置', icon: 'settings-outline', open: () => this.nav.open(Routes.setting) },
   ];
 
   constructor() {
     addIcons({
-      cardOutline,
-      chatboxEllipsesOutline,
-      chatbubbleEllipsesOutline,
+      chatbubblesOutline,
       chevronForward,
       cloudDownloadOutline,
       constructOutline,
-      createOutline,
       cubeOutline,
-      giftOutline,
       heartOutline,
       notificationsOutline,
+      personAdd,
       phonePortraitOutline,
       settingsOutline,
       timeOutline,

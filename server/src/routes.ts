@@ -30,6 +30,10 @@ import focusRoutes from './banners/focus.js';
 import contentItemRoutes from './content/item.js';
 import favouriteRoutes from './content/favourites.js';
 import contentReviewRoutes from './reviews/content-reviews.js';
+import signInRoutes from './accounts/sign-in.js';
+import billRoutes from './wallet/bill.js';
+import orderStatisticRoutes from './orders/statistic.js';
+import contentOrderStatisticRoutes from './content/order-statistic.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -67,4 +71,8 @@ export const routes: RouteModule[] = [
   contentItemRoutes,
   favouriteRoutes,
   contentReviewRoutes,
+  signInRoutes,
+  billRoutes,
+  orderStatisticRoutes,
+  contentOrderStatisticRoutes,
 ];

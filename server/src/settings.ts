@@ -57,6 +57,13 @@ export interface Settings {
   trustProxy: string | false;
   /** Largest file the chunked upload address takes, in bytes (a whole picture or all slices together). */
   chunkedUploadMaxBytes: number;
+  /**
+   * Daily sign-in: a sign-in earns `signPoints`, plus `signStreakBonus` for every consecutive day
+   * before it, counting at most `signStreakDays` days (the bonus stops growing after that).
+   */
+  signPoints: number;
+  signStreakBonus: number;
+  signStreakDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +114,9 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: originsSetting(env, 'CORS_ORIGINS'),
     trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
     chunkedUploadMaxBytes: intSetting(env, 'CHUNKED_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    signPoints: intSetting(env, 'SIGN_POINTS', 10, 0, 1_000_000),
+    signStreakBonus: intSetting(env, 'SIGN_STREAK_BONUS', 5, 0, 1_000_000),
+    signStreakDays: intSetting(env, 'SIGN_STREAK_DAYS', 7, 1, 366),
   };
 }
 

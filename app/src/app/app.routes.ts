@@ -89,9 +89,9 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     back: Routes.afterSale,
     load: () => import('./orders/after-sale-ship/after-sale-ship.page').then((m) => m.AfterSaleShipPage),
   },
-  [Routes.wallet]: { title: '我的资产', back: '/' },
-  [Routes.balance]: { title: '账户可用资产管理', back: Routes.wallet },
-  [Routes.bill]: { title: '账单管理', back: Routes.wallet },
+  [Routes.wallet]: { title: '我的资产', back: '/', load: () => import('./orders/wallet/wallet.page').then((m) => m.WalletPage) },
+  [Routes.balance]: { title: '账户可用资产管理', back: Routes.wallet, load: () => import('./orders/balance/balance.page').then((m) => m.BalancePage) },
+  [Routes.bill]: { title: '账单管理', back: Routes.wallet, load: () => import('./orders/bill/bill.page').then((m) => m.BillPage) },
   [Routes.contentList]: { title: '素材', back: '/', load: () => import('./content/list/content-list.page').then((m) => m.ContentListPage) },
   [Routes.contentItem]: {
     title: '素材详情',
@@ -139,8 +139,8 @@ export const SCREENS: Record<Exclude<RoutePath, TabPath>, Screen> = {
     back: Routes.address,
     load: () => import('./account/address-edit/address-edit.page').then((m) => m.AddressEditPage),
   },
-  [Routes.sign]: { title: '每日签到', back: '/' },
-  [Routes.share]: { title: '邀请朋友', back: Routes.setting },
+  [Routes.sign]: { title: '每日签到', back: '/', load: () => import('./account/sign/sign.page').then((m) => m.SignPage) },
+  [Routes.share]: { title: '邀请朋友', back: Routes.setting, load: () => import('./account/share/share.page').then((m) => m.SharePage) },
   [Routes.feedback]: { title: '建议反馈', back: Routes.feedbackList, load: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage) },
   [Routes.feedbackList]: {
     title: '反馈记录',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
-import type { UserRow } from './users.js';
+import { UserState, type UserRow } from './users.js';
 
 /** The account summary the me tab and the settings screens show. */
 export function accountSummary(user: UserRow) {
@@ -15,8 +16,14 @@ export function accountSummary(user: UserRow) {
   };
 }
 
+/** Customers who joined through the user's invitation. */
+export async function inviteCount(db: Db, userId: number): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND state = ?', [userId, UserState.Active])) ?? 0;
+}
+
 export default function accountRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/corix/api/account/account', { summary: '当前登录账号的概要', params: { token: P.token() } }, async (_p, req) =>
-    accountSummary(await requireUser(app, req)),
-  );
+  api(app, GET_POST, '/corix/api/account/account', { summary: '当前登录账号的概要', params: { token: P.token() } }, async (_p, req) => {
+    const user = await requireUser(app, req);
+    return { ...accountSummary(user), invite_count: await inviteCount(app.db, user.id) };
+  });
 }

@@ -29,9 +29,9 @@ describe('route table', () => {
   });
 
   it('an unbuilt screen loads the "即将上线" page with its title and back target, never the home tab', async () => {
-    const wallet = find(Routes.wallet)!;
-    expect(await wallet.loadComponent!()).toBe(ComingSoonPage);
-    expect(wallet.data).toEqual({ back: '/', title: '我的资产', comingSoon: true });
+    const articles = find(Routes.articleList)!;
+    expect(await articles.loadComponent!()).toBe(ComingSoonPage);
+    expect(articles.data).toEqual({ back: '/', title: '新闻公告', comingSoon: true });
     expect(find(Routes.balance)!.data).toMatchObject({ back: '/account/wallet', title: '账户可用资产管理' });
     const checkout = find(Routes.mallCheckout)!;
     expect(checkout.data).toMatchObject({ comingSoon: false, back: '/' });

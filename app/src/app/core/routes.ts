@@ -89,8 +89,8 @@ export interface RouteQuery {
   '/mall/order-as-detail': { id: Id };
   '/mall/order-as-log': { id: Id };
   '/mall/order-as-ship': { id: Id };
-  '/account/balance': { name: string };
-  '/account/bill': { name: string };
+  '/account/balance': { name?: string };
+  '/account/bill': { name?: string };
   '/content/list': { keyword?: string; cid?: Id; integral?: Id };
   '/content/item': { pid: Id };
   '/content/checkout': { pid: Id; version: Id };

@@ -1,19 +1,216 @@
-import { Component } from '@angular/core';
+import { Component, WritableSignal, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  chatbubblesOutline,
+  chevronForward,
+  cloudDownloadOutline,
+  constructOutline,
+  cubeOutline,
+  heartOutline,
+  notificationsOutline,
+  personAdd,
+  phonePortraitOutline,
+  settingsOutline,
+  timeOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { EventBus } from '../../core/event-bus';
+import { Nav } from '../../core/nav';
+import { CallOptions, Completable, ReplyHandler } from '../../core/reply-handler';
+import { Routes } from '../../core/routes';
+import { BALANCE_PATH, BalanceRecord, couponCount, requestCouponCount, StoreName } from '../../orders/wallet/wallet-records';
+import { DailySignIn } from '../sign/daily-sign-in';
+import { SignWeekStrip } from '../sign/sign-week-strip';
+import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from './account-summary';
+import { badge, ContentOrderStatistic, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC, OrderStatistic } from './order-statistic';
 
+const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
+
+interface MenuRow {
+  label: string;
+  icon: string;
+  open: () => void;
+}
+
+interface Entry extends MenuRow {
+  /** the red badge's number, null for none */
+  count: () => number | null;
+}
+
+/** The me tab: the account's home when logged in, an invitation to log in otherwise. */
 @Component({
   selector: 'app-me',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>我的</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './me.page.html',
+  styleUrl: './me.page.scss',
+  imports: [NgTemplateOutlet, SignWeekStrip, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent],
 })
-export class MePage {}
+export class MePage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Nav);
+
+  readonly isLogin = signal(false);
+  readonly account = signal<AccountSummary>(EMPTY_ACCOUNT);
+  readonly balance = signal<BalanceRecord>({ balance: 0, integral: 0 });
+  readonly statistic = signal<OrderStatistic>(EMPTY_STATISTIC);
+  readonly contentStatistic = signal<ContentOrderStatistic>(EMPTY_CONTENT_STATISTIC);
+  readonly coupon = signal(0);
+  readonly showTimes = signal(0);
+  readonly signIn = new DailySignIn();
+  /** the account call of a load is on its way */
+  private loading = false;
+
+  protected readonly face = computed(() => this.account().face || DEFAULT_FACE);
+
+  protected readonly mallEntries: Entry[] = [
+    { label: '待付款', icon: 'time-outline', count: () => badge(this.statistic().notPay), open: () => this.nav.open(Routes.mallOrderList, { state: 2 }) },
+    {
+      label: '待收货',
+      icon: 'cube-outline',
+      count: () => badge(this.statistic().waiting),
+      open: () => this.nav.open(Routes.mallOrderList, { state: '3,4,5' }),
+    },
+    {
+      label: '待评价',
+      icon: 'chatbubbles-outline',
+      count: () => badge(this.statistic().comment),
+      open: () => this.nav.open(Routes.mallOrderCommentList),
+    },
+    { label: '售后申请', icon: 'construct-outline', count: () => badge(this.statistic().afterSale), open: () => this.nav.open(Routes.afterSale) },
+  ];
+
+  protected readonly contentEntries: Entry[] = [
+    {
+      label: '等待付款',
+      icon: 'time-outline',
+      count: () => badge(this.contentStatistic().notPay),
+      open: () => this.nav.open(Routes.contentOrderList, { state: '2' }),
+    },
+    {
+      label: '可下载',
+      icon: 'cloud-download-outline',
+      count: () => badge(this.contentStatistic().finish),
+      open: () => this.nav.open(Routes.contentOrderList, { state: '1' }),
+    },
+    { label: '收藏素材', icon: 'heart-outline', count: () => null, open: () => this.nav.open(Routes.favList) },
+    {
+      label: '等待评价',
+      icon: 'chatbubbles-outline',
+      count: () => badge(this.contentStatistic().comment),
+      open: () => this.nav.open(Routes.contentOrderCommentList),
+    },
+  ];
+
+  protected readonly menu: MenuRow[] = [
+    { label: '我的资产', icon: 'wallet-outline', open: () => this.nav.open(Routes.wallet) },
+    { label: '邀请朋友', icon: 'person-add', open: () => this.nav.open(Routes.share) },
+    { label: '建议反馈', icon: 'chatbubbles-outline', open: () => this.nav.open(Routes.feedback) },
+    { label: '消息中心', icon: 'notifications-outline', open: () => this.nav.open(Routes.messageList) },
+    { label: '账户设置', icon: 'settings-outline', open: () => this.nav.open(Routes.setting) },
+  ];
+
+  constructor() {
+    addIcons({
+      chatbubblesOutline,
+      chevronForward,
+      cloudDownloadOutline,
+      constructOutline,
+      cubeOutline,
+      heartOutline,
+      notificationsOutline,
+      personAdd,
+      phonePortraitOutline,
+      settingsOutline,
+      timeOutline,
+      walletOutline,
+    });
+    // A return from a screen above the tab shell reaches only the shell, which announces TAB_me.
+    EventBus.on('TAB_me', () => this.ionViewWillEnter(), this);
+    EventBus.on('login', () => void this.initData(), this);
+    EventBus.on('logout', () => this.isLogin.set(false), this);
+    void this.initData();
+  }
+
+  /**
+   * The first showing right after creation does not load a second time. Opened on the me tab, the
+   * page and the tab shell both announce the first showing; a load still on its way serves both.
+   */
+  ionViewWillEnter(): void {
+    if (this.showTimes() > 0 && !this.loading) void this.initData();
+    this.showTimes.update((n) => n + 1);
+  }
+
+  /** The account call decides which view shows; the rest loads only for a logged-in user. */
+  async initData(control?: Completable): Promise<void> {
+    this.loading = true;
+    const coupons = this.replies
+      .call(() => requestCouponCount(this.api), QUIET)
+      .then((out) => {
+        if (out.ok) this.coupon.set(couponCount(out.data));
+      });
+    const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { ...QUIET, overlay: true, control });
+    this.isLogin.set(out.ok);
+    if (out.ok) {
+      this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
+      void this.getOtherData();
+    }
+    this.loading = false;
+    await coupons;
+  }
+
+  async getOtherData(): Promise<void> {
+    await Promise.all([
+      this.signIn.loadState(),
+      this.signIn.loadWeek(),
+      this.fill(BALANCE_PATH, this.balance),
+      this.fill('/shop/api/order/statistic', this.statistic),
+      this.fill('/material/api/order/statistic', this.contentStatistic),
+    ]);
+  }
+
+  /** A record replaced by its call's reply; errors and failures keep the one shown. */
+  private async fill<T extends object>(path: string, target: WritableSignal<T>): Promise<void> {
+    const out = await this.replies.call<T>(() => this.api.get(path), QUIET);
+    if (out.ok && out.data && typeof out.data === 'object') target.set(out.data);
+  }
+
+  /** "立即签到": a success reloads the whole page. */
+  async sign(): Promise<void> {
+    if (await this.signIn.sign()) await this.initData();
+  }
+
+  protected login(): void {
+    void this.nav.open(Routes.login);
+  }
+
+  protected register(): void {
+    void this.nav.open(Routes.register);
+  }
+
+  protected setting(): void {
+    void this.nav.open(Routes.setting);
+  }
+
+  protected openStore(name: StoreName): void {
+    void this.nav.open(Routes.balance, { name });
+  }
+
+  protected openCoupons(): void {
+    void this.nav.open(Routes.couponList);
+  }
+
+  protected allOrders(): void {
+    void this.nav.open(Routes.mallOrderList);
+  }
+}

@@ -1,0 +1,64 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { EventBus } from '../../core/event-bus';
+import { ReplyHandler } from '../../core/reply-handler';
+import { ServerConfig } from '../../core/server-config';
+import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
+import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from '../me/account-summary';
+import { inviteLink, nameLine, qrPicture, shareTitle } from './invite-card';
+
+/** 邀请朋友: the invitation card with the QR code of the invitation link, shared through the share sheet. */
+@Component({
+  selector: 'app-share',
+  templateUrl: './share.page.html',
+  styleUrl: './share.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class SharePage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly modals = inject(ModalController);
+
+  readonly isLogin = signal(false);
+  readonly account = signal<AccountSummary>(EMPTY_ACCOUNT);
+
+  protected readonly face = computed(() => this.account().face || DEFAULT_FACE);
+  protected readonly name = computed(() => nameLine(this.account().nickname, this.isLogin()));
+  protected readonly canShare = computed(() => Number(this.account().uid) > 0);
+  readonly link = computed(() => inviteLink(ServerConfig.getConfig().appH5Url, this.account().username ?? ''));
+  /** Drawn only for a known account: a link without a login name invites nobody. */
+  protected readonly qr = computed(() => (this.canShare() ? qrPicture(this.link()) : null));
+
+  constructor() {
+    addIcons({ shareSocialOutline });
+    EventBus.on('login', () => void this.initData(), this);
+    EventBus.on('logout', () => this.isLogin.set(false), this);
+    void this.initData();
+  }
+
+  async initData(): Promise<void> {
+    const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { overlay: true, mode: 'silent', quietFailure: true });
+    this.isLogin.set(out.ok);
+    if (out.ok) this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
+  }
+
+  async share(): Promise<void> {
+    const sheet = await this.modals.create({
+      component: ShareSheet,
+      componentProps: { title: shareTitle(this.account().nickname), url: this.link() },
+    });
+    await sheet.present();
+  }
+}

@@ -87,6 +87,7 @@ describe('GET /shop/api/coupon/batchList', () => {
       amount: '299.00',
       exp_time: '2030-12-31 23:59:59',
       shop_id: null,
+      shop_name: null,
       can_get: 1,
     });
 

@@ -28,14 +28,15 @@ describe('route table', () => {
     for (const path of TABLE) expect(find(path), path).toBeDefined();
   });
 
-  it('an unbuilt screen loads the "即将上线" page with its title and back target, never the home tab', async () => {
-    const articles = find(Routes.articleList)!;
-    expect(await articles.loadComponent!()).toBe(ComingSoonPage);
-    expect(articles.data).toEqual({ back: '/', title: '新闻公告', comingSoon: true });
+  it('a screen not built yet loads the "即将上线" page with its title and back target, a built one its own page, never the home tab', async () => {
+    for (const path of TABLE) {
+      const route = find(path)!;
+      const page = await route.loadComponent!();
+      expect(page === ComingSoonPage, path).toBe(route.data?.['comingSoon']);
+      expect(route.data?.['title'], path).toBeTruthy();
+    }
     expect(find(Routes.balance)!.data).toMatchObject({ back: '/account/wallet', title: '账户可用资产管理' });
-    const checkout = find(Routes.mallCheckout)!;
-    expect(checkout.data).toMatchObject({ comingSoon: false, back: '/' });
-    expect(await checkout.loadComponent!()).not.toBe(ComingSoonPage);
+    expect(find(Routes.mallCheckout)!.data).toMatchObject({ comingSoon: false, back: '/' });
   });
 
   it('keeps the back targets', () => {

@@ -80,6 +80,7 @@ describe('BillPage', () => {
     const out = setup({}, { error: -1, message: '请先登录' });
     await out.settle();
     expect(out.nav.moves).toEqual([{ op: 'open', path: '/public/login', query: undefined }]);
-    expect(out.el.querySelector('.empty-state')).toBeNull();
+    // A list whose load failed shows its empty state rather than a blank body.
+    expect(out.el.querySelector('.empty-state')).not.toBeNull();
   });
 });

@@ -20,6 +20,10 @@ import deletionRoutes from './accounts/deletion.js';
 import articleRoutes from './articles/articles.js';
 import feedbackRoutes from './feedback/feedback.js';
 import messageRoutes from './messages/messages.js';
+import focusRoutes from './banners/focus.js';
+import contentItemRoutes from './content/item.js';
+import favouriteRoutes from './content/favourites.js';
+import contentReviewRoutes from './reviews/content-reviews.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -47,4 +51,8 @@ export const routes: RouteModule[] = [
   articleRoutes,
   feedbackRoutes,
   messageRoutes,
+  focusRoutes,
+  contentItemRoutes,
+  favouriteRoutes,
+  contentReviewRoutes,
 ];

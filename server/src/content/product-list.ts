@@ -6,6 +6,7 @@ import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from '../catalogue/search.js';
+import { ITEM_REVIEW_COUNT } from '../reviews/content-reviews.js';
 
 /** The card fields of a content item, as every content list sends them. */
 export interface ContentRow {
@@ -25,7 +26,7 @@ export interface ContentRow {
   v2_price: string;
 }
 
-interface ContentDbRow extends Omit<ContentRow, 'v1_price' | 'v2_price'> {
+export interface ContentDbRow extends Omit<ContentRow, 'v1_price' | 'v2_price'> {
   v1_price: number;
   v2_price: number;
 }
@@ -35,10 +36,14 @@ export function versionPrice(stored: number, integral: number): string {
   return integral ? fenToText(stored * 100) : fenToText(stored);
 }
 
+/** The card fields, for a FROM of material_items m joined to material_categories c. */
+export const CARD_COLUMNS = `m.pid, m.cid, m.name, m.preview, c.name AS cat_name, ${ITEM_REVIEW_COUNT} AS comments_vol, m.sales_vol, m.integral,
+       m.v1_enable, m.v1_label, m.v1_price, m.v2_enable, m.v2_label, m.v2_price`;
+
 const ORDER: Record<SortKey, string> = {
-  '': '(m.sales_vol + 5 * m.comments_vol) DESC, m.pid DESC',
+  '': `(m.sales_vol + 5 * ${ITEM_REVIEW_COUNT}) DESC, m.pid DESC`,
   sales_vol: 'm.sales_vol DESC, m.pid DESC',
-  comments_vol: 'm.comments_vol DESC, m.pid DESC',
+  comments_vol: `${ITEM_REVIEW_COUNT} DESC, m.pid DESC`,
   time: 'm.created_at DESC, m.pid DESC',
 };
 
@@ -86,17 +91,16 @@ export async function listContent(db: Db, f: ContentFilter) {
   const from = `FROM material_items m JOIN material_categories c ON c.cid = m.cid WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
   const list = await db.all<ContentDbRow>(
-    `SELECT m.pid, m.cid, m.name, m.preview, c.name AS cat_name, m.comments_vol, m.sales_vol, m.integral,
-       m.v1_enable, m.v1_label, m.v1_price, m.v2_enable, m.v2_label, m.v2_price
+    `SELECT ${CARD_COLUMNS}
      ${from} ORDER BY ${ORDER[f.obf]} LIMIT ? OFFSET ?`,
     [...args, f.total, (f.page - 1) * f.total],
   );
-  return pagedList<ContentRow>(
-    rows,
-    f.page,
-    f.total,
-    list.map((r) => ({ ...r, v1_price: versionPrice(r.v1_price, r.integral), v2_price: versionPrice(r.v2_price, r.integral) })),
-  );
+  return pagedList<ContentRow>(rows, f.page, f.total, list.map(withPrices));
+}
+
+/** A card row as it travels: prices as decimal texts. */
+export function withPrices<T extends ContentDbRow>(r: T): Omit<T, 'v1_price' | 'v2_price'> & { v1_price: string; v2_price: string } {
+  return { ...r, v1_price: versionPrice(r.v1_price, r.integral), v2_price: versionPrice(r.v2_price, r.integral) };
 }
 
 export default function contentListRoutes(app: FastifyInstance): void {

@@ -8,11 +8,13 @@ import { seedProduct } from './product.js';
 import { seedOrders } from './orders.js';
 import { seedCoupons } from './coupons.js';
 import { seedArticles } from './articles.js';
+import { seedContentStore } from './content-store.js';
+import { seedBanners } from './banners.js';
 
 export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 /** Demo data, in order: a module may rely on rows of the modules before it. Append new ones at the end. */
-export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders, seedCoupons, seedArticles];
+export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders, seedCoupons, seedArticles, seedContentStore, seedBanners];
 
 const SEEDED_KEY = 'demo_seeded_at';
 

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { currentUser } from '../http/auth.js';
+import { ApiError, NotFound } from '../http/errors.js';
+import { idParam } from '../catalogue/search.js';
+import { isFavourite } from './favourites.js';
+import { CARD_COLUMNS, withPrices, type ContentDbRow, type ContentRow } from './product-list.js';
+
+/** One content item as its page shows it. Never the download addresses: those belong to paid orders. */
+export interface ContentItem extends ContentRow {
+  /** the caller's content order of the version, 0 = not bought */
+  v1_order_id: number;
+  v2_order_id: number;
+  /** 1 when the item is among the caller's favourites */
+  fav: 0 | 1;
+  pictures: string[];
+  video: string | null;
+  detail: string;
+}
+
+export type OrderIds = Pick<ContentItem, 'v1_order_id' | 'v2_order_id'>;
+
+/**
+ * What another module adds to an item for the caller: the content orders fill in the versions
+ * the caller has bought. The caller is null when logged out.
+ */
+export type ContentItemPart = (db: Db, pid: number, userId: number | null) => Promise<Partial<OrderIds>>;
+
+export const contentItemParts: ContentItemPart[] = [];
+
+function pictureList(json: string): string[] {
+  try {
+    const value = JSON.parse(json);
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The item on sale with this id, as the caller sees it; undefined when there is none. */
+export async function contentItem(db: Db, pid: number, userId: number | null): Promise<ContentItem | undefined> {
+  const row = await db.get<ContentDbRow & { pictures: string; video: string | null; detail: string }>(
+    `SELECT ${CARD_COLUMNS}, m.pictures, m.video, m.detail
+       FROM material_items m JOIN material_categories c ON c.cid = m.cid
+      WHERE m.pid = ? AND m.state = 1`,
+    [pid],
+  );
+  if (!row) return undefined;
+  const fav = userId !== null && (await isFavourite(db, userId, pid)) ? 1 : 0;
+  const parts = await Promise.all(contentItemParts.map((part) => part(db, pid, userId)));
+  return {
+    ...withPrices(row),
+    video: row.video || null,
+    pictures: pictureList(row.pictures),
+    fav,
+    v1_order_id: 0,
+    v2_order_id: 0,
+    ...Object.assign({}, ...parts),
+  };
+}
+
+export default function contentItemRoutes(app: FastifyInstance): void {
+  api(
+    app,
+    GET_POST,
+    '/material/api/pro',
+    { summary: '一个资料：版本与价格、预览图、介绍，登录时带收藏与已购版本', params: { pid: P.id('资料编号'), token: P.token() } },
+    async (p, req) => {
+      const pid = idParam(p, 'pid');
+      if (!pid) throw new ApiError('无效的参数');
+      const user = await currentUser(app, req);
+      const item = await contentItem(app.db, pid, user?.id ?? null);
+      if (!item) throw new NotFound();
+      return item;
+    },
+  );
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/storage.js';
+import { mallTime } from '../db/time.js';
+import { api, GET_POST, P } from '../http/api.js';
+import { ApiError } from '../http/errors.js';
+import { pagedList } from '../http/paged.js';
+import { paging } from '../http/params.js';
+import { idParam } from '../catalogue/search.js';
+
+/** A review of a content item as the item page and the review list show it. */
+export interface ContentReview {
+  id: number;
+  face: string;
+  nickname: string;
+  star: number;
+  detail: string;
+  /** the version the reviewed order bought: 1 or 2 */
+  version: number;
+  /** the mall's local time */
+  created_at: string;
+}
+
+/**
+ * SQL for the number of shown reviews of the content item aliased `m`. Counted, not stored, so
+ * that the cards' number always matches the review list, whoever adds a review.
+ */
+export const ITEM_REVIEW_COUNT = '(SELECT COUNT(*) FROM material_comments mc WHERE mc.archive_id = m.pid AND mc.state = 1)';
+
+/** The shown reviews of an item, newest first. */
+export async function contentReviews(db: Db, pid: number, page: number, total: number) {
+  const rows = (await db.value<number>('SELECT COUNT(*) FROM material_comments WHERE archive_id = ? AND state = 1', [pid])) ?? 0;
+  // A reviewer's current name and picture; their copy on the review when the account is gone.
+  const list = await db.all<ContentReview>(
+    `SELECT c.id, COALESCE(u.face, c.face) AS face, COALESCE(u.nickname, c.nickname) AS nickname,
+            c.star, c.detail, c.version, c.created_at
+       FROM material_comments c LEFT JOIN users u ON u.id = c.user_id AND u.state = 0
+      WHERE c.archive_id = ? AND c.state = 1
+      ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    [pid, total, (page - 1) * total],
+  );
+  return pagedList<ContentReview>(
+    rows,
+    page,
+    total,
+    list.map((r) => ({ ...r, created_at: mallTime(r.created_at) })),
+  );
+}
+
+export default function contentReviewRoutes(app: FastifyInstance): void {
+  api(
+    app,
+    GET_POST,
+    '/material/api/comment/list',
+    { summary: '资料库商品的评价，最新的在前，分页', params: { pid: P.id('资料编号'), page: P.page(), total: P.total() } },
+    (p) => {
+      const pid = idParam(p, 'pid');
+      if (!pid) throw new ApiError('无效的参数');
+      const { page, total } = paging(p);
+      return contentReviews(app.db, pid, page, total);
+    },
+  );
+}

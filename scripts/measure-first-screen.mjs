@@ -19,6 +19,17 @@ const url = `http://127.0.0.1:${app.server.address().port}`;
 const chrome = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ['--disable-gpu', '--disable-background-networking'] });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+// The moment the home tab shows its first product row, in the page's own clock.
+await page.addInitScript(() => {
+  const seen = () => {
+    if (document.querySelector('app-home [data-sku]')) {
+      window.__firstProductAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { childList: true, subtree: true });
+});
 const scripts = new Set();
 page.on('response', (res) => {
   const path = new URL(res.url()).pathname;
@@ -39,6 +50,26 @@ for (const path of scripts) {
 }
 if (process.env.VERBOSE) for (const [p, z] of sizes.sort((a, b) => b[1] - a[1])) console.log(`  ${p} ${(z / 1024).toFixed(1)} KB`);
 console.log(`first screen: ${scripts.size} scripts, ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip`);
+
+// What the first product row waited for: the scripts fetched before it showed.
+await page.waitForFunction(() => window.__firstProductAt !== undefined, null, { timeout: 30_000 }).catch(() => {});
+const timing = await page.evaluate(() => ({
+  at: window.__firstProductAt,
+  before: performance
+    .getEntriesByType('resource')
+    .filter((e) => e.responseEnd <= (window.__firstProductAt ?? 0))
+    .map((e) => new URL(e.name).pathname)
+    .filter((path) => path.endsWith('.js')),
+}));
+if (timing.at === undefined) {
+  console.log('first product row: not shown');
+} else {
+  const gzipOf = new Map(sizes);
+  const before = timing.before.reduce((n, path) => n + (gzipOf.get(path) ?? 0), 0);
+  console.log(
+    `first product row: ${Math.round(timing.at)} ms after navigation start, ${timing.before.length} scripts, ${(before / 1024).toFixed(1)} KB gzip before it`,
+  );
+}
 await browser.close();
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

@@ -1,20 +1,148 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 // First screen: per-component imports keep the rest of Ionic out of its download.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForward, cloudOfflineOutline } from 'ionicons/icons';
+import { ApiClient, ApiResponse } from '../../core/api-client';
+import { Nav } from '../../core/nav';
+import { PagedData, PagedList } from '../../core/paged-list';
+import { Completable, ReplyHandler } from '../../core/reply-handler';
+import { QueryArgs, RoutePath, Routes } from '../../core/routes';
+import { ContentRow, ProductRow } from '../../mall/product';
+import { SearchBar } from '../../mall/search-bar/search-bar';
+import { ContentCard } from '../content-card/content-card';
+import { BannerCarousel } from './banner-carousel';
+import { FocusGroup, FocusPicture, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
+import { defineListControlsWhenIdle } from './list-controls';
+
+/** Banners and popular items: failures leave what the page shows, without a message. */
+const QUIET = { mode: 'silent', quietFailure: true } as const;
 
 @Component({
   selector: 'app-home',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>首页</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Nav);
+  private readonly injector = inject(Injector);
+
+  readonly keyword = signal('');
+  readonly sKeyword = signal('');
+  readonly focus = signal<FocusGroup>({ pictures: [] });
+  readonly contents = signal<PagedData<ContentRow>>({ rows: 0, page: 1, pages: 0, list: [] });
+  readonly pros = new PagedList<ProductRow>((page, total) => this.fetchProducts(page, total), { total: 30 });
+  readonly getListIng = this.pros.loading;
+  /** why the last product load failed: the server could not be reached, or it refused */
+  readonly proFailure = signal<'offline' | 'refused' | null>(null);
+
+  protected readonly shortcuts = SHORTCUTS;
+  /** With no products to show, the failure is shown in their place, with a retry. */
+  protected readonly showFailure = computed(() => this.proFailure() !== null && this.pros.list().length === 0 && !this.getListIng());
+
+  constructor() {
+    addIcons({ chevronForward, cloudOfflineOutline });
+    void this.initData();
+    afterNextRender(() => void defineListControlsWhenIdle().catch(() => undefined));
+  }
+
+  /** Banners, popular items and the first product page, sent together. */
+  initData(control?: Completable): Promise<unknown> {
+    const banners = this.replies
+      .call<FocusGroup>(() => this.api.get('/corix/api/archive/focus', { id: 'index' }), QUIET)
+      .then((out) => {
+        if (out.ok) this.focus.set({ ...out.data, pictures: Array.isArray(out.data?.pictures) ? out.data.pictures : [] });
+      });
+    const contents = this.replies
+      .call<PagedData<ContentRow>>(() => this.api.get('/material/api/pro/list', { total: 8, integral: 0 }), QUIET)
+      .then((out) => {
+        if (out.ok && out.data) this.contents.set({ ...out.data, list: Array.isArray(out.data.list) ? out.data.list : [] });
+      });
+    const products = control ? this.pros.refresh(control) : this.pros.reload();
+    return Promise.all([banners, contents, products]);
+  }
+
+  getProList(control: Completable): Promise<boolean> {
+    return this.pros.loadMore(control);
+  }
+
+  search(): void {
+    const next = keywordToSearch(this.keyword(), this.sKeyword());
+    if (next === null) return;
+    this.sKeyword.set(next);
+    void this.nav.open(Routes.searchResult, { keyword: next });
+  }
+
+  /** A banner's target: the system browser, or a screen of the app with the pairs as its query. */
+  gotoUrl(picture: FocusPicture): void {
+    const target = bannerTarget(picture.url);
+    if (!target) return;
+    if (target.kind === 'browser') {
+      // The browser bridge (and Capacitor with it) loads only when a banner needs it.
+      void import('../../core/platform/device-bridges').then(({ SystemBrowser }) => this.injector.get(SystemBrowser).open(target.url));
+      return;
+    }
+    const path = knownRoute(target.path);
+    if (path) this.openRoute(path, target.query);
+  }
+
+  protected clearSKeyword(): void {
+    this.sKeyword.set('');
+  }
+
+  protected inputChanged(text: string): void {
+    this.keyword.set(text);
+  }
+
+  protected openShortcut(s: Shortcut): void {
+    this.openRoute(s.path, s.query ?? {});
+  }
+
+  protected openContentList(): void {
+    void this.nav.open(Routes.contentList);
+  }
+
+  protected openContent(row: ContentRow): void {
+    void this.nav.open(Routes.contentItem, { pid: row.pid });
+  }
+
+  protected openMallList(): void {
+    void this.nav.open(Routes.mallList);
+  }
+
+  protected openProduct(row: ProductRow): void {
+    void this.nav.open(Routes.mallItem, { sku_id: row.sku_id });
+  }
+
+  protected openSign(): void {
+    void this.nav.open(Routes.sign);
+  }
+
+  protected retry(): void {
+    void this.initData();
+  }
+
+  private openRoute(path: RoutePath, query: Record<string, string | number>): void {
+    // Banner queries come from the server, so they are not checked against the screen's parameters.
+    void this.nav.open(path, ...([query] as QueryArgs<RoutePath>));
+  }
+
+  private async fetchProducts(page: number, total: number): Promise<ApiResponse<PagedData<ProductRow>>> {
+    try {
+      const res = await this.api.get<PagedData<ProductRow>>('/shop/api/pro/list', { page, total });
+      this.proFailure.set(Number(res.error ?? 0) === 0 ? null : 'refused');
+      return res;
+    } catch (e) {
+      this.proFailure.set('offline');
+      throw e;
+    }
+  }
+}

@@ -19,8 +19,8 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
           <input
             type="search"
             enterkeyhint="search"
-            placeholder="商品名称"
-            aria-label="商品名称"
+            [placeholder]="placeholder()"
+            [attr.aria-label]="placeholder()"
             [value]="keyword()"
             (input)="keywordInput.emit($any($event.target).value)"
             (keyup.enter)="searchTap.emit()"
@@ -37,6 +37,7 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
   `,
 })
 export class SearchBar {
+  readonly placeholder = input('商品名称');
   /** the text in the input */
   readonly keyword = input('');
   /** the keyword the list is searched by; shown as the chip when not empty */

@@ -1,0 +1,95 @@
+import { ContentRow } from '../mall/product';
+
+/** One content item as `/material/api/pro` sends it; list rows carry the card fields of it. */
+export interface ContentItem extends ContentRow {
+  v1_label: string;
+  v2_label: string;
+  /** decimal text: yuan, or points when `integral` is 1 */
+  v1_price: string;
+  v2_price: string;
+  /** 0 = not bought; above 0 = the caller's content order for the version */
+  v1_order_id: number | string;
+  v2_order_id: number | string;
+  integral: number | string;
+  fav: number | string;
+  pictures: string[];
+  video: string | null;
+  detail: string;
+}
+
+/** A review as the item page shows it. */
+export interface ContentReview {
+  face: string | null;
+  nickname: string | null;
+  star: number;
+  detail: string;
+}
+
+export type Version = 1 | 2;
+
+/** One offered version on the item page. */
+export interface VersionRow {
+  version: Version;
+  label: string;
+  /** the price as shown, "￥9.90" or "500.00积分" */
+  price: string;
+  /** above 0: bought, with this order */
+  orderId: number;
+}
+
+export const emptyContentItem = (): ContentItem => ({
+  pid: 0,
+  name: '',
+  preview: '',
+  cat_name: '',
+  comments_vol: 0,
+  v1_enable: 0,
+  v2_enable: 0,
+  v1_label: '',
+  v2_label: '',
+  v1_price: '',
+  v2_price: '',
+  v1_order_id: 0,
+  v2_order_id: 0,
+  integral: 0,
+  fav: 0,
+  pictures: [],
+  video: null,
+  detail: '',
+});
+
+/** Flags arrive as numbers or numeric texts; both count the same. */
+export function isOn(flag: unknown): boolean {
+  return Number(flag) === 1;
+}
+
+/** "￥" before a money price; "积分" after a points price. */
+export function versionPrice(price: string, integral: unknown): string {
+  return isOn(integral) ? `${price}积分` : `￥${price}`;
+}
+
+/** The caller's order of the version as a base-10 integer; absent or junk counts 0. */
+export function orderIdOf(item: Pick<ContentItem, 'v1_order_id' | 'v2_order_id'>, version: Version): number {
+  const id = version === 1 ? item.v1_order_id : item.v2_order_id;
+  return parseInt(String(id ?? 0), 10) || 0;
+}
+
+/** The offered versions, version 1 first. */
+export function versionRows(item: ContentItem): VersionRow[] {
+  const rows: VersionRow[] = [];
+  for (const version of [1, 2] as const) {
+    if (!isOn(version === 1 ? item.v1_enable : item.v2_enable)) continue;
+    rows.push({
+      version,
+      label: version === 1 ? item.v1_label : item.v2_label,
+      price: versionPrice(version === 1 ? item.v1_price : item.v2_price, item.integral),
+      orderId: orderIdOf(item, version),
+    });
+  }
+  return rows;
+}
+
+/** The share link: `pid` then `vc`, written as they are. */
+export function contentShareUrl(appH5Url: string, pid: number, vc: string | null | undefined): string {
+  return `${appH5Url}/content/item?pid=${pid}&vc=${vc ?? ''}`;
+}

@@ -1,0 +1,72 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
+import { ApiClient } from '../../core/api-client';
+import { BackTargetDirective } from '../../core/back-target.directive';
+import { Nav } from '../../core/nav';
+import { PagedList } from '../../core/paged-list';
+import { Completable, ReplyHandler } from '../../core/reply-handler';
+import { Routes } from '../../core/routes';
+import { ContentRow, versionMarks } from '../../mall/product';
+
+@Component({
+  selector: 'app-fav-list',
+  templateUrl: './fav-list.page.html',
+  styleUrl: './fav-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class FavListPage {
+  private readonly api = inject(ApiClient);
+  private readonly replies = inject(ReplyHandler);
+  private readonly nav = inject(Nav);
+
+  readonly favs = new PagedList<ContentRow>((page, total) => this.api.get('/material/api/pro/list', { fav: 1, page, total }), { total: 30 });
+  readonly data = this.favs.data;
+  readonly getListIng = this.favs.loading;
+
+  protected readonly versionMarks = versionMarks;
+
+  constructor() {
+    addIcons({ warningOutline });
+    void this.getList(true);
+  }
+
+  getList(fresh: boolean, control?: Completable): Promise<boolean> {
+    if (!fresh) return this.favs.loadMore(control);
+    return control ? this.favs.refresh(control) : this.favs.reload();
+  }
+
+  /** Removes the item from the favourites, then lists them again. */
+  async cancelFav(pid: number): Promise<void> {
+    const out = await this.replies.call(() => this.api.get('/material/api/pro/fav', { pid, value: 0 }), { overlay: true });
+    if (out.ok) await this.getList(true);
+  }
+
+  protected open(row: ContentRow): void {
+    void this.nav.open(Routes.contentItem, { pid: row.pid });
+  }
+}

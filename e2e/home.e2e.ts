@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+
+let mall: Mall;
+let browser: Browser;
+
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+const home = (page: Page) => page.locator('app-home');
+const products = (page: Page) => home(page).locator('button.product');
+const toBottom = (page: Page) =>
+  home(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+
+describe('home tab', () => {
+  it('shows banners, shortcuts, popular items and the first products; infinite scroll appends to the last page and stops', async () => {
+    const rows = (await (await fetch(mall.url + '/shop/api/pro/list?page=1&total=30')).json()).data.rows as number;
+    const pages = Math.ceil(rows / 30);
+    expect(pages).toBeGreaterThan(2);
+    const { context, page } = await phonePage(browser, mall);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/shop/api/pro/list') asked.push(url.searchParams.get('page')!);
+    });
+    await page.goto(mall.url + '/');
+    await expect.poll(() => products(page).count()).toBe(30);
+    await expect.poll(() => home(page).locator('app-banner-carousel .slide').count()).toBeGreaterThan(2);
+    await expect.poll(() => home(page).locator('app-content-card').count()).toBe(8);
+    expect(await home(page).locator('.shortcuts button').allTextContents()).toEqual([
+      '淘宝素材',
+      '全部商品',
+      '积分兑换',
+      '优惠券',
+      '联系客服',
+      '素材订单',
+      '购物订单',
+      '消息管理',
+      '收藏关注',
+      '新闻公告',
+    ]);
+    await expect.poll(() => products(page).first().locator('.price').textContent()).toMatch(/^￥\d+\.\d\d$/);
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('app-banner-carousel img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await snap(page, 'home');
+
+    for (let n = 2; n <= pages; n++) {
+      await toBottom(page);
+      await expect.poll(() => products(page).count()).toBe(Math.min(rows, n * 30));
+    }
+    await expect.poll(() => home(page).locator('ion-infinite-scroll').count()).toBe(0);
+    await toBottom(page);
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    const skus = await products(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')));
+    expect(new Set(skus).size).toBe(rows);
+    await snap(page, 'home-end');
+    await context.close();
+  });
+
+  it('pull-to-refresh loads the first page again once the refresher has loaded after the first screen', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/shop/api/pro/list' || url.pathname === '/corix/api/archive/focus') asked.push(url.pathname + '?' + url.searchParams.get('page'));
+    });
+    await page.goto(mall.url + '/tabs/home');
+    await expect.poll(() => products(page).count()).toBe(30);
+    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-refresher'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect([...asked].sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
+    // A finger dragging the top of the list down.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (let y = 300; y <= 700; y += 10) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 700);
+    await expect.poll(() => asked.length).toBe(4);
+    expect(asked.slice(2).sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
+    await expect.poll(() => products(page).count()).toBe(30);
+    await context.close();
+  });
+
+  it('a banner, a content card and a product card open their screens', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/tabs/home');
+    await expect.poll(() => products(page).count()).toBe(30);
+
+    const pictures = (await (await fetch(mall.url + '/corix/api/archive/focus?id=index')).json()).data.pictures as { url: string }[];
+    await home(page).locator('app-banner-carousel .slide').first().click();
+    await page.waitForURL((u) => u.pathname + u.search === pictures[0]!.url);
+    await page.goBack();
+    await home(page).locator('app-content-card').first().click();
+    await page.waitForURL((u) => u.pathname === '/content/item');
+    await page.locator('app-content-item .version').first().waitFor();
+    await page.goBack();
+    const sku = await products(page).first().getAttribute('data-sku');
+    await products(page).first().click();
+    await page.waitForURL((u) => u.pathname === '/mall/item' && u.searchParams.get('sku_id') === sku);
+    await context.close();
+  });
+
+  it('the banners move on by themselves about every 5 s and show where they are with the dots', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/');
+    const dots = home(page).locator('app-banner-carousel .dots span');
+    await expect.poll(() => dots.count()).toBeGreaterThan(2);
+    const onDot = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')));
+    expect(await onDot()).toBe(0);
+    await page.waitForTimeout(4000);
+    expect(await onDot()).toBe(0);
+    await expect.poll(onDot, { timeout: 3000 }).toBe(1);
+    const track = home(page).locator('app-banner-carousel .track');
+    await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    await context.close();
+  });
+
+  it('a failing banner call leaves the rest of the page working, without a message', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.route('**/corix/api/archive/focus**', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto(mall.url + '/');
+    await expect.poll(() => products(page).count()).toBe(30);
+    await expect.poll(() => home(page).locator('app-content-card').count()).toBe(8);
+    expect(await home(page).locator('app-banner-carousel .slide').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await snap(page, 'home-no-banners');
+    await home(page).locator('.shortcuts button', { hasText: '淘宝素材' }).click();
+    await page.waitForURL((u) => u.pathname === '/content/list');
+    await context.close();
+  });
+
+  it('an unreachable server: the alert, then a retry in place of the products that loads them once it is back', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.route(/\/(shop|material|corix)\/api\//, (route) => route.abort('connectionrefused'));
+    await page.goto(mall.url + '/');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('服务端繁忙');
+    await alert.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    const failure = home(page).locator('.failure');
+    await expect.poll(() => failure.locator('p').textContent()).toBe('无法连接服务器，请检查网络后重试');
+    // Never a blank page: the search box and the shortcuts are there.
+    expect(await home(page).locator('.shortcuts button').count()).toBe(10);
+    await snap(page, 'home-offline');
+    await page.unrouteAll();
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => products(page).count()).toBe(30);
+    await expect.poll(() => home(page).locator('app-banner-carousel .slide').count()).toBeGreaterThan(0);
+    expect(await failure.count()).toBe(0);
+    await context.close();
+  });
+
+  it('搜索 opens the search result of both stores and keeps the keyword as a chip', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/');
+    const input = home(page).locator('.keyword-area input');
+    await input.fill('年');
+    await home(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/public/search-result' && u.searchParams.get('keyword') === '年');
+    await page.goBack();
+    await expect.poll(() => home(page).locator('.chip-text').textContent()).toBe('年');
+    await context.close();
+  });
+});

@@ -24,6 +24,10 @@ import focusRoutes from './banners/focus.js';
 import contentItemRoutes from './content/item.js';
 import favouriteRoutes from './content/favourites.js';
 import contentReviewRoutes from './reviews/content-reviews.js';
+import contentOrderRoutes from './content/orders.js';
+import contentCheckoutRoutes from './content/checkout.js';
+import contentDownloadRoutes from './content/downloads.js';
+import contentReviewSubmitRoutes from './reviews/content-review-submit.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -55,4 +59,8 @@ export const routes: RouteModule[] = [
   contentItemRoutes,
   favouriteRoutes,
   contentReviewRoutes,
+  contentOrderRoutes,
+  contentCheckoutRoutes,
+  contentDownloadRoutes,
+  contentReviewSubmitRoutes,
 ];

@@ -87,7 +87,8 @@ describe('home tab', () => {
     expect([...asked].sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
     // A finger dragging the top of the list down.
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 300);
     for (let y = 300; y <= 700; y += 10) {
       await touch('touchMove', y);

@@ -51,7 +51,7 @@ export class HomePage {
   constructor() {
     addIcons({ chevronForward, cloudOfflineOutline });
     void this.initData();
-    afterNextRender(() => void defineListControlsWhenIdle().catch(() => undefined));
+    afterNextRender(() => this.defineListControls());
   }
 
   /** Banners, popular items and the first product page, sent together. */
@@ -127,7 +127,12 @@ export class HomePage {
   }
 
   protected retry(): void {
+    this.defineListControls();
     void this.initData();
+  }
+
+  private defineListControls(): void {
+    void defineListControlsWhenIdle().catch(() => undefined);
   }
 
   private openRoute(path: RoutePath, query: Record<string, string | number>): void {

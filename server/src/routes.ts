@@ -33,7 +33,10 @@ import contentReviewRoutes from './reviews/content-reviews.js';
 import signInRoutes from './accounts/sign-in.js';
 import billRoutes from './wallet/bill.js';
 import orderStatisticRoutes from './orders/statistic.js';
-import contentOrderStatisticRoutes from './content/order-statistic.js';
+import contentOrderRoutes from './content/orders.js';
+import contentCheckoutRoutes from './content/checkout.js';
+import contentDownloadRoutes from './content/downloads.js';
+import contentReviewSubmitRoutes from './reviews/content-review-submit.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -74,5 +77,8 @@ export const routes: RouteModule[] = [
   signInRoutes,
   billRoutes,
   orderStatisticRoutes,
-  contentOrderStatisticRoutes,
+  contentOrderRoutes,
+  contentCheckoutRoutes,
+  contentDownloadRoutes,
+  contentReviewSubmitRoutes,
 ];

@@ -14,7 +14,17 @@ import { seedBanners } from './banners.js';
 export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 /** Demo data, in order: a module may rely on rows of the modules before it. Append new ones at the end. */
-export const seedModules: SeedModule[] = [seedUsers, seedAddresses, seedCatalogue, seedProduct, seedOrders, seedCoupons, seedArticles, seedContentStore, seedBanners];
+export const seedModules: SeedModule[] = [
+  seedUsers,
+  seedAddresses,
+  seedCatalogue,
+  seedProduct,
+  seedOrders,
+  seedCoupons,
+  seedArticles,
+  seedContentStore,
+  seedBanners,
+];
 
 const SEEDED_KEY = 'demo_seeded_at';
 

@@ -75,6 +75,21 @@ export class ClipboardBridge {
       return false;
     }
   }
+
+  /** true when the text was copied, otherwise the reason it was not */
+  async copyWithReason(text: string): Promise<true | string> {
+    try {
+      if (Capacitor.isNativePlatform()) {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+      } else {
+        await navigator.clipboard.writeText(text);
+      }
+      return true;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  }
 }
 
 /** The system's light or dark preference and its changes. */

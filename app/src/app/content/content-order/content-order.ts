@@ -1,0 +1,130 @@
+import { formatFen, pointsDeduction, toFen } from '@qrxvelmora/pricing';
+import type { IntegralConfig } from '../../orders/payment-ticket';
+import { ContentItem, Version, isOn } from '../content-item';
+
+/** A content order as `/material/api/order` and `/material/api/order/list` send it. */
+export interface ContentOrder {
+  order_id: number;
+  time: string;
+  pid: number;
+  preview: string;
+  name: string;
+  cat_name: string;
+  version: number;
+  label: string;
+  /** "integral" = paid in points; anything else is money */
+  currency: string;
+  amount: string;
+  state: number;
+  payment: string;
+  payed_time: string;
+  url: string;
+  pwd: string;
+  url2?: string | null;
+  pwd2?: string | null;
+  comment: number;
+  comment_state: number;
+  comment_detail: string;
+  comment_star: number;
+  comment_time: string;
+}
+
+/** What the checkout reply carries. */
+export interface CheckoutReply {
+  state: number;
+  order_id: number;
+  order_type: string;
+}
+
+export type OrderButton = 'pay' | 'detail' | null;
+
+/** The list's state text, whether it is red, and the state's button. */
+export function stateView(state: number | string): { text: string; red: boolean; button: OrderButton } {
+  switch (Number(state)) {
+    case 2:
+      return { text: '待支付', red: true, button: 'pay' };
+    case 1:
+      return { text: '可下载', red: false, button: 'detail' };
+    default:
+      return { text: '已取消', red: false, button: null };
+  }
+}
+
+/** "￥12.00", or "350积分" for an order paid in points. */
+export function orderAmount(o: Pick<ContentOrder, 'currency' | 'amount'>): string {
+  return o.currency === 'integral' ? `${o.amount}积分` : `￥${o.amount}`;
+}
+
+/** The order list names version 2 "4K"; the review screens name it "超清". */
+export function versionName(version: number | string, where: 'orders' | 'reviews'): string {
+  if (Number(version) === 1) return '高清';
+  return where === 'orders' ? '4K' : '超清';
+}
+
+/** The route's `version`: missing or "1" is version 1, anything else version 2. */
+export function checkoutVersion(param: string | number | null | undefined): Version {
+  // A route opened in the app may hold the number it was given, not its text.
+  return String(param ?? '1') === '1' ? 1 : 2;
+}
+
+export function versionLabel(item: ContentItem, v: Version): string {
+  return v === 1 ? item.v1_label : item.v2_label;
+}
+
+/** The chosen version's price as sent (yuan, or points for a points item). */
+export function versionPriceText(item: ContentItem, v: Version): string {
+  return v === 1 ? item.v1_price : item.v2_price;
+}
+
+/** "￥" before money, "积分" after points. */
+export function priceText(value: string, points: boolean): string {
+  return points ? `${value}积分` : `￥${value}`;
+}
+
+export interface Deduction {
+  /** points to be used */
+  integralAmount: number;
+  /** fen covered by the points */
+  discount: number;
+  /** fen still to pay */
+  payAmount: number;
+}
+
+/**
+ * The points deduction of the checkout, in fen through the pricing rules the server charges
+ * with: capped at `max_percent` of the price, at most the points held, nothing below
+ * `min_amount`, whole steps of `multi_base`.
+ */
+export function contentDeduction(price: string, on: boolean, held: number, config: IntegralConfig): Deduction {
+  const p = toFen(price);
+  if (!on) return { integralAmount: 0, discount: 0, payAmount: p };
+  const d = pointsDeduction(p, held, config);
+  return { integralAmount: d.points, discount: d.fen, payAmount: p - d.fen };
+}
+
+/** The points block shows for a points item, or when points could pay part of a money price. */
+export function showPointsBlock(item: ContentItem, held: number, config: IntegralConfig): boolean {
+  return isOn(item.integral) || (held > 0 && config.ratio > 0 && config.max_percent > 0);
+}
+
+export function submitLabel(points: boolean, payAmount: number): string {
+  if (points) return '立即兑换';
+  return payAmount > 0 ? '提交订单' : '立即支付';
+}
+
+/** "实付：" of the footer: fen for money; for a points item the points as sent. */
+export function paidText(points: boolean, payAmount: number): string {
+  return points ? `${formatFen(payAmount)}积分` : `￥${formatFen(payAmount)}`;
+}
+
+/** Only web addresses are opened outside the app. */
+export function isWebAddress(url: string | null | undefined): boolean {
+  return !!url && (url.startsWith('http://') || url.startsWith('https://'));
+}
+
+/** The review text's refusal, or null; counted in UTF-16 units as typed, nothing trimmed. */
+export function reviewTextError(text: string): string | null {
+  if (text.length < 4) return '评价内容至少4个文字';
+  if (text.length > 100) return '评价内容至不可超过100个文字';
+  return null;
+}

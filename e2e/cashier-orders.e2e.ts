@@ -70,9 +70,11 @@ describe('cashier and orders', () => {
       await held;
       await route.continue();
     });
+    // Listen before opening: the balance may be answered before the title shows.
+    const balance = page.waitForResponse('**/finance/api/balance**');
     await page.goto(`${mall.url}/cashier?orderType=shop_order&orderId=${orderId}`);
     await page.locator('app-cashier ion-title').getByText('统一收银台').waitFor();
-    await page.waitForResponse('**/finance/api/balance**');
+    await balance;
     const cashier = page.locator('app-cashier ion-content');
     for (const text of ['确认支付', '待支付', '￥0.00', '暂不支付']) expect(await page.locator('app-cashier').getByText(text).count(), text).toBe(0);
     await snap(page, 'cashier-loading');

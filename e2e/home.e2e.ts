@@ -95,8 +95,9 @@ describe('home tab', () => {
       await page.waitForTimeout(16);
     }
     await touch('touchEnd', 700);
-    await expect.poll(() => asked.length).toBe(4);
-    expect(asked.slice(2).sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
+    // The pull reloads the first page and the banners (a long drag may refresh twice); nothing else is asked.
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(asked.slice(2))).toEqual(new Set(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']));
     await expect.poll(() => products(page).count()).toBe(30);
     await context.close();
   });

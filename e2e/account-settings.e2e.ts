@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { issueToken } from '../server/src/accounts/sessions.js';
 import { createUser } from '../server/src/accounts/users.js';
 import { launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
-import { pngPicture, stubUploads } from './upload-stub.js';
+import { pngPicture } from './pictures.js';
 
 let mall: Mall;
 let browser: Browser;
@@ -42,7 +42,6 @@ describe('settings and profile', () => {
   it('the customer changes the nickname and the avatar and sees both on the settings screen', async () => {
     const me = await customer();
     const { context, page } = await phonePage(browser, mall, { token: me.token, uid: String(me.id) });
-    const uploads = await stubUploads(page);
     await page.goto(`${mall.url}/account/setting`);
     await expect.poll(() => row(page, '昵称').textContent()).toContain('新顾客');
     await still(page);
@@ -60,20 +59,26 @@ describe('settings and profile', () => {
     const screen = page.locator('app-setting-face');
     await expect.poll(() => screen.locator('img').getAttribute('src')).toBe('/assets/images/face.jpg');
     const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((res) => res.url().endsWith('/corix/api/files/master/upload'));
     await screen.getByRole('button', { name: '更换图片' }).click();
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: pngPicture([56, 128, 255]) });
-    await expect.poll(() => screen.locator('img').getAttribute('src')).toBe('/files/e2e/1.png');
-    expect(uploads.uploads[0]).toMatchObject({ up_for: '1:1', group_id: `user_${me.id}`, token: me.token });
-    expect(uploads.uploads[0].file_content).toMatch(/^data:image\/png;base64,/);
+    const upload = await uploaded;
+    const form = Object.fromEntries(new URLSearchParams(upload.request().postData() ?? ''));
+    expect(form).toMatchObject({ up_for: '1:1', group_id: `user_${me.id}`, token: me.token });
+    expect(form.file_content).toMatch(/^data:image\/png;base64,/);
+    const face = (await upload.json()).data.src as string;
+    expect(face).toMatch(/^\/files\/up\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => screen.locator('img').getAttribute('src')).toBe(face);
+    await expect.poll(() => screen.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
     await still(page);
     await snap(page, 'setting-face');
     await screen.getByRole('button', { name: '保存' }).click();
     await page.waitForURL(/\/account\/setting$/);
-    await expect.poll(() => row(page, '头像').locator('img').getAttribute('src')).toBe('/files/e2e/1.png');
+    await expect.poll(() => row(page, '头像').locator('img').getAttribute('src')).toBe(face);
     await expect.poll(() => row(page, '昵称').textContent()).toContain('小维');
     await still(page);
     await snap(page, 'setting-changed');
-    expect((await accountOf(me.token)).data).toMatchObject({ nickname: '小维', face: '/files/e2e/1.png' });
+    expect((await accountOf(me.token)).data).toMatchObject({ nickname: '小维', face });
     await context.close();
   });
 

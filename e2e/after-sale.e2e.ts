@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { runCommand } from '../server/src/commands/index.js';
 import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+import { pngPicture } from './pictures.js';
 
 let mall: Mall;
 let browser: Browser;
@@ -78,7 +79,8 @@ describe('after-sale', () => {
     const orderId = await shippedOrder(2500, 2);
     expect(await balance()).not.toBe(start);
 
-    const { context, page } = await phonePage(browser, mall, { token });
+    const uid = await mall.app.db.value<number>('SELECT id FROM users WHERE phone = ?', ['13800138000']);
+    const { context, page } = await phonePage(browser, mall, { token, uid: String(uid) });
     await page.goto(`${mall.url}/mall/order-detail?orderId=${orderId}`);
     await page.getByRole('button', { name: '申请售后' }).click();
     await page.waitForURL(/\/mall\/order-as-options\?orderSkuId=\d+/);
@@ -101,6 +103,27 @@ describe('after-sale', () => {
     await form.getByRole('button', { name: '增加' }).click();
     await expect.poll(() => amount.inputValue()).toBe('50.00');
     await form.getByText('退货并且退款').waitFor();
+
+    // The evidence photo comes from the photo library: uploaded there, picked, confirmed.
+    await form.getByRole('button', { name: '上传图片' }).click();
+    const library = page.locator('app-photo-library');
+    await library.getByText('已选：0/10').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await library.getByRole('button', { name: '上传图片' }).click();
+    await (await chooser).setFiles({ name: 'scratch.png', mimeType: 'image/png', buffer: pngPicture([200, 60, 40]) });
+    const tile = library.locator('.tile.picture').first();
+    await tile.waitFor();
+    await tile.getByRole('button', { name: '选择图片' }).click();
+    await library.getByText('已选：1/10').waitFor();
+    await still(page);
+    await snap(page, 'after-sale-library');
+    await library.getByRole('button', { name: '确定' }).click();
+    await library.waitFor({ state: 'detached' });
+    const photo = form.locator('app-picture-strip .tile img');
+    await photo.waitFor();
+    const picture = (await photo.getAttribute('src'))!;
+    expect(picture).toMatch(/^\/files\/up\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => form.locator('.pictures-note .counter').innerText()).toBe('1/10');
     await still(page);
     await snap(page, 'after-sale-confirm');
     await form.getByRole('button', { name: '提交申请' }).click();
@@ -111,6 +134,9 @@ describe('after-sale', () => {
     await expect.poll(() => state(page).innerText()).toBe('待审核');
     await detail.getByText('请耐心等待售后处理，申请通过审核后，系统会将寄件地址显示给您！').waitFor();
     await detail.getByText('申请数量：2，申请金额：50.00').waitFor();
+    const evidence = detail.locator('.pictures img');
+    await expect.poll(() => evidence.getAttribute('src')).toBe(picture);
+    await expect.poll(() => evidence.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
     expect(await page.locator('ion-header').getByRole('button', { name: '取消' }).count()).toBe(1);
     await still(page);
     await snap(page, 'after-sale-detail-submitted');

@@ -5,7 +5,7 @@ import { createUser } from '../server/src/accounts/users.js';
 import { runCommand } from '../server/src/commands/index.js';
 import { loadSettings } from '../server/src/settings.js';
 import { launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
-import { pngPicture, stubUploads } from './upload-stub.js';
+import { pngPicture } from './pictures.js';
 
 let mall: Mall;
 let browser: Browser;
@@ -46,7 +46,6 @@ describe('feedback and messages', () => {
   it('the customer sends feedback with a picture, the operator replies by command, the customer reads the reply', async () => {
     const me = await customer();
     const { context, page } = await phonePage(browser, mall, { token: me.token, uid: String(me.id) });
-    await stubUploads(page);
     await page.goto(`${mall.url}/account/feedback-list`);
     const list = page.locator('app-feedback-list');
     await list.getByText('没有反馈记录').waitFor();
@@ -63,10 +62,25 @@ describe('feedback and messages', () => {
 
     await form.locator('textarea').fill('订单页面偶尔打不开，刷新后才正常');
     await expect.poll(() => form.locator('.counter').textContent()).toBe('16/200');
-    const chooser = page.waitForEvent('filechooser');
+    // The upload tile opens the photo library: upload there, pick, confirm.
     await form.getByRole('button', { name: '上传图片' }).click();
+    const library = page.locator('app-photo-library');
+    await library.getByText('图片管理器').waitFor();
+    await library.getByText('已选：0/10').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await library.getByRole('button', { name: '上传图片' }).click();
     await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: pngPicture([255, 160, 0]) });
+    const tile = library.locator('.tile.picture').first();
+    await tile.waitFor();
+    await tile.getByRole('button', { name: '选择图片' }).click();
+    await library.getByText('已选：1/10').waitFor();
+    await still(page);
+    await snap(page, 'feedback-library');
+    await library.getByRole('button', { name: '确定' }).click();
+    await library.waitFor({ state: 'detached' });
     await form.locator('.thumb img').waitFor();
+    const picture = (await form.locator('.thumb img').getAttribute('src'))!;
+    expect(picture).toMatch(/^\/files\/up\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => form.locator('.picture-caption').textContent()).toContain('1/10');
     await still(page);
     await snap(page, 'feedback-form');
@@ -76,7 +90,7 @@ describe('feedback and messages', () => {
     const entry = list.locator('.entry', { hasText: '订单页面偶尔打不开' });
     await entry.locator('.strip img').waitFor();
     const id = (await mall.app.db.value<number>('SELECT id FROM feedback WHERE user_id = ?', [me.id]))!;
-    expect(await mall.app.db.value('SELECT images FROM feedback WHERE id = ?', [id])).toBe('["/files/e2e/1.png"]');
+    expect(await mall.app.db.value('SELECT images FROM feedback WHERE id = ?', [id])).toBe(JSON.stringify([picture]));
 
     expect(await mallCommand('reply-feedback', String(id), '感谢反馈，问题已修复，请更新后再试。')).toEqual([
       `feedback ${id} answered; the customer has a message`,
@@ -84,7 +98,8 @@ describe('feedback and messages', () => {
     await entry.click();
     const detail = page.locator('app-feedback-detail');
     await detail.getByText('感谢反馈，问题已修复，请更新后再试。').waitFor();
-    await expect.poll(() => detail.locator('.pictures img').getAttribute('src')).toBe('/files/e2e/1.png');
+    await expect.poll(() => detail.locator('.pictures img').getAttribute('src')).toBe(picture);
+    await expect.poll(() => detail.locator('.pictures img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
     await still(page);
     await snap(page, 'feedback-detail');
     await context.close();

@@ -8,6 +8,11 @@ export interface Settings {
   host: string;
   /** Folder of the database file `mall.db` (SQLite) and of the server's own files. */
   dataDir: string;
+  /**
+   * Folder of the uploaded files (FILES_DIR); unset = `dataDir`/files. Several processes on several
+   * machines over one PostgreSQL point it at one shared folder; unfinished chunked uploads sit beside it.
+   */
+  filesDir?: string;
   /** postgres://… runs on PostgreSQL instead of the SQLite file in `dataDir`. Never logged: it may hold a password. */
   databaseUrl?: string;
   /** Built web client; null = do not serve it. */
@@ -80,6 +85,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    filesDir: pathSetting(env, 'FILES_DIR'),
     databaseUrl: databaseUrl(env),
     staticDir: env.STATIC_DIR === undefined ? defaultStaticDir : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
@@ -155,6 +161,11 @@ function databaseUrl(env: Env): string | undefined {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function pathSetting(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  return value === undefined ? undefined : resolve(value);
 }
 
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {

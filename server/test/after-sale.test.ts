@@ -1,15 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AFTER_SALE_TRANSITIONS, moveAfterSale } from '../src/after-sales/states.js';
 import { SHIP_COMPANIES } from '../src/after-sales/ship-companies.js';
 import { shipOrder } from '../src/orders/mall-orders.js';
 import { get, post } from './helpers.js';
 import { afterSale, claim, logs, mall, payByAlipay, receivedOrder, submit } from './after-sale-fixture.js';
 import { count, fixture, placeOrder, POINTS_SETTINGS, setWallet, stranger, walletOf, type Fixture } from './order-fixture.js';
+import { tempFilesDir, uploadPicture } from './pictures.js';
 
 let f: Fixture;
 afterEach(async () => {
   await f?.app.close();
 });
+const files = tempFilesDir();
+afterAll(() => files.cleanup());
+const withFiles = { settings: { filesDir: files.dir } };
+const upload = (token = f.token, userId = f.userId) => uploadPicture(f.app, token, userId);
 
 const ship = (f: Fixture, id: number, values: Record<string, string | number>, token = f.token) =>
   post(f.app, '/shop/api/afterSale/ship', { token, id, ship: 1, code: 'SF', name: '顺丰', number: 'SF100', ...values });
@@ -21,7 +26,7 @@ const list = async (f: Fixture, state: string, token = f.token) =>
 
 describe('submitting an after-sale request', () => {
   it('each kind keeps what it claims: units and amount for a return, the amount for a refund only, the address for exchange and repair', async () => {
-    f = await fixture();
+    f = await fixture(withFiles);
     const cases = [
       { type: 'return_all', quantity: 2, amount: '25', expect: { quantity: 2, amount: '25.00', type_name: '退货退款', name: '', location: '' } },
       { type: 'return_money', quantity: 5, amount: '10.5', expect: { quantity: 0, amount: '10.50', type_name: '仅退款', name: '' } },
@@ -31,13 +36,14 @@ describe('submitting an after-sale request', () => {
     const ids: number[] = [];
     for (const c of cases) {
       const { orderId, lines } = await receivedOrder(f, [[f.a, 3]]);
+      const pictures = [(await upload()).src, (await upload()).src];
       const id = await claim(f, {
         id: lines[0]!,
         type: c.type,
         quantity: c.quantity,
         amount: c.amount,
         address_id: f.home,
-        pictures: '/files/pic/1.svg,/files/pic/2.svg',
+        pictures: pictures.join(','),
       });
       ids.push(id);
       const record = (await afterSale(f, id)).data;
@@ -50,7 +56,7 @@ describe('submitting an after-sale request', () => {
         pro_name: '测试商品',
         preview: (await line(f, lines[0]!)).preview,
         reason: '商品有划痕',
-        pictures: ['/files/pic/1.svg', '/files/pic/2.svg'],
+        pictures,
         s_name: '',
         ...c.expect,
       });
@@ -69,10 +75,12 @@ describe('submitting an after-sale request', () => {
   });
 
   it('refuses what the form refuses, and more than the line has left, before writing anything', async () => {
-    f = await fixture();
+    f = await fixture(withFiles);
     const other = await stranger(f);
     const { lines } = await receivedOrder(f, [[f.a, 3]]);
     const id = lines[0]!;
+    const mine = (await upload()).src;
+    const theirs = (await upload(other.token, other.id)).src;
     const cases: [Record<string, string | number>, string][] = [
       [{ type: 'swap' }, '无效的参数'],
       [{ reason: '坏了坏' }, '原因描述至少4个字，并不可超过100个字'],
@@ -87,9 +95,11 @@ describe('submitting an after-sale request', () => {
       [{ type: 'exchange', address_id: 0 }, '请选择收货地址，商品在换货/维修完成时，需要寄回给您。'],
       [{ type: 'fix', address_id: other.address }, '请选择收货地址，商品在换货/维修完成时，需要寄回给您。'],
       [{ amount: '1', pictures: Array(11).fill('/files/pic/1.svg').join(',') }, '凭证图片最多10张'],
-      [{ amount: '1', pictures: 'http://elsewhere.example/files/x.png' }, '凭证图片无效，请重新选择'],
-      [{ amount: '1', pictures: '/files/../mall.db' }, '凭证图片无效，请重新选择'],
-      [{ amount: '1', pictures: 'javascript:alert(1)' }, '凭证图片无效，请重新选择'],
+      [{ amount: '1', pictures: `${mine},${theirs}` }, '只能使用自己上传的图片'],
+      [{ amount: '1', pictures: '/files/pic/1.svg' }, '只能使用自己上传的图片'],
+      [{ amount: '1', pictures: 'http://elsewhere.example/files/x.png' }, '只能使用自己上传的图片'],
+      [{ amount: '1', pictures: '/files/../mall.db' }, '只能使用自己上传的图片'],
+      [{ amount: '1', pictures: 'javascript:alert(1)' }, '只能使用自己上传的图片'],
     ];
     for (const [values, message] of cases) {
       expect((await submit(f, { id, ...values })).body, JSON.stringify(values)).toMatchObject({ error: 1, message });
@@ -97,19 +107,37 @@ describe('submitting an after-sale request', () => {
     for (const bad of [999_999, 'abc', 0]) expect((await submit(f, { id: bad, amount: '1' })).body.message).toBe('未找到数据');
     expect((await submit(f, { id, amount: '1' }, f.app, other.token)).body.message).toBe('未找到数据');
     expect(await count(f, 'SELECT COUNT(*) FROM after_sales')).toBe(0);
+    expect(await count(f, 'SELECT COUNT(*) FROM user_file_uses')).toBe(0);
 
-    // The limits themselves pass: 4 and 100 characters, all units, the whole amount, ten pictures on this server.
-    const host = await submit(f, {
+    // The limits themselves pass: 4 and 100 characters, all units, the whole amount, ten of the customer's
+    // pictures (a full address of one of them is kept in the short form).
+    const ten = [mine];
+    for (let i = 1; i < 10; i++) ten.push((await upload()).src);
+    const full = await submit(f, {
       id,
       reason: '坏'.repeat(100),
       quantity: 3,
       amount: '37.50',
-      pictures: Array(10).fill('http://localhost:80/files/pic/1.svg').join(','),
+      pictures: [`http://localhost:80${mine}`, ...ten.slice(1)].join(','),
     });
-    expect(host.body).toMatchObject({ error: 0 });
+    expect(full.body).toMatchObject({ error: 0 });
+    expect((await afterSale(f, full.body.data.id)).data.pictures).toEqual(ten);
     expect((await submit(f, { id, reason: '有点划痕', amount: '1' })).body.message).toBe('商品若存在未处理的售后订单时不可再次申请售后。');
     // While the request is open the line is not offered again.
     expect((await get(f.app, '/shop/api/afterSale/skuList', { token: f.token, page: 1, total: 30 })).body.data.rows).toBe(0);
+  });
+
+  it('a picture of the request stays readable after the customer deletes it from the library; one deleted before is refused', async () => {
+    f = await fixture(withFiles);
+    const [first, second] = [(await receivedOrder(f, [[f.a, 1]])).lines[0]!, (await receivedOrder(f, [[f.a, 1]])).lines[0]!];
+    const used = await upload();
+    const gone = await upload();
+    const id = await claim(f, { id: first, amount: '1', pictures: used.src });
+    for (const file of [used, gone]) expect((await get(f.app, '/corix/api/files/master/deleteFile', { token: f.token, id: file.id })).body.error).toBe(0);
+    expect((await f.app.inject({ method: 'GET', url: used.src })).statusCode).toBe(200);
+    expect((await f.app.inject({ method: 'GET', url: gone.src })).statusCode).toBe(404);
+    expect((await afterSale(f, id)).data.pictures).toEqual([used.src]);
+    expect((await submit(f, { id: second, amount: '1', pictures: gone.src })).body).toMatchObject({ error: 1, message: '只能使用自己上传的图片' });
   });
 
   it('only lines of shipped or completed orders can be claimed', async () => {
@@ -144,7 +172,7 @@ describe('an after-sale order from request to completion', () => {
     f = await fixture();
     const { lines } = await receivedOrder(f, [[f.b, 2]]);
     const before = await walletOf(f);
-    const id = await claim(f, { id: lines[0]!, quantity: 1, amount: '3.00', pictures: '/files/pic/1.svg' });
+    const id = await claim(f, { id: lines[0]!, quantity: 1, amount: '3.00' });
 
     expect(await mall(f, String(id), 'approve')).toEqual([
       `after-sale order ${id} (order ${(await afterSale(f, id)).data.order_id}) is now 3 待寄回: 售后申请已通过审核 — 请将商品寄回：QRXVelmora售后中心 4008123456 广东省/深圳市/南山区科技园南区售后仓1号`,

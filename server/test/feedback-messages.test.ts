@@ -5,6 +5,7 @@ import { runCommand } from '../src/commands/index.js';
 import { DEMO_PHONE } from '../src/db/seed/users.js';
 import { loadSettings } from '../src/settings.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
+import { tempFilesDir, uploadPicture } from './pictures.js';
 import { paidOrder } from './order-rows.js';
 
 const OTHER_PHONE = '13900008888';
@@ -12,13 +13,20 @@ const OTHER_PHONE = '13900008888';
 let app: FastifyInstance;
 let demo: string;
 let other: string;
+let demoId: number;
+let otherId: number;
+const files = tempFilesDir();
 beforeAll(async () => {
-  app = await makeApp();
-  await createUser(app.db, { username: OTHER_PHONE, phone: OTHER_PHONE });
+  app = await makeApp({ settings: { filesDir: files.dir } });
+  otherId = (await createUser(app.db, { username: OTHER_PHONE, phone: OTHER_PHONE })).id;
+  demoId = (await findUserByPhone(app.db, DEMO_PHONE))!.id;
   demo = await loginAs(app);
   other = await loginAs(app, OTHER_PHONE);
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  files.cleanup();
+});
 
 const run = async (...argv: string[]) => {
   const out: string[] = [];
@@ -35,14 +43,25 @@ describe('feedback', () => {
     ['201 characters', { detail: '字'.repeat(201) }, '反馈内容请控制在5~200字之间'],
     ['an unknown kind', { type: 'praise', detail: '五个字符啊' }, '请选择反馈类型'],
     ['eleven pictures', { detail: '五个字符啊', images: Array.from({ length: 11 }, (_, i) => `/files/u/${i}.png`).join(',') }, '最多上传10张图片'],
-    ['a picture of another server', { detail: '五个字符啊', images: 'https://elsewhere.example/x.png' }, '图片无效，请重新上传'],
+    ['a picture of another server', { detail: '五个字符啊', images: 'https://elsewhere.example/x.png' }, '只能使用自己上传的图片'],
+    ['a file address that is no upload', { detail: '五个字符啊', images: '/files/pic/1.svg' }, '只能使用自己上传的图片'],
   ])('refuses %s', async (_name, values, message) => {
     expect((await submit(demo, values)).body).toMatchObject({ error: 1, message });
   });
 
+  it('refuses another customer’s picture and writes nothing', async () => {
+    const mine = await uploadPicture(app, demo, demoId);
+    const theirs = await uploadPicture(app, other, otherId);
+    const before = await app.db.value<number>('SELECT COUNT(*) FROM feedback');
+    const { body } = await submit(demo, { detail: '五个字符啊', images: `${mine.src},${theirs.src}` });
+    expect(body).toMatchObject({ error: 1, message: '只能使用自己上传的图片' });
+    expect(await app.db.value<number>('SELECT COUNT(*) FROM feedback')).toBe(before);
+  });
+
   it('keeps 5 and 200 characters and up to ten pictures; only the writer lists and opens them', async () => {
     const five = (await submit(demo, { detail: '五个字符啊' })).body;
-    const pictures = Array.from({ length: 10 }, (_, i) => `/files/u/1/${i}.png`);
+    const pictures: string[] = [];
+    for (let i = 0; i < 10; i++) pictures.push((await uploadPicture(app, demo, demoId)).src);
     const full = (await submit(demo, { type: 'bug', detail: '字'.repeat(200), images: pictures.join(',') })).body;
     expect([five.error, full.error]).toEqual([0, 0]);
 

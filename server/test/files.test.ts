@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,7 +7,8 @@ import { DEMO_PHONE } from '../src/db/seed/users.js';
 import { CHUNK_UPLOAD_PATH } from '../src/files/chunked-upload.js';
 import { sniffPicture } from '../src/files/picture-kind.js';
 import { MAX_PICTURE_BYTES } from '../src/files/user-files.js';
-import { get, loginAs, makeApp, post } from './helpers.js';
+import { buildServer } from '../src/app.js';
+import { get, loginAs, makeApp, post, sharedDatabase } from './helpers.js';
 import { bmp, dataUrl, gif, jpeg, png, webp } from './pictures.js';
 
 let app: FastifyInstance;
@@ -257,5 +258,44 @@ describe('sniffPicture', () => {
     ['zero-sized gif', gif(0, 4), null],
   ])('%s', (_name, bytes, info) => {
     expect(sniffPicture(bytes)).toEqual(info);
+  });
+});
+
+describe('FILES_DIR shared by two servers', () => {
+  it('keeps the files and the unfinished slices there, so a slice or a picture may reach either server', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'mall-files-dir-'));
+    const shared = await sharedDatabase();
+    const filesDir = join(root, 'shared', 'files');
+    const servers: FastifyInstance[] = [];
+    try {
+      for (const own of ['a', 'b']) {
+        const server = await buildServer({ ...shared.options, settings: { dataDir: join(root, own), filesDir } });
+        await server.ready();
+        servers.push(server);
+      }
+      const [a, b] = servers as [FastifyInstance, FastifyInstance];
+      const t = await loginAs(a);
+      const uid = await a.db.value<number>('SELECT id FROM users WHERE phone = ?', [DEMO_PHONE]);
+      const picture = (await post(a, '/corix/api/files/master/upload', { token: t, up_for: 'default', group_id: `user_${uid}`, file_content: dataUrl(png()) }))
+        .body.data;
+      expect((await b.inject({ method: 'GET', url: picture.src })).statusCode).toBe(200);
+      expect(readdirSync(filesDir)).toContain(picture.src.split('/').pop());
+
+      const file = doc(6000);
+      const parts = slices(file, 4096);
+      const slice = (server: FastifyInstance, i: number) =>
+        server.inject({ method: 'POST', url: CHUNK_UPLOAD_PATH, ...multipart({ token: t, cross_domain: 'false', ...sliceFields(file, parts, i) }) });
+      expect((await slice(a, 0)).json().error).toBe(0);
+      expect(readdirSync(join(root, 'shared', 'uploads'))).toEqual([String(uid)]);
+      const done = (await slice(b, 1)).json();
+      expect(done).toMatchObject({ error: 0, data: { size: 6000 } });
+      expect((await a.inject({ method: 'GET', url: done.data.src })).rawPayload.equals(file)).toBe(true);
+      // Nothing went to either server's own DATA_DIR.
+      for (const own of ['a', 'b']) expect(existsSync(join(root, own, 'files')) || existsSync(join(root, own, 'uploads'))).toBe(false);
+    } finally {
+      for (const server of servers) await server.close();
+      await shared.cleanup();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,10 @@
 // Small pictures made from scratch: the headers the upload checks, and real PNGs a browser can draw.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { post } from './helpers.js';
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -78,4 +83,17 @@ export function webp(width = 3, height = 5): Buffer {
 
 export function dataUrl(bytes: Buffer, type = 'image/png'): string {
   return `data:${type};base64,${bytes.toString('base64')}`;
+}
+
+/** A folder for uploaded files that a test removes afterwards (setting `filesDir`). */
+export function tempFilesDir(): { dir: string; cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-files-'));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Uploads a small PNG to the user's photo library, as the client does; its id and address. */
+export async function uploadPicture(app: FastifyInstance, token: string, userId: number): Promise<{ id: number; src: string }> {
+  const { body } = await post(app, '/corix/api/files/master/upload', { token, up_for: 'default', group_id: `user_${userId}`, file_content: dataUrl(png()) });
+  if (body.error) throw new Error(`upload refused: ${body.message}`);
+  return body.data;
 }

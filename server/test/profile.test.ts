@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkNickname } from '../src/accounts/profile.js';
-import { findUserByPhone } from '../src/accounts/users.js';
+import { createUser, findUserByPhone } from '../src/accounts/users.js';
 import { DEMO_PHONE } from '../src/db/seed/users.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
+import { tempFilesDir, uploadPicture } from './pictures.js';
 
 const ACCOUNT = '/corix/api/account/account';
 const NEW_PHONE = '13900004444';
@@ -62,19 +63,39 @@ describe('the profile endpoints', () => {
   });
 
   describe('avatar', () => {
-    it.each([
-      ['/files/u/1/face.png', 0],
-      ['/files/pic/3.svg', 0],
-      ['https://elsewhere.example/face.png', 1],
-      ['/files/../app.db', 1],
-      ['/files/.hidden', 1],
-      ['javascript:alert(1)', 1],
-      ['', 1],
-    ])('setFace %j answers error %i', async (face, error) => {
-      const { body } = await post(app, `${ACCOUNT}/setFace`, { token, face });
-      expect(body.error).toBe(error);
-      if (error) expect(body.message).toBe('头像图片无效，请重新上传');
-      else expect((await account()).data.face).toBe(face);
+    const files = tempFilesDir();
+    afterAll(() => files.cleanup());
+    let me: number;
+    beforeEach(async () => {
+      await app.close();
+      app = await makeApp({ settings: { filesDir: files.dir } });
+      token = await loginAs(app);
+      me = (await findUserByPhone(app.db, DEMO_PHONE))!.id;
+    });
+    const setFace = (face: string) => post(app, `${ACCOUNT}/setFace`, { token, face });
+
+    it('takes one of the caller’s own uploads, which stays readable after it is deleted from the library', async () => {
+      const picture = await uploadPicture(app, token, me);
+      expect((await setFace(`http://localhost${picture.src}`)).body.error).toBe(0);
+      expect((await account()).data.face).toBe(picture.src);
+      expect((await get(app, '/corix/api/files/master/deleteFile', { token, id: picture.id })).body.error).toBe(0);
+      expect((await app.inject({ method: 'GET', url: picture.src })).statusCode).toBe(200);
+      // A newer avatar gives the old picture up.
+      expect((await setFace((await uploadPicture(app, token, me)).src)).body.error).toBe(0);
+      expect((await app.inject({ method: 'GET', url: picture.src })).statusCode).toBe(404);
+    });
+
+    it('refuses another customer’s upload, a deleted one and any other address', async () => {
+      const other = (await createUser(app.db, { username: NEW_PHONE, phone: NEW_PHONE })).id;
+      const theirs = await uploadPicture(app, await loginAs(app, NEW_PHONE), other);
+      const deleted = await uploadPicture(app, token, me);
+      await get(app, '/corix/api/files/master/deleteFile', { token, id: deleted.id });
+      const before = (await account()).data.face;
+      for (const face of [theirs.src, deleted.src, '/files/pic/3.svg', 'https://elsewhere.example/face.png', '/files/../app.db', 'javascript:alert(1)']) {
+        expect((await setFace(face)).body, face).toMatchObject({ error: 1, message: '只能使用自己上传的图片' });
+      }
+      expect((await setFace('')).body).toMatchObject({ error: 1, message: '头像图片无效，请重新上传' });
+      expect((await account()).data.face).toBe(before);
     });
 
     it('saving the current avatar again is accepted as it is', async () => {

@@ -1,4 +1,4 @@
-import { isAbsolute } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
 
@@ -9,10 +9,20 @@ describe('settings', () => {
     expect(isAbsolute(s.dataDir) && s.dataDir.endsWith('data')).toBe(true);
     expect(s.staticDir).toMatch(/app[/\\]dist$/);
     expect(s.appH5Url).toBeUndefined();
+    expect(s.filesDir).toBeUndefined();
   });
 
   it('reads the environment', () => {
-    const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', SMS_DEV: 'false', DEMO_PASSWORD: 'pw', APP_H5_URL: 'https://m.example.test/', STATIC_DIR: '' });
+    const s = loadSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      SMS_DEV: 'false',
+      DEMO_PASSWORD: 'pw',
+      APP_H5_URL: 'https://m.example.test/',
+      STATIC_DIR: '',
+      FILES_DIR: '/srv/mall/files',
+    });
+    expect(s.filesDir).toBe(resolve('/srv/mall/files'));
     expect(s).toMatchObject({ port: 0, host: '0.0.0.0', smsDevProvider: false, demoPassword: 'pw', appH5Url: 'https://m.example.test', staticDir: null });
   });
 

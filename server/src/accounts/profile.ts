@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { isUsablePicture } from '../files/user-pictures.js';
+import { claimFace } from '../files/user-pictures.js';
 import { api, P } from '../http/api.js';
 import { requireUser, tokenOf } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
@@ -133,8 +133,11 @@ export default function profileRoutes(app: FastifyInstance): void {
       const face = (p.face ?? '').trim();
       // Saving without picking a new picture sends the current one again: nothing to check or change.
       if (face && face === user.face) return null;
-      if (!(await isUsablePicture(app.db, user.id, face))) throw new ApiError(ProfileTexts.badFace);
-      await updateUser(app.db, user.id, 'face', face);
+      await app.db.tx(async (tx) => {
+        const kept = await claimFace(tx, user.id, face);
+        if (!kept) throw new ApiError(ProfileTexts.badFace);
+        await updateUser(tx, user.id, 'face', kept);
+      });
       return null;
     },
   );

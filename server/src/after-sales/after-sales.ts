@@ -1,5 +1,6 @@
 import { takeBackOrderPoints } from '../wallet/earned-points.js';
 import { findAddress } from '../addresses/address.js';
+import { claimPictures } from '../files/user-files.js';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
@@ -32,7 +33,6 @@ export const AfterSaleTexts = {
   quantity: '数量超出限制',
   address: '请选择收货地址，商品在换货/维修完成时，需要寄回给您。',
   tooManyPictures: '凭证图片最多10张',
-  badPicture: '凭证图片无效，请重新选择',
   shipNumber: '请填写物流单号',
   badShipNumber: '物流单号只能包含字母、数字和短横线，且每个不超过40个字符，最多10个',
   carrier: '请选择快递公司',
@@ -44,6 +44,9 @@ export const AfterSaleTexts = {
 } as const;
 
 export const MAX_PICTURES = 10;
+
+/** How after-sale requests are named among the users of an uploaded picture. */
+export const PICTURES_OWNER = 'after_sale';
 
 export interface AfterSaleRow {
   id: number;
@@ -231,44 +234,14 @@ async function writeLog(tx: Db, id: number, step: string, from: number | null, t
   );
 }
 
-/**
- * Evidence pictures: addresses of pictures this server keeps. Until the files domain lists each
- * customer's own files, any address under /files/ on this server is accepted.
- */
-export function pictureList(text: string | undefined, host?: string): string[] {
+/** Evidence pictures as sent: addresses joined by ",", at most ten; whose they are is checked when stored. */
+export function pictureList(text: string | undefined): string[] {
   const list = (text ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
   if (list.length > MAX_PICTURES) throw new ApiError(AfterSaleTexts.tooManyPictures);
-  for (const src of list) if (!isOwnPicture(src, host)) throw new ApiError(AfterSaleTexts.badPicture);
   return list;
-}
-
-const FILE_PATH = /^\/files\/[\w\-./]{1,200}$/;
-
-function isOwnPicture(src: string, host?: string): boolean {
-  let path = src;
-  if (/^https?:\/\//i.test(src)) {
-    let url: URL;
-    try {
-      url = new URL(src);
-    } catch {
-      return false;
-    }
-    if (!host || url.host !== sameHost(url.protocol, host) || url.search || url.hash) return false;
-    path = url.pathname;
-  }
-  return FILE_PATH.test(path) && !path.split('/').includes('..');
-}
-
-/** "localhost:80" as a URL writes it ("localhost"), so that the two compare. */
-function sameHost(protocol: string, host: string): string {
-  try {
-    return new URL(`${protocol}//${host}`).host;
-  } catch {
-    return '';
-  }
 }
 
 /** The reason as typed: 4 to 100 characters, not only spaces. */
@@ -297,8 +270,6 @@ export interface SubmitInput {
   pictures?: string;
   addressId?: string;
   reason?: string;
-  /** the Host the request came to: absolute picture addresses must point there */
-  host?: string;
 }
 
 /**
@@ -312,7 +283,7 @@ export async function submitAfterSale(db: Db, userId: number, input: SubmitInput
   if (!isAfterSaleType(input.type)) throw new ApiError(INVALID_PARAMS);
   const type = input.type;
   const reason = reasonOf(input.reason);
-  const pictures = pictureList(input.pictures, input.host);
+  const pictures = pictureList(input.pictures);
   return db.tx(async (tx) => {
     const found = await findOrderLine(tx, userId, input.lineId, true);
     if (!found) throw new NotFound();
@@ -367,7 +338,7 @@ export async function submitAfterSale(db: Db, userId: number, input: SubmitInput
         quantity,
         amount,
         reason,
-        JSON.stringify(pictures),
+        '[]',
         receiver.id,
         receiver.name,
         receiver.phone,
@@ -377,6 +348,9 @@ export async function submitAfterSale(db: Db, userId: number, input: SubmitInput
         now,
       ],
     );
+    // Only the customer's own uploads; claimed, they stay readable after a deletion from the library.
+    const kept = await claimPictures(tx, userId, pictures, PICTURES_OWNER, id!, MAX_PICTURES);
+    if (kept.length) await tx.run('UPDATE after_sales SET pictures = ? WHERE id = ?', [JSON.stringify(kept), id]);
     await writeLog(tx, id!, 'submit', null, AfterSaleState.Submitted, { title: '售后申请已提交', detail: '请耐心等待商家审核' }, now);
     return id!;
   });

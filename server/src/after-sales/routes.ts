@@ -59,7 +59,6 @@ export default function afterSaleRoutes(app: FastifyInstance): void {
         pictures: p.pictures,
         addressId: p.address_id,
         reason: p.reason,
-        host: req.host,
       });
       return { id };
     },

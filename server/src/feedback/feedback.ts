@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { stateMachine } from '../db/transitions.js';
-import { isUsablePicture } from '../files/user-pictures.js';
+import { claimPictures } from '../files/user-files.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
@@ -24,6 +24,8 @@ export const FEEDBACK_TRANSITIONS = {
 export const moveFeedback = stateMachine('feedback', FEEDBACK_TRANSITIONS);
 
 export const MAX_PICTURES = 10;
+/** How feedback entries are named among the users of an uploaded picture. */
+export const PICTURES_OWNER = 'feedback';
 export const DETAIL_MIN = 5;
 export const DETAIL_MAX = 200;
 
@@ -31,7 +33,6 @@ export const FeedbackTexts = {
   type: '请选择反馈类型',
   detail: '反馈内容请控制在5~200字之间',
   tooManyPictures: '最多上传10张图片',
-  badPicture: '图片无效，请重新上传',
   notFound: '未找到数据',
 } as const;
 
@@ -79,8 +80,8 @@ export interface FeedbackInput {
   images: string[];
 }
 
-/** The submit form, checked: one of the three kinds, 5 to 200 characters, at most ten of the user's pictures. */
-export async function feedbackInput(db: Db, userId: number, p: Params): Promise<FeedbackInput> {
+/** The submit form, checked: one of the three kinds, 5 to 200 characters, at most ten pictures (whose they are is checked when stored). */
+export function feedbackInput(p: Params): FeedbackInput {
   const type = (p.type ?? '').trim();
   if (!Object.hasOwn(FEEDBACK_TYPES, type)) throw new ApiError(FeedbackTexts.type);
   const detail = (p.detail ?? '').trim();
@@ -90,21 +91,23 @@ export async function feedbackInput(db: Db, userId: number, p: Params): Promise<
     .map((s) => s.trim())
     .filter(Boolean);
   if (images.length > MAX_PICTURES) throw new ApiError(FeedbackTexts.tooManyPictures);
-  for (const url of images) if (!(await isUsablePicture(db, userId, url))) throw new ApiError(FeedbackTexts.badPicture);
   return { type: type as FeedbackType, detail, images };
 }
 
 export async function submitFeedback(db: Db, userId: number, input: FeedbackInput): Promise<number> {
   return db.tx(async (tx) => {
-    const id = await tx.value<number>('INSERT INTO feedback (user_id, type, detail, images, state, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+    const id = (await tx.value<number>('INSERT INTO feedback (user_id, type, detail, images, state, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
       userId,
       input.type,
       input.detail,
-      JSON.stringify(input.images),
+      '[]',
       FeedbackState.Waiting,
       utcText(),
-    ]);
-    return id!;
+    ]))!;
+    // Only the writer's own uploads; claimed, they stay readable after a deletion from the library.
+    const kept = await claimPictures(tx, userId, input.images, PICTURES_OWNER, id, MAX_PICTURES);
+    if (kept.length) await tx.run('UPDATE feedback SET images = ? WHERE id = ?', [JSON.stringify(kept), id]);
+    return id;
   });
 }
 
@@ -166,7 +169,7 @@ export default function feedbackRoutes(app: FastifyInstance): void {
     },
     async (p, req) => {
       const user = await requireUser(app, req);
-      return { id: await submitFeedback(app.db, user.id, await feedbackInput(app.db, user.id, p)) };
+      return { id: await submitFeedback(app.db, user.id, feedbackInput(p)) };
     },
   );
 

@@ -10,7 +10,7 @@ import { ApiError } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
 import { dataUrlBytes, sniffPicture } from './picture-kind.js';
-import { mimeOf, storeFile, type FileKind } from './user-files.js';
+import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-files.js';
 
 /**
  * The reference address of the page-level chunked uploader. A picture comes whole in one request
@@ -47,8 +47,8 @@ interface Done {
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
-function uploadsDir(dataDir: string, userId: number): string {
-  return join(dataDir, 'uploads', String(userId));
+function uploadsDir(settings: Settings, userId: number): string {
+  return join(slicesDir(settings), String(userId));
 }
 
 async function readJson<T>(path: string): Promise<T | null> {
@@ -66,8 +66,8 @@ async function writeAtomically(path: string, data: Buffer | string): Promise<voi
 }
 
 /** Uploads that never got their last slice are dropped after a day. */
-async function sweepAbandoned(dataDir: string, userId: number): Promise<void> {
-  const dir = uploadsDir(dataDir, userId);
+async function sweepAbandoned(settings: Settings, userId: number): Promise<void> {
+  const dir = uploadsDir(settings, userId);
   const names = await readdir(dir).catch(() => [] as string[]);
   const now = Date.now();
   for (const name of names) {
@@ -80,9 +80,9 @@ function kindOf(bytes: Buffer): FileKind {
   return sniffPicture(bytes)?.kind ?? 'file';
 }
 
-async function store(db: Db, dataDir: string, userId: number, name: string, bytes: Buffer) {
+async function store(db: Db, settings: Settings, userId: number, name: string, bytes: Buffer) {
   const kind = kindOf(bytes);
-  const record = await storeFile(db, dataDir, { userId, groupId: '', upFor: 'chunk_upload', name, kind, bytes });
+  const record = await storeFile(db, filesDir(settings), { userId, groupId: '', upFor: 'chunk_upload', name, kind, bytes });
   return { ...record, name, size: bytes.length, type: mimeOf(kind) };
 }
 
@@ -97,7 +97,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   if ((p.chunk ?? '').trim() !== 'true') {
     if (bytes.length > maxBytes) throw new ApiError(ChunkTexts.tooLarge(maxBytes));
     if (declared !== undefined && declared !== bytes.length) throw new ApiError(ChunkTexts.badSize);
-    return store(db, settings.dataDir, userId, name, bytes);
+    return store(db, settings, userId, name, bytes);
   }
 
   const size = declared;
@@ -110,7 +110,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   if (bytes.length > size) throw new ApiError(ChunkTexts.badSlice);
 
   const key = sha256([userId, name, p.file_type ?? '', size, chunks].join('\n')).slice(0, 40);
-  const dir = join(uploadsDir(settings.dataDir, userId), key);
+  const dir = join(uploadsDir(settings, userId), key);
   const donePath = join(dir, 'done.json');
   const last = index === chunks - 1;
   const hash = sha256(bytes);
@@ -118,7 +118,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   const done = await readJson<Done>(donePath);
   if (done && last && done.last === hash) return done.file;
   if (index === 0) {
-    await sweepAbandoned(settings.dataDir, userId);
+    await sweepAbandoned(settings, userId);
     // A new upload of a file like one before it starts from nothing.
     if (done) await rm(dir, { recursive: true, force: true });
   }
@@ -144,7 +144,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
     await rm(dir, { recursive: true, force: true });
     throw new ApiError(ChunkTexts.incomplete);
   }
-  const file = await store(db, settings.dataDir, userId, name, whole);
+  const file = await store(db, settings, userId, name, whole);
   await writeAtomically(donePath, JSON.stringify({ file, last: hash } satisfies Done));
   for (let i = 0; i < chunks; i++) await rm(join(dir, `${i}.part`), { force: true });
   return file;

@@ -12,7 +12,7 @@ const GROUP = P.text('分组："user_" 加用户编号', 100);
 
 /** The photo library's calls, and the uploaded files themselves. */
 export default function fileRoutes(app: FastifyInstance): void {
-  const dataDir = () => app.settings.dataDir;
+  const dir = () => filesDir(app.settings);
 
   api(
     app,
@@ -24,7 +24,7 @@ export default function fileRoutes(app: FastifyInstance): void {
     },
     async (p, req) => {
       const user = await requireUser(app, req);
-      return savePicture(app.db, dataDir(), user.id, { groupId: p.group_id, upFor: p.up_for, content: p.file_content });
+      return savePicture(app.db, dir(), user.id, { groupId: p.group_id, upFor: p.up_for, content: p.file_content });
     },
   );
 
@@ -49,7 +49,7 @@ export default function fileRoutes(app: FastifyInstance): void {
       const user = await requireUser(app, req);
       const id = int(p.id);
       if (!id || id < 0) throw new NotFound();
-      await deleteFile(app.db, dataDir(), user.id, id);
+      await deleteFile(app.db, dir(), user.id, id);
       return null;
     },
   );
@@ -59,7 +59,7 @@ export default function fileRoutes(app: FastifyInstance): void {
     { schema: { summary: '上传的文件（图片按其真实格式返回）', tags: ['files'], params: { type: 'object', properties: { name: { type: 'string' } } } } },
     async (req, reply) => {
       const file = await servableFile(app.db, req.params.name);
-      const path = join(filesDir(dataDir()), req.params.name);
+      const path = join(dir(), req.params.name);
       const info = file ? await stat(path).catch(() => null) : null;
       if (!file || !info) return reply.code(404).send(notFoundReply());
       reply

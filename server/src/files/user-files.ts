@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { stateMachine } from '../db/transitions.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
@@ -9,7 +9,7 @@ import { dataUrlBytes, isPictureKind, PICTURE_EXT, PICTURE_MIME, sniffPicture, t
 import { makeThumbnail } from './thumbnails.js';
 
 /**
- * The files customers upload. Bytes are written under DATA_DIR/files/ with a random name made
+ * The files customers upload. Bytes are written under FILES_DIR (DATA_DIR/files/) with a random name made
  * here (never a name from the request) before the row that owns them is committed; a file that
  * is deleted but still used by a review or an after-sale request keeps its bytes and its address.
  */
@@ -57,8 +57,14 @@ interface FileRow {
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|bmp|gif|bin)$/;
 
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files');
+/** Where uploaded files live: FILES_DIR, or DATA_DIR/files. Processes on several machines share it. */
+export function filesDir(settings: { dataDir: string; filesDir?: string }): string {
+  return settings.filesDir ?? join(settings.dataDir, 'files');
+}
+
+/** Unfinished chunked uploads, beside the files folder, so that every process sees every slice. */
+export function slicesDir(settings: { dataDir: string; filesDir?: string }): string {
+  return join(dirname(filesDir(settings)), 'uploads');
 }
 
 /** The photo library's group of a user. */
@@ -98,8 +104,7 @@ export function isStoredName(name: string): boolean {
 }
 
 /** Writes the bytes under a fresh name; the rename makes a half-written file impossible to serve. */
-export async function writeStored(dataDir: string, kind: FileKind, bytes: Buffer): Promise<string> {
-  const dir = filesDir(dataDir);
+export async function writeStored(dir: string, kind: FileKind, bytes: Buffer): Promise<string> {
   await mkdir(dir, { recursive: true });
   const stored = `${randomBytes(16).toString('hex')}.${kind === 'file' ? 'bin' : PICTURE_EXT[kind]}`;
   const tmp = join(dir, `.${stored}.tmp`);
@@ -108,8 +113,8 @@ export async function writeStored(dataDir: string, kind: FileKind, bytes: Buffer
   return stored;
 }
 
-export async function removeStored(dataDir: string, stored: string): Promise<void> {
-  if (isStoredName(stored)) await rm(join(filesDir(dataDir), stored), { force: true });
+export async function removeStored(dir: string, stored: string): Promise<void> {
+  if (isStoredName(stored)) await rm(join(dir, stored), { force: true });
 }
 
 export interface NewFile {
@@ -124,9 +129,9 @@ export interface NewFile {
 }
 
 /** Stores the bytes and their row; the bytes go again when the row cannot be written. */
-export async function storeFile(db: Db, dataDir: string, file: NewFile): Promise<FileRecord> {
-  const stored = await writeStored(dataDir, file.kind, file.bytes);
-  const thumb = file.thumb ? await writeStored(dataDir, 'jpeg', file.thumb).catch(() => null) : null;
+export async function storeFile(db: Db, dir: string, file: NewFile): Promise<FileRecord> {
+  const stored = await writeStored(dir, file.kind, file.bytes);
+  const thumb = file.thumb ? await writeStored(dir, 'jpeg', file.thumb).catch(() => null) : null;
   try {
     const id = await db.tx(async (tx) =>
       tx.value<number>(
@@ -148,8 +153,8 @@ export async function storeFile(db: Db, dataDir: string, file: NewFile): Promise
     );
     return fileRecord({ id: id!, stored, thumb });
   } catch (err) {
-    await removeStored(dataDir, stored);
-    if (thumb) await removeStored(dataDir, thumb);
+    await removeStored(dir, stored);
+    if (thumb) await removeStored(dir, thumb);
     throw err;
   }
 }
@@ -170,11 +175,11 @@ function checkGroup(userId: number, groupId: string | undefined): string {
 }
 
 /** The photo library's upload: a data address of a real picture of at most 5 MB. */
-export async function savePicture(db: Db, dataDir: string, userId: number, p: { groupId?: string; upFor?: string; content?: string }): Promise<FileRecord> {
+export async function savePicture(db: Db, dir: string, userId: number, p: { groupId?: string; upFor?: string; content?: string }): Promise<FileRecord> {
   const groupId = checkGroup(userId, p.groupId);
   const bytes = dataUrlBytes(p.content);
   const kind = checkPicture(bytes);
-  return storeFile(db, dataDir, { userId, groupId, upFor: p.upFor, kind, bytes: bytes!, thumb: await makeThumbnail(bytes!) });
+  return storeFile(db, dir, { userId, groupId, upFor: p.upFor, kind, bytes: bytes!, thumb: await makeThumbnail(bytes!) });
 }
 
 /** The pictures of the caller's group, newest first. */
@@ -191,7 +196,7 @@ export async function listPictures(db: Db, userId: number, groupId: string | und
  * Deletes one of the caller's files. Its bytes go too unless a review or an after-sale request
  * uses it; they are removed only after the deletion is committed.
  */
-export async function deleteFile(db: Db, dataDir: string, userId: number, fileId: number): Promise<void> {
+export async function deleteFile(db: Db, dir: string, userId: number, fileId: number): Promise<void> {
   const gone = await db.tx(async (tx) => {
     const row = await tx.get<FileRow>(`SELECT * FROM user_files WHERE id = ? AND user_id = ?${tx.dialect.forUpdate}`, [fileId, userId]);
     if (!row || !(await moveFile(tx, 'delete', { id: fileId, user_id: userId }, { deleted_at: utcText() }))) throw new NotFound();
@@ -199,8 +204,8 @@ export async function deleteFile(db: Db, dataDir: string, userId: number, fileId
     return used ? null : row;
   });
   if (gone) {
-    await removeStored(dataDir, gone.stored);
-    if (gone.thumb) await removeStored(dataDir, gone.thumb);
+    await removeStored(dir, gone.stored);
+    if (gone.thumb) await removeStored(dir, gone.thumb);
   }
 }
 

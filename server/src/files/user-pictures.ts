@@ -1,18 +1,18 @@
 import type { Db } from '../db/storage.js';
+import { claimPictures } from './user-files.js';
 
-/** Where this server serves stored files; an attached picture must be one of them. */
-export const FILES_PREFIX = '/files/';
-
-// Segments never start with a dot, so no ".." and no hidden files.
-const FILE_PATH = /^\/files\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-const MAX_PATH_LENGTH = 300;
+/** How the avatar is named among the users of an uploaded picture (its owner id is the user's). */
+export const FACE_OWNER = 'face';
 
 /**
- * Whether the user may attach this picture address (avatar, feedback pictures). It must be a file
- * of this server: an outside address would make every customer's phone fetch it. The uploads
- * table is not here yet, so any file address passes; the check that the file is one of the
- * user's own uploads belongs in this function.
+ * Inside the transaction that changes the avatar: the address must be a picture the user uploaded
+ * and still keeps ("只能使用自己上传的图片" otherwise). It is recorded as used, so that deleting it
+ * from the photo library leaves the avatar readable; the earlier avatar's use is given up.
+ * Returns the address in the files domain's own form, or null for an empty address.
  */
-export async function isUsablePicture(_db: Db, _userId: number, url: string): Promise<boolean> {
-  return url.length <= MAX_PATH_LENGTH && FILE_PATH.test(url);
+export async function claimFace(tx: Db, userId: number, address: string): Promise<string | null> {
+  if (!address.trim()) return null;
+  await tx.run('DELETE FROM user_file_uses WHERE owner = ? AND owner_id = ?', [FACE_OWNER, userId]);
+  const [face] = await claimPictures(tx, userId, [address], FACE_OWNER, userId, 1);
+  return face ?? null;
 }

@@ -5,8 +5,8 @@ import { AlertButton } from '@ionic/angular';
 import { ApiClient } from '../core/api-client';
 import { DialogHelper } from '../core/dialog-helper';
 import { Nav } from '../core/nav';
-import { FakeApi, FakeDialog, FakeNav, flush } from '../core/testing';
-import { PicturePicker } from './picture-picker/picture-picker';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../core/testing';
 
 /** A FakeDialog that also keeps the buttons of each alert, so a test can press one. */
 export class ButtonDialog extends FakeDialog {
@@ -24,33 +24,19 @@ export class ButtonDialog extends FakeDialog {
   }
 }
 
-/** Picks what the test says instead of opening a file picker; records each request. */
-export class FakePicker {
-  readonly asked: { max?: number; upFor?: string }[] = [];
-  next: string[] = [];
-  pickOne(upFor: string): Promise<string | null> {
-    this.asked.push({ upFor });
-    return Promise.resolve(this.next[0] ?? null);
-  }
-  pickMany(max: number): Promise<string[]> {
-    this.asked.push({ max });
-    return Promise.resolve(this.next.slice(0, max));
-  }
-}
-
-/** Builds a page with fake API, dialogs, navigation and picker, and the given query parameters. */
+/** Builds a page with fake API, dialogs, navigation and modal sheets (the photo library), and the given query parameters. */
 export function createPage<T>(page: Type<T>, opts: { api: FakeApi; query?: Record<string, string>; history?: boolean }) {
   const dialog = new ButtonDialog();
   const nav = new FakeNav();
   nav.history.set(opts.history ?? false);
-  const picker = new FakePicker();
+  const modals = new FakeModals();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: ApiClient, useValue: opts.api },
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
-      { provide: PicturePicker, useValue: picker },
+      { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(opts.query ?? {}), root: { data: {} } } } },
     ],
   });
@@ -61,5 +47,5 @@ export function createPage<T>(page: Type<T>, opts: { api: FakeApi; query?: Recor
     await flush();
     fixture.detectChanges();
   };
-  return { api: opts.api, dialog, nav, picker, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, settle };
+  return { api: opts.api, dialog, nav, modals, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, settle };
 }

@@ -119,3 +119,21 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
 }
+
+/**
+ * A ModalController whose sheets close as soon as they are presented, each with the next queued
+ * result ({ role: 'cancel' } when none is left); `opened` keeps what each was opened with.
+ */
+export class FakeModals {
+  readonly opened: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
+  readonly results: { data?: unknown; role?: string }[] = [];
+  create(opts: { component: unknown; componentProps?: Record<string, unknown> }) {
+    this.opened.push(opts);
+    const result = this.results.shift() ?? { role: 'cancel' };
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onWillDismiss: () => Promise.resolve(result),
+      onDidDismiss: () => Promise.resolve(result),
+    });
+  }
+}

@@ -1,3 +1,4 @@
+import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { FakeApi } from '../../core/testing';
 import { createPage } from '../page-testing';
 import { FEEDBACK_SUBMIT_PATH, FeedbackPage } from './feedback.page';
@@ -21,11 +22,11 @@ describe('FeedbackPage', () => {
   });
 
   it('sends the kind, the pictures joined by "," (empty text without any) and goes back to the list', async () => {
-    const { page, api, nav, picker } = setup();
+    const { page, api, nav, modals } = setup();
     page.detail.set('页面加载很慢');
     await page.submit();
     page.type.set('bug');
-    picker.next = pics(2);
+    modals.results.push({ data: pics(2), role: 'selected' });
     await page.addPictures();
     await page.submit();
     expect(api.callsTo(FEEDBACK_SUBMIT_PATH).map((c) => c.params)).toEqual([
@@ -38,16 +39,26 @@ describe('FeedbackPage', () => {
     ]);
   });
 
+  it('the upload tile opens the photo library for ten minus the attached; a cancelled library adds nothing', async () => {
+    const { page, modals, el, settle } = setup();
+    await settle();
+    modals.results.push({ role: 'cancel' });
+    el.querySelector<HTMLButtonElement>('.upload')!.click();
+    await settle();
+    expect(modals.opened.map((o) => [o.component, o.componentProps])).toEqual([[PhotoLibrary, { max: 10, upFor: 'default' }]]);
+    expect(page.pictures()).toEqual([]);
+  });
+
   it('offers the upload tile with 9 pictures (for one more), hides it at 10, and brings it back on removal', async () => {
-    const { page, picker, el, settle } = setup();
+    const { page, modals, el, settle } = setup();
     page.pictures.set(pics(9));
     await settle();
     expect(el.querySelector('.upload')).not.toBeNull();
     expect(el.querySelector('.picture-caption')?.textContent).toContain('9/10');
-    picker.next = pics(3, 20);
+    modals.results.push({ data: '/files/u/1/20.png', role: 'selected' });
     await page.addPictures();
     await settle();
-    expect(picker.asked).toEqual([{ max: 1 }]);
+    expect(modals.opened.map((o) => o.componentProps)).toEqual([{ max: 1, upFor: 'default' }]);
     expect(page.pictures()).toHaveLength(10);
     expect(el.querySelector('.upload')).toBeNull();
     el.querySelectorAll<HTMLButtonElement>('.remove')[0].click();

@@ -8,16 +8,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
+import { openPhotoLibrary } from '../../core/photo-library/photo-library.sheet';
+import { appendPictures } from '../../core/photo-library/photo-rules';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
-import { PicturePicker } from '../picture-picker/picture-picker';
 import { DETAIL_MAX, FEEDBACK_TYPES, FeedbackType, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
 
 export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
@@ -34,7 +36,7 @@ export class FeedbackPage {
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
-  private readonly picker = inject(PicturePicker);
+  private readonly modals = inject(ModalController);
 
   readonly type = signal<FeedbackType>('suggest');
   readonly detail = signal('');
@@ -56,9 +58,9 @@ export class FeedbackPage {
   async addPictures(): Promise<void> {
     const left = picturesLeft(this.pictures().length);
     if (left <= 0) return;
-    const added = await this.picker.pickMany(left);
-    // Another picking may have added some meanwhile; the ten stay ten.
-    if (added.length) this.pictures.update((list) => [...list, ...added].slice(0, MAX_PICTURES));
+    const result = await openPhotoLibrary(this.modals, left);
+    // Appended to the pictures as they are now; the ten stay ten.
+    if (result !== null) this.pictures.update((list) => appendPictures(list, result).slice(0, MAX_PICTURES));
   }
 
   removePicture(index: number): void {

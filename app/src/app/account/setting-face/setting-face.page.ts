@@ -13,8 +13,8 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
+import { PictureUpload } from '../../core/photo-library/picture-upload';
 import { DEFAULT_FACE } from '../account-summary';
-import { PicturePicker } from '../picture-picker/picture-picker';
 
 @Component({
   selector: 'app-setting-face',
@@ -53,16 +53,21 @@ export class SettingFacePage {
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
-  private readonly pictures = inject(PicturePicker);
+  private readonly pictures = inject(PictureUpload);
+  /** the upload group, read when the screen is created */
+  private readonly group = this.pictures.group();
 
   /** The shown avatar: the current one until a new picture is uploaded. */
   readonly face = signal(this.route.snapshot.queryParamMap.get('face') ?? '');
 
   protected readonly defaultFace = DEFAULT_FACE;
 
+  /** The photo library's picking and upload, one picture, without the library itself. */
   async change(): Promise<void> {
-    const src = await this.pictures.pickOne('1:1');
-    if (src) this.face.set(src);
+    const [content] = await this.pictures.pick(false);
+    if (!content) return;
+    const stored = await this.pictures.upload(content, '1:1', this.group);
+    if (stored?.src) this.face.set(stored.src);
   }
 
   /** Without a new picture the current address is sent again. */

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ActionSheetButton, AlertButton } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DefaultAddress } from '../../account/address/default-address';
 import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
-import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { PictureSource } from '../after-sale/picture-strip/picture-source';
+import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
+import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../../core/testing';
 import { OrderSku } from '../mall-order';
 import { AfterSaleConfirmPage } from './after-sale-confirm.page';
 
@@ -48,7 +49,7 @@ function setup(query: Record<string, string>, reply: unknown = { error: 0, data:
   const api = new FakeApi().when(SKU, reply as never).when(SUBMIT, { error: 0, data: { id: 88 } });
   const dialog = new Dialog();
   const nav = new FakeNav();
-  const pick = vi.fn((max: number) => Promise.resolve(Array.from({ length: Math.min(max, 2) }, (_, i) => `/files/new${i}.png`)));
+  const modals = new FakeModals();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -56,7 +57,7 @@ function setup(query: Record<string, string>, reply: unknown = { error: 0, data:
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
       { provide: DefaultAddress, useValue: { load: vi.fn(() => Promise.resolve(address)) } },
-      { provide: PictureSource, useValue: { pick } },
+      { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query), root: { data: {} } } } },
     ],
   });
@@ -76,7 +77,7 @@ function setup(query: Record<string, string>, reply: unknown = { error: 0, data:
     if (leave) field.dispatchEvent(new Event('blur'));
     fixture.detectChanges();
   };
-  return { api, dialog, nav, pick, page: fixture.componentInstance, el, settle, click, input, fixture };
+  return { api, dialog, nav, modals, page: fixture.componentInstance, el, settle, click, input, fixture };
 }
 
 describe('AfterSaleConfirmPage', () => {
@@ -152,15 +153,33 @@ describe('AfterSaleConfirmPage', () => {
     expect(api.callsTo(SUBMIT)).toHaveLength(0);
   });
 
-  it('with 9 pictures the library is asked for 1; with 10 the upload tile is gone; a picture can be removed', async () => {
-    const { el, page, pick, settle, click, fixture } = setup({ orderSkuId: '31', type: 'return' });
+  it('the upload tile opens the photo library for what is missing and appends what it returns', async () => {
+    const { el, page, modals, settle, click } = setup({ orderSkuId: '31', type: 'return' });
+    await settle();
+    modals.results.push({ role: 'cancel' }, { data: ['/files/a.png', '/files/b.png'], role: 'selected' });
+    click('.tile.add');
+    await settle();
+    expect(page.form().pictures).toEqual([]);
+    click('.tile.add');
+    await settle();
+    expect(modals.opened.map((o) => [o.component, o.componentProps])).toEqual([
+      [PhotoLibrary, { max: 10, upFor: 'default' }],
+      [PhotoLibrary, { max: 10, upFor: 'default' }],
+    ]);
+    expect(page.form().pictures).toEqual(['/files/a.png', '/files/b.png']);
+    expect(el.querySelector('.pictures-note .counter')?.textContent).toBe('2/10');
+  });
+
+  it('with 9 pictures the library opens with max 1 and its single address is appended; with 10 the upload tile is gone; a picture can be removed', async () => {
+    const { el, page, modals, settle, click, fixture } = setup({ orderSkuId: '31', type: 'return' });
     await settle();
     page.form.update((f) => ({ ...f, pictures: Array.from({ length: 9 }, (_, i) => `/files/${i}.png`) }));
     fixture.detectChanges();
     expect(el.querySelector('.pictures-note .counter')?.textContent).toBe('9/10');
+    modals.results.push({ data: '/files/new0.png', role: 'selected' });
     click('.tile.add');
     await settle();
-    expect(pick).toHaveBeenCalledWith(1);
+    expect(modals.opened[0].componentProps).toEqual({ max: 1, upFor: 'default' });
     expect(page.form().pictures).toHaveLength(10);
     expect(page.form().pictures[9]).toBe('/files/new0.png');
     expect(el.querySelector('.tile.add')).toBeNull();

@@ -1,10 +1,15 @@
 import { Component, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addOutline, closeCircle } from 'ionicons/icons';
-import { PictureSource } from './picture-source';
+import { openPhotoLibrary } from '../../../core/photo-library/photo-library.sheet';
+import { appendPictures } from '../../../core/photo-library/photo-rules';
 
-/** Chosen pictures with a remove button each, and an add tile while fewer than `max` are chosen. */
+/**
+ * Chosen pictures with a remove button each, and an add tile while fewer than `max` are chosen;
+ * the tile opens the photo library for the pictures still missing.
+ */
 @Component({
   selector: 'app-picture-strip',
   template: `
@@ -69,7 +74,7 @@ import { PictureSource } from './picture-source';
   imports: [IonIcon],
 })
 export class PictureStrip {
-  private readonly source = inject(PictureSource);
+  private readonly modals = inject(ModalController);
 
   readonly pictures = input<string[]>([]);
   readonly max = input(10);
@@ -80,8 +85,11 @@ export class PictureStrip {
   }
 
   protected async add(): Promise<void> {
-    const picked = await this.source.pick(this.max() - this.pictures().length);
-    if (picked.length) this.picturesChange.emit([...this.pictures(), ...picked].slice(0, this.max()));
+    const left = this.max() - this.pictures().length;
+    if (left <= 0) return;
+    const result = await openPhotoLibrary(this.modals, left);
+    // Read the pictures again: one may have been removed while the library was open.
+    if (result !== null) this.picturesChange.emit(appendPictures(this.pictures(), result).slice(0, this.max()));
   }
 
   protected remove(index: number): void {

@@ -81,9 +81,26 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** the production build's service worker; off unless a test is about it */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone-sized context whose storage starts with `storage`; only the mall's own origin is reachable. */
-export async function phonePage(browser: Browser, mall: Mall, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function phonePage(
+  browser: Browser,
+  mall: Mall,
+  storage: Record<string, string> = {},
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   await context.route('**/*', (route) => {
     const url = route.request().url();
     return url.startsWith(mall.url) || url.startsWith('data:') || url.startsWith('blob:') ? route.continue() : route.abort();

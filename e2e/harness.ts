@@ -29,6 +29,8 @@ export interface Mall {
 export interface MallOptions {
   /** receives the server's log lines (info level); without it the server logs nothing */
   log?: (line: string) => void;
+  /** the built client to serve (default: the usual build) */
+  staticDir?: string;
 }
 
 export async function startMall(options: MallOptions = {}): Promise<Mall> {
@@ -41,7 +43,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
     dbPath: join(dataDir, 'mall.db'),
     // Uploaded files go beside the database, into the folder removed at the end.
     settings: { dataDir },
-    staticDir: clientDir,
+    staticDir: options.staticDir ?? clientDir,
     logger: log ? { level: 'info', stream: { write: (line: string) => void log(line) } } : false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axeViolations, settle } from './a11y-sweep.js';
-import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+import { clientDir, demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
 
 let browser: Browser;
 
@@ -85,6 +89,43 @@ describe('offline start', () => {
   });
 });
 
+describe('a new version', () => {
+  it('is offered with a toast while it waits, and runs after "重新加载"', async () => {
+    // A copy of the build that can be changed under the running app, as a deployment would.
+    const dir = mkdtempSync(join(tmpdir(), 'mall-client-'));
+    cpSync(clientDir, dir, { recursive: true });
+    const mall = await startMall({ staticDir: dir });
+    try {
+      const { context, page } = await phonePage(browser, mall, {}, { serviceWorkers: 'allow' });
+      await page.goto(mall.url + '/tabs/home');
+      await controlled(page);
+
+      const index = readFileSync(join(dir, 'index.html'), 'utf8').replace('</body>', '<!-- version 2 --></body>');
+      writeFileSync(join(dir, 'index.html'), index);
+      const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      manifest.timestamp = Date.now();
+      manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+      writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
+
+      // The next start finds the new version; this page still runs the old one and is told.
+      await page.reload();
+      const toast = page.locator('ion-toast');
+      await expect
+        .poll(() => toast.evaluate((t) => (t as HTMLElement & { message?: string }).message).catch(() => null), { timeout: 45_000 })
+        .toBe('新版本已准备好');
+      expect(await page.content()).not.toContain('version 2');
+      await snap(page, 'update-toast');
+      await toast.locator('button', { hasText: '重新加载' }).click();
+      await page.waitForFunction(() => document.documentElement.innerHTML.includes('version 2'), null, { timeout: 15_000 });
+      await page.locator('ion-tab-bar').waitFor();
+      await context.close();
+    } finally {
+      await mall.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sheets and tab bar for screen readers', () => {
   let mall: Mall;
   beforeAll(async () => {
@@ -113,8 +154,8 @@ describe('sheets and tab bar for screen readers', () => {
       await page.goto(mall.url + '/account/address-edit');
       await settle(page);
       const opener = page.locator('app-address-edit ion-item.region');
-      await opener.focus();
-      await page.keyboard.press('Enter');
+      // A tap focuses the row (its button) and opens the sheet.
+      await opener.click();
       const sheet = page.getByRole('dialog', { name: /^选择地区/ });
       await sheet.waitFor();
       await page.waitForFunction(() => !!document.activeElement?.closest('ion-modal'));

@@ -1,6 +1,5 @@
 import { Injector, isDevMode } from '@angular/core';
 import { AppUpdates } from './app-updates';
-import { nameSheets } from './sheet-names';
 
 /** Angular's service worker, copied into the production build by `serviceWorker` in angular.json. */
 export const SERVICE_WORKER = 'ngsw-worker.js';
@@ -19,7 +18,6 @@ export function serviceWorkerWanted(devMode: boolean, appMode: boolean, nav: Par
  * whose runtime would sit in the first screen's download.
  */
 export async function startWebEdition(injector: Injector): Promise<void> {
-  nameSheets(document);
   // The flag itself, not isAppMode(): that module brings Capacitor, which the web edition does not need here.
   const appMode = globalThis.window?.build_for_platform === 'app';
   if (appMode) {

@@ -29,6 +29,8 @@ export interface Mall {
 export interface MallOptions {
   /** receives the server's log lines (info level); without it the server logs nothing */
   log?: (line: string) => void;
+  /** the built client to serve (default: the usual build) */
+  staticDir?: string;
 }
 
 export async function startMall(options: MallOptions = {}): Promise<Mall> {
@@ -41,7 +43,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
     dbPath: join(dataDir, 'mall.db'),
     // Uploaded files go beside the database, into the folder removed at the end.
     settings: { dataDir },
-    staticDir: clientDir,
+    staticDir: options.staticDir ?? clientDir,
     logger: log ? { level: 'info', stream: { write: (line: string) => void log(line) } } : false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -81,9 +83,26 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** the production build's service worker; off unless a test is about it */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone-sized context whose storage starts with `storage`; only the mall's own origin is reachable. */
-export async function phonePage(browser: Browser, mall: Mall, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function phonePage(
+  browser: Browser,
+  mall: Mall,
+  storage: Record<string, string> = {},
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   await context.route('**/*', (route) => {
     const url = route.request().url();
     return url.startsWith(mall.url) || url.startsWith('data:') || url.startsWith('blob:') ? route.continue() : route.abort();

@@ -41,4 +41,24 @@ for (const [file, [glyph, colour]] of Object.entries(icons)) {
   await page.screenshot({ path: join(out, file), omitBackground: !jpg, type: jpg ? 'jpeg' : 'png', quality: jpg ? 85 : undefined });
   console.log('drew', file);
 }
+
+// The installable web edition's icons (manifest, home screen): the favicon's
+// "Q" at the sizes phones ask for. A maskable icon keeps its mark inside the
+// middle 80 %, since launchers cut it to their own shape.
+const favicon = readFileSync(join(root, 'app', 'public', 'favicon.svg'), 'utf8');
+const appIcons = {
+  'icons/icon-192.png': [192, false],
+  'icons/icon-512.png': [512, false],
+  'icons/maskable-512.png': [512, true],
+  'icons/apple-touch-icon.png': [180, true],
+};
+for (const [file, [size, fullBleed]] of Object.entries(appIcons)) {
+  await page.setViewportSize({ width: size, height: size });
+  const mark = fullBleed ? favicon.replace(' rx="14"', '').replace('font-size="30"', 'font-size="24"').replace('y="43"', 'y="40.5"') : favicon;
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${mark.replace('<svg', `<svg width="${size}" height="${size}" style="display:block"`)}</body></html>`,
+  );
+  await page.screenshot({ path: join(out, file), omitBackground: !fullBleed, type: 'png' });
+  console.log('drew', file);
+}
 await browser.close();

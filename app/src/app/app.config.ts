@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { arrowDownOutline } from 'ionicons/icons';
 import { routes } from './app.routes';
+import { provideWebEdition } from './core/web-edition/provide-web-edition';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     // ("下拉刷新", "正在更新..."); the spinner one of the platforms shows none.
     provideIonicAngular({ backButtonText: '', refreshingIcon: arrowDownOutline }),
     provideRouter(routes, withComponentInputBinding()),
+    provideWebEdition(),
   ],
 };

@@ -46,11 +46,10 @@ import { SignDay } from './sign-week';
         border-radius: 50%;
         background: var(--ion-color-light, #f4f5f8);
         font-size: 11px;
-        opacity: 0.8;
       }
       .checked .mark {
         background: var(--ion-color-danger);
-        color: #fff;
+        color: var(--ion-color-danger-contrast);
         font-size: 18px;
         opacity: 1;
       }

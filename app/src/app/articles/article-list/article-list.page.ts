@@ -44,7 +44,7 @@ import { ARTICLE_LIST_PATH, Article } from '../article';
       }
       @if (articles.empty()) {
         <div class="empty-state">
-          <ion-icon name="warning-outline"></ion-icon>
+          <ion-icon name="warning-outline" aria-hidden="true"></ion-icon>
           <p>没有内容</p>
         </div>
       }

@@ -14,8 +14,10 @@ import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
   imports: [IonIcon],
   template: `
     <div class="search-bar">
-      <ion-icon name="search-outline" class="search-icon"></ion-icon>
-      <div class="keyword-area" role="button" tabindex="0" aria-label="清除搜索词" (click)="clear.emit()" (keyup.enter)="clear.emit()">
+      <ion-icon name="search-outline" class="search-icon" aria-hidden="true"></ion-icon>
+      <!-- A tap anywhere in the area clears the search; the chip is its button for keyboards and screen readers. -->
+      <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+      <div class="keyword-area" (click)="clear.emit()">
         @if (sKeyword() === '') {
           <input
             type="search"
@@ -28,10 +30,10 @@ import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
             (keyup.enter)="searchTap.emit()"
           />
         } @else {
-          <span class="chip">
+          <button type="button" class="chip" [attr.aria-label]="sKeyword() + '，清除搜索词'">
             <span class="chip-text">{{ sKeyword() }}</span>
-            <ion-icon name="close-circle"></ion-icon>
-          </span>
+            <ion-icon name="close-circle" aria-hidden="true"></ion-icon>
+          </button>
         }
       </div>
       <button type="button" class="search-button" (click)="searchTap.emit()">搜索</button>

@@ -18,13 +18,13 @@ import { appendPictures } from '../../../core/photo-library/photo-rules';
         <div class="tile">
           <img [src]="src" alt="" />
           <button type="button" class="remove" aria-label="删除图片" (click)="remove($index)">
-            <ion-icon name="close-circle"></ion-icon>
+            <ion-icon name="close-circle" aria-hidden="true"></ion-icon>
           </button>
         </div>
       }
       @if (pictures().length < max()) {
         <button type="button" class="tile add" aria-label="上传图片" (click)="add()">
-          <ion-icon name="add-outline"></ion-icon>
+          <ion-icon name="add-outline" aria-hidden="true"></ion-icon>
         </button>
       }
     </div>

@@ -79,6 +79,16 @@ export function formatFen(fen: Fen): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/**
+ * 1250 → 12.5: an amount as the plain number of yuan (or of points, for amounts kept in hundredths
+ * of a point), for a parameter the server reads as a decimal and for points written without
+ * decimals. Exact: an integer over 100 is the double nearest the two-decimal value, which prints
+ * as that value.
+ */
+export function fenToYuan(fen: Fen): number {
+  return Math.trunc(fen) / 100;
+}
+
 /** Price × quantity of one line. */
 export function lineTotal(price: Fen, quantity: number): Fen {
   return price * Math.trunc(quantity);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFen, parseFen, pointsEarned, roundDiv, toFen } from '../src/index.js';
+import { fenToYuan, formatFen, parseFen, pointsEarned, roundDiv, toFen } from '../src/index.js';
 
 describe('fen', () => {
   it.each<[unknown, number | null]>([
@@ -52,5 +52,18 @@ describe('points earned', () => {
     [0, 2, 0],
   ])('%i fen at %s a yuan earn %i points', (price, percent, points) => {
     expect(pointsEarned(price, percent)).toBe(points);
+  });
+});
+
+describe('fenToYuan', () => {
+  it.each([
+    [4854, 48.54, '48.54'],
+    [12050, 120.5, '120.5'],
+    [50000, 500, '500'],
+    [1, 0.01, '0.01'],
+    [0, 0, '0'],
+  ])('%i fen is %d, written %s', (fen, yuan, text) => {
+    expect(fenToYuan(fen)).toBe(yuan);
+    expect(String(fenToYuan(fen))).toBe(text);
   });
 });

@@ -26,7 +26,7 @@ import { CartStore } from '../cart/cart-store';
 import { chooseCoupon } from '../coupon-selector/coupon-selector.sheet';
 import { UserCoupon, couponCondition } from '../coupon-selector/user-coupon';
 import { askText } from '../input-sheet/input.sheet';
-import { formatFen } from '@qrxvelmora/pricing';
+import { fenToYuan, formatFen } from '@qrxvelmora/pricing';
 import { QuantityStep, capMessage } from '../quantity-cap';
 import { SkuRecord, styleChip } from '../sku';
 import {
@@ -226,8 +226,8 @@ export class MallCheckoutPage {
   }
 
   async setCoupon(): Promise<void> {
-    // The selector sends yuan; fen / 100 prints as the two-decimal amount.
-    const picked = await chooseCoupon(this.modals, this.payAmount() / 100, this.coupon().id, boughtShops(this.totals().groups));
+    // The selector asks the server in yuan.
+    const picked = await chooseCoupon(this.modals, fenToYuan(this.payAmount()), this.coupon().id, boughtShops(this.totals().groups));
     if (!picked) return;
     this.coupon.set(picked);
   }

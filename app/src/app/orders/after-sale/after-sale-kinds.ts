@@ -1,4 +1,4 @@
-import { type Fen, formatFen, parseFen, toFen } from '@qrxvelmora/pricing';
+import { type Fen, fenToYuan, formatFen, parseFen, toFen } from '@qrxvelmora/pricing';
 import { OrderSku } from '../mall-order';
 
 /** The after-sale kinds, as the form's `type` and the request's `type` carry them. */
@@ -52,7 +52,7 @@ export function maxAmount(line: ClaimLine): Fen {
 /** M as the form writes it: two decimals for money, as computed for points. */
 export function maxAmountText(line: ClaimLine): string {
   const m = maxAmount(line);
-  return line.currency === 'currency' ? formatFen(m) : String(m / 100);
+  return line.currency === 'currency' ? formatFen(m) : String(fenToYuan(m));
 }
 
 export function amountUnit(currency: string | null | undefined): string {

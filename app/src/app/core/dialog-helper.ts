@@ -1,22 +1,18 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetButton, AlertButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline } from 'ionicons/icons';
+import { Injectable } from '@angular/core';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-/** All alerts, confirmations, action sheets and toasts of the app. */
+/**
+ * All alerts, confirmations, action sheets and toasts of the app. Each kind of overlay is
+ * downloaded when it is first shown (overlays/*-runtime.ts), so a screen that never shows one
+ * never loads it.
+ */
 @Injectable({ providedIn: 'root' })
 export class DialogHelper {
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
-
   async showMessage(message: string, buttons?: (AlertButton | string)[]): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alertController } = await import('./overlays/alert-runtime');
+    const alert = await alertController.create({
       header: '提醒',
       message,
       buttons: buttons && buttons.length ? buttons : ['知道了'],
@@ -37,7 +33,8 @@ export class DialogHelper {
   }
 
   async showActionSheet(header: string, buttons: ActionSheetButton[], subHeader?: string): Promise<void> {
-    const sheet = await this.sheets.create({
+    const { actionSheetController } = await import('./overlays/action-sheet-runtime');
+    const sheet = await actionSheetController.create({
       header,
       subHeader,
       buttons: [...buttons, { text: '返回', role: 'cancel' }],
@@ -46,13 +43,14 @@ export class DialogHelper {
   }
 
   async showToast(message: string, position: ToastPosition = 'top', duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, position, duration });
+    const { toastController } = await import('./overlays/toast-runtime');
+    const toast = await toastController.create({ message, position, duration });
     await toast.present();
   }
 
   async showSuccess(message: string, duration = 2000): Promise<void> {
-    addIcons({ checkmarkCircleOutline });
-    const toast = await this.toasts.create({
+    const { toastController } = await import('./overlays/toast-runtime');
+    const toast = await toastController.create({
       message,
       duration,
       position: 'middle',

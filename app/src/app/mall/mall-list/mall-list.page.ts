@@ -110,6 +110,8 @@ export class MallListPage {
   protected readonly sortText = computed(() => sortLabel(this.obf()));
   protected readonly kindText = computed(() => kindLabel(this.integral()));
   protected readonly priceText = (row: ProductRow) => productPrice(row, this.integral());
+  /** rows whose pictures a 390×844 screen shows before any scrolling: three lines of two */
+  protected readonly aboveFold = 6;
 
   constructor() {
     addIcons({ caretDown, cartOutline, warningOutline });

@@ -311,7 +311,8 @@ async function measureScroll(side) {
         ms: to - from,
         over50: frames.filter((d) => d > 50).length,
         over100: frames.filter((d) => d > 100).length,
-        longest: Math.max(0, ...frames, ...gaps),
+        longest: Math.max(0, ...frames),
+        longestGap: Math.max(0, ...gaps),
         frames: gaps.length,
       };
     }, from);
@@ -418,6 +419,7 @@ function report() {
       line(`${i ? 150 : 30}→${to} rows: frames > 50 ms`, med('over50'));
       line(`${i ? 150 : 30}→${to} rows: frames > 100 ms`, med('over100'));
       line(`${i ? 150 : 30}→${to} rows: longest frame (ms)`, med('longest'));
+      line(`${i ? 150 : 30}→${to} rows: longest frame gap (ms)`, med('longestGap'));
     }
     for (const [i, at] of [30, 150, 300].entries()) {
       const med = (key) => labels.map((l) => median(scrollOf(l).map((r) => r.memory[i]?.[key])));

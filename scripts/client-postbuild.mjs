@@ -8,8 +8,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { writeRoutePreload } from './route-preload.mjs';
 
 const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.map', '.webmanifest', '.xml']);
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 512;
 
 /** Writes name.br and name.gz beside every text asset of `dir` that they make smaller. */
 export function compressAssets(dir) {
@@ -22,8 +20,8 @@ export function compressAssets(dir) {
       ['.gz', (b) => gzipSync(b, { level: 9 })],
     ]) {
       const target = file + ext;
-      const packed = body.length >= MIN_BYTES ? pack(body) : null;
-      if (packed && packed.length < body.length) {
+      const packed = pack(body);
+      if (packed.length < body.length) {
         writeFileSync(target, packed);
         count++;
       } else if (existsSync(target)) {

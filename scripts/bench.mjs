@@ -281,7 +281,11 @@ async function measureScroll(side) {
   const rows = () => page.evaluate((sel) => document.querySelectorAll(`.ion-page:not(.ion-page-hidden) ${sel}`).length, opt.product);
   await quiet(page);
   const memory = async (n) => {
+    // What the page holds, not what the browser keeps until it needs the room: caches of decoded
+    // pictures are let go under memory pressure, as a phone low on memory would.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
     return { rows: n, heapMB: m.JSHeapUsedSize / 1048576, nodes: m.Nodes, rendererMB: await rendererMB() };

@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.js';
 import { isSeeded, seedDemo } from './db/seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
+import { registerCompression } from './http/compress.js';
 import { registerErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogOptions } from './http/logging.js';
 import { registerSecurityHeaders } from './http/security.js';
@@ -65,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   registerSecurityHeaders(app);
+  registerCompression(app);
   registerErrorHandling(app);
   await app.register(swagger, {
     openapi: {

@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { Routes } from '../app/src/app/core/routes.js';
+import { routeSources } from '../scripts/route-preload.mjs';
 import { clientDir, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
 /**
  * Largest gzip size (KB) of the JavaScript a first screen may load before it shows its first
@@ -44,15 +49,22 @@ async function scriptsBefore(page: Page, path: string, selector: string, text = 
   await page.addInitScript(markWhenShown, { selector, text });
   await page.goto(mall.url + path);
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
-  const urls = await page.evaluate(() => {
+  const { urls, named } = await page.evaluate(() => {
     const at = (window as unknown as { __shownAt: number }).__shownAt;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => new URL(e.name).pathname);
+    const path = (url: string) => new URL(url, location.href).pathname;
+    return {
+      urls: performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && path(e.name).endsWith('.js'))
+        .map((e) => path(e.name)),
+      // What the page asks for before any script has run: its script tags and module preloads.
+      named: [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel=modulepreload]')].map((el) =>
+        path(el instanceof HTMLScriptElement ? el.src : el.href),
+      ),
+    };
   });
   const sizes = urls.map((p) => ({ path: p, gzip: gzipSync(readFileSync(join(clientDir, p)), { level: 9 }).length }));
-  return { sizes, kb: sizes.reduce((sum, s) => sum + s.gzip, 0) / 1024 };
+  return { sizes, named, kb: sizes.reduce((sum, s) => sum + s.gzip, 0) / 1024 };
 }
 
 describe('first screens', () => {
@@ -61,11 +73,29 @@ describe('first screens', () => {
     ['the mall list, to its first product', '/mall/list', '[data-sku]', ''],
   ])('%s keeps to its budget of gzip JavaScript', async (_name, path, selector, text) => {
     const { context, page } = await phonePage(browser, mall);
-    const { sizes, kb } = await scriptsBefore(page, path, selector, text);
+    const { sizes, named, kb } = await scriptsBefore(page, path, selector, text);
     const list = sizes.map((s) => `${s.path} ${(s.gzip / 1024).toFixed(1)}`).join(', ');
     console.log(`${path}: ${kb.toFixed(1)} KB gzip in ${sizes.length} scripts`);
     expect(kb, `${path} loaded ${kb.toFixed(1)} KB: ${list}`).toBeLessThanOrEqual(BUDGET_KB[path]!);
+    // One wave: the page itself asks for the scripts the screen needs; found later by a script are
+    // only Ionic's own few bytes that it fetches once running (its swipe-back gesture).
+    const late = sizes.filter((s) => !named.includes(s.path));
+    expect(
+      late.reduce((sum, s) => sum + s.gzip, 0),
+      late.map((s) => s.path).join(', '),
+    ).toBeLessThan(1024);
     await context.close();
+  });
+
+  it('knows every screen of the route table, to preload its chunks', () => {
+    const sources = routeSources();
+    const paths = Object.values(Routes);
+    expect(Object.keys(sources).sort()).toEqual([...paths].sort());
+    for (const [path, files] of Object.entries(sources)) {
+      expect(files.length, path).toBe(path.startsWith('/tabs/') ? 2 : 1);
+      for (const file of files) expect(existsSync(join(appDir, file)), `${path}: ${file}`).toBe(true);
+    }
+    expect(sources['/mall/list']).toEqual(['src/app/mall/mall-list/mall-list.page.ts']);
   });
 
   it('sends every script brotli-compressed, and the list asks for its first page once', async () => {

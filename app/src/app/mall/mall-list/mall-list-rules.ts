@@ -38,6 +38,13 @@ export function firstCalls(query: (name: string) => string | null): { path: stri
   ];
 }
 
+/** The list in blocks of `size` rows (one per loaded page), each with the index of its first row. */
+export function rowBlocks<T>(list: readonly T[], size: number): { start: number; rows: T[] }[] {
+  const blocks: { start: number; rows: T[] }[] = [];
+  for (let start = 0; start < list.length; start += size) blocks.push({ start, rows: list.slice(start, start + size) });
+  return blocks;
+}
+
 export interface PickerOption {
   text: string;
   value: string | number;

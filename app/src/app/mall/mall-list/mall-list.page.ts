@@ -35,6 +35,7 @@ import {
   kindValue,
   listStart,
   proListParams,
+  rowBlocks,
   searchPressed,
   sortPicker,
 } from './mall-list-rules';
@@ -109,6 +110,7 @@ export class MallListPage {
   protected readonly childText = computed(() => childLabel(this.cid2(), this.catName()));
   protected readonly sortText = computed(() => sortLabel(this.obf()));
   protected readonly kindText = computed(() => kindLabel(this.integral()));
+  protected readonly blocks = computed(() => rowBlocks(this.data().list, PAGE_ROWS));
   protected readonly priceText = (row: ProductRow) => productPrice(row, this.integral());
   /** rows whose pictures a 390×844 screen shows before any scrolling: three lines of two */
   protected readonly aboveFold = 6;

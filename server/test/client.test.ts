@@ -150,6 +150,8 @@ describe('compressed copies of the build', () => {
     ['route-preload-0F3A9C1B.js', true],
     ['startup-capture.js', false],
     ['assets/icon/order-shopping.png', false],
+    ['assets/icon/order-shopping2.png', false],
+    ['assets/icon/cart-icon-v2.png', false],
     ['index.html.br', false],
   ])('%s is cached for good: %s', (file, immutable) => {
     expect(cacheControlFor(file)).toBe(immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

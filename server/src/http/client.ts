@@ -10,7 +10,7 @@ export const API_PREFIXES = ['/corix/', '/shop/', '/material/', '/finance/', '/s
 // Built files are named "name-HASH.ext": esbuild's hash is 8 upper-case letters and digits, the
 // chunk optimizer's 8 of [A-Za-z0-9_-]. A hash needs one character that is not a lower-case letter,
 // so that a plain name such as "order-shopping.png" is never taken for one.
-const HASHED_FILE = /-(?=[A-Za-z0-9_-]*[A-Z0-9_])[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const HASHED_FILE = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9_])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** The compressed copies the build writes beside a text asset. */
 const COMPRESSED_COPY = /\.(br|gz)$/;
 /** Text assets: the build may have compressed copies of them, so their replies vary by Accept-Encoding. */

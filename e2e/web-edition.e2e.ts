@@ -106,6 +106,8 @@ describe('a new version', () => {
       manifest.timestamp = Date.now();
       manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
       writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
+      // A deployment replaces the build's compressed copies too; the old ones would be sent instead.
+      for (const name of ['index.html', 'ngsw.json']) for (const ext of ['.br', '.gz']) rmSync(join(dir, name + ext), { force: true });
 
       // The next start finds the new version; this page still runs the old one and is told.
       await page.reload();

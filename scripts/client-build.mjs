@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postbuild } from './client-postbuild.mjs';
 import { buildPricingIfStale, pricingSourcesChanged } from './pricing-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,15 +30,28 @@ export function clientIsStale() {
   return sources.some((s) => newest(join(app, s)) > built) || pricingSourcesChanged() > built;
 }
 
-export function buildClientIfStale() {
+/** The production build, then its route preload script and compressed copies (client-postbuild.mjs). */
+export function buildClient() {
   buildPricingIfStale();
-  if (!clientIsStale()) return;
   console.log('Building the client (app/dist) ...');
-  const res = spawnSync('npx', ['ng', 'build'], { cwd: app, stdio: 'inherit' });
+  // The module graph (stats.json) tells the post-build step which chunks each route loads.
+  // NG_BUILD_OPTIMIZE_CHUNKS merges esbuild's many small chunks (fewer requests in each wave).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+  const res = spawnSync('npx', ['ng', 'build', '--stats-json'], { cwd: app, stdio: 'inherit', env });
   if (res.status !== 0) {
     console.error('The client build failed.');
     process.exit(res.status ?? 1);
   }
+  postbuild(join(app, 'dist'));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildClientIfStale();
+export function buildClientIfStale() {
+  buildPricingIfStale();
+  if (clientIsStale()) buildClient();
+}
+
+// `node scripts/client-build.mjs` builds when stale; `--force` always (npm run build -w app).
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--force')) buildClient();
+  else buildClientIfStale();
+}

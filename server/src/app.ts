@@ -5,6 +5,7 @@ import { migrate } from './db/migrate.js';
 import { isSeeded, seedDemo } from './db/seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
+import { registerCompression } from './http/compress.js';
 import { registerCors } from './http/cors.js';
 import { clientErrorHandler, registerErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogOptions } from './http/logging.js';
@@ -66,6 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   registerSecurityHeaders(app, settings.corsOrigins);
   registerCors(app, settings.corsOrigins);
+  registerCompression(app);
   registerErrorHandling(app);
   await app.register(swagger, {
     openapi: {

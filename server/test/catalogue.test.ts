@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, makeApp } from './helpers.js';
+import { insertPicture } from '../src/files/pictures.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -88,7 +89,7 @@ describe('GET /shop/api/pro/list', () => {
     const row = (await pro()).body.data.list[0];
     expect(row).toMatchObject({
       sku_id: expect.any(Number),
-      preview: expect.stringMatching(/^\/files\/pic\/\d+\.svg$/),
+      preview: expect.stringMatching(/^\/files\/pic\/\d+\.png$/),
       name: expect.any(String),
       price: expect.stringMatching(/^\d+\.\d\d$/),
       max_price: expect.stringMatching(/^\d+\.\d\d$/),
@@ -293,15 +294,31 @@ describe('GET /material/api/pro/list', () => {
   });
 });
 
-describe('GET /files/pic/:id.svg', () => {
-  it('draws a stored picture and 404s anything else', async () => {
+describe('GET /files/pic/:id.svg and .png', () => {
+  it('draws a stored picture, its list copy as PNG, and 404s anything else', async () => {
     const preview = (await pro()).body.data.list[0].preview as string;
-    const res = await app.inject({ method: 'GET', url: preview });
+    const png = await app.inject({ method: 'GET', url: preview });
+    expect(png.statusCode).toBe(200);
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const res = await app.inject({ method: 'GET', url: preview.replace(/\.png$/, '.svg') });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    for (const url of ['/files/pic/999999.svg', '/files/pic/1.png', '/files/pic/..%2F..%2Fpackage.json']) {
+    for (const url of ['/files/pic/999999.svg', '/files/pic/999999.png', '/files/pic/1.gif', '/files/pic/..%2F..%2Fpackage.json']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it('sends a picture it cannot copy (a round one, a character without a glyph) to its SVG', async () => {
+    for (const spec of [
+      { title: '頭', background: '#336699', round: true },
+      { title: '𠀋', background: '#336699' },
+    ]) {
+      const url = await insertPicture(app.db, spec);
+      const res = await app.inject({ method: 'GET', url: url.replace(/\.svg$/, '.png') });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe(url);
     }
   });
 });

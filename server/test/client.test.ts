@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheControlFor } from '../src/http/client.js';
 import { CONTENT_SECURITY_POLICY } from '../src/http/security.js';
 import { makeApp } from './helpers.js';
 
@@ -72,6 +74,87 @@ describe('web client', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("style-src 'self' 'unsafe-inline'");
     expect(CONTENT_SECURITY_POLICY).toContain("img-src 'self' data: blob: https: http:");
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'self'");
+  });
+});
+
+describe('compressed copies of the build', () => {
+  const SCRIPT = 'export const greeting = "你好";\n'.repeat(40);
+  const PAGE = INDEX.repeat(20);
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mall-client-'));
+    for (const [name, body] of [
+      ['index.html', PAGE],
+      ['chunk-AB12CD34.js', SCRIPT],
+    ]) {
+      writeFileSync(join(dir, name), body);
+      writeFileSync(join(dir, name + '.br'), brotliCompressSync(body));
+      writeFileSync(join(dir, name + '.gz'), gzipSync(body));
+    }
+    writeFileSync(join(dir, 'plain-QW12ER34.js'), SCRIPT);
+    app = await makeApp({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+  it.each<[string, string, string | undefined]>([
+    ['br, gzip, deflate', 'br', 'br'],
+    ['gzip, deflate', 'gzip', 'gz'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip', 'gz'],
+    ['br;q=0, gzip', 'gzip', 'gz'],
+    ['identity', '', undefined],
+    ['', '', undefined],
+  ])('Accept-Encoding %j gets the %s copy of a hashed script, cached for good', async (accept, encoding, ext) => {
+    const res = await app.inject({ url: '/chunk-AB12CD34.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding || undefined);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(SCRIPT);
+    if (ext) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT));
+  });
+
+  it.each(['/', '/mall/list?cid=3'])('sends index.html for %s compressed, to be revalidated', async (url) => {
+    const res = await app.inject({ url, headers: { ...HTML, 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers.etag).toBeTruthy();
+    expect(decode('br', res.rawPayload)).toBe(PAGE);
+    const again = await app.inject({ url, headers: { ...HTML, 'accept-encoding': 'gzip, deflate, br', 'if-none-match': res.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('sends a file without copies as it is, still saying that replies vary', async () => {
+    const res = await app.inject({ url: '/plain-QW12ER34.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it.each([
+    ['main-AB12CD34.js', true],
+    ['main-AB12CD34.js.br', true],
+    ['chunk-tc-mMzlo.js.gz', true],
+    ['chunk-Di9Pp9nQ.js', true],
+    ['route-preload-0F3A9C1B.js', true],
+    ['startup-capture.js', false],
+    ['assets/icon/order-shopping.png', false],
+    ['assets/icon/order-shopping2.png', false],
+    ['assets/icon/cart-icon-v2.png', false],
+    ['index.html.br', false],
+  ])('%s is cached for good: %s', (file, immutable) => {
+    expect(cacheControlFor(file)).toBe(immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   });
 });
 

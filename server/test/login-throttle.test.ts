@@ -64,7 +64,8 @@ describe('password checks', () => {
     const times: number[] = [];
     for (let i = 0; i < 10; i++) {
       const started = performance.now();
-      const res = await fetch(`${base}/shop/api/category/list`);
+      // Uncompressed: this process's fetch would unpack the reply on the thread pool the password checks keep busy.
+      const res = await fetch(`${base}/shop/api/category/list`, { headers: { 'accept-encoding': 'identity' } });
       expect(((await res.json()) as { error: number }).error).toBe(0);
       times.push(performance.now() - started);
     }

@@ -5,6 +5,7 @@ import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import type { Db } from '../db/storage.js';
 import { batchShop } from '../coupons/batches.js';
+import { listPictureUrl } from '../files/pictures.js';
 import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from './search.js';
 
 /** One row of the mall's product lists. */
@@ -89,7 +90,7 @@ export async function listProducts(db: Db, f: ProductFilter) {
     f.total,
     list.map(({ min_price, max_price, lead, ...r }) => {
       const [skuId, integral] = lead.split(',').map(Number);
-      return { ...r, sku_id: skuId!, price: fenToText(min_price), max_price: fenToText(max_price), integral: integral! };
+      return { ...r, preview: listPictureUrl(r.preview), sku_id: skuId!, price: fenToText(min_price), max_price: fenToText(max_price), integral: integral! };
     }),
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { notFoundReply } from '../http/errors.js';
+import { renderThumbnail } from './demo-thumbnails.js';
 
 /**
  * Demo pictures: the database keeps a few drawing parameters per picture and
@@ -17,7 +18,7 @@ export interface PictureSpec {
   round?: boolean;
 }
 
-interface PictureRow {
+export interface PictureRow {
   id: number;
   title: string;
   caption: string;
@@ -32,6 +33,17 @@ export const PICTURE_PATH = '/files/pic/';
 
 export function pictureUrl(id: number): string {
   return `${PICTURE_PATH}${id}.svg`;
+}
+
+const DEMO_PICTURE = /^\/files\/pic\/(\d{1,12})\.svg$/;
+
+/**
+ * The address a list row shows a picture by: a demo picture's small raster copy, any other
+ * address as it is. The full picture stays for the product page.
+ */
+export function listPictureUrl(url: string): string {
+  const match = DEMO_PICTURE.exec(url);
+  return match ? `${PICTURE_PATH}${match[1]}.png` : url;
 }
 
 /** The columns of a `pictures` row, in order, without the id. */
@@ -74,19 +86,35 @@ function emWidth(text: string): number {
   return Math.max(w, 1);
 }
 
-export function renderPicture(p: Omit<PictureRow, 'id'>): string {
-  const { width: w, height: h, background: bg, foreground: fg } = p;
+/** Where a square-cornered picture's shapes and texts go, shared by the SVG and its raster copy. */
+export function pictureLayout(p: Pick<PictureRow, 'title' | 'caption' | 'width' | 'height'>) {
+  const { width: w, height: h } = p;
   const min = Math.min(w, h);
-  const shape = p.round
-    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${min / 2}" fill="${bg}"/>`
-    : `<rect width="${w}" height="${h}" fill="${bg}"/>` +
-      `<circle cx="${w * 0.85}" cy="${h * 0.12}" r="${min * 0.35}" fill="${fg}" fill-opacity="0.08"/>` +
-      `<circle cx="${w * 0.1}" cy="${h * 0.95}" r="${min * 0.28}" fill="${fg}" fill-opacity="0.06"/>`;
   const titleSize = Math.round(Math.min((w * 0.78) / emWidth(p.title), min * (p.caption ? 0.26 : 0.4)));
   const captionSize = Math.round(Math.min((w * 0.8) / emWidth(p.caption), min * 0.085));
   const titleY = p.caption ? h / 2 - captionSize * 0.6 : h / 2;
+  return {
+    circles: [
+      { cx: w * 0.85, cy: h * 0.12, r: min * 0.35, opacity: 0.08 },
+      { cx: w * 0.1, cy: h * 0.95, r: min * 0.28, opacity: 0.06 },
+    ],
+    titleSize,
+    titleY,
+    captionSize,
+    captionY: titleY + titleSize * 0.5 + captionSize * 1.6,
+  };
+}
+
+export function renderPicture(p: Omit<PictureRow, 'id'>): string {
+  const { width: w, height: h, background: bg, foreground: fg } = p;
+  const min = Math.min(w, h);
+  const { circles, titleSize, titleY, captionSize, captionY } = pictureLayout(p);
+  const shape = p.round
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${min / 2}" fill="${bg}"/>`
+    : `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+      circles.map((c) => `<circle cx="${c.cx}" cy="${c.cy}" r="${c.r}" fill="${fg}" fill-opacity="${c.opacity}"/>`).join('');
   const caption = p.caption
-    ? `<text x="50%" y="${titleY + titleSize * 0.5 + captionSize * 1.6}" text-anchor="middle" font-size="${captionSize}" fill="${fg}" fill-opacity="0.85">${escapeXml(p.caption)}</text>`
+    ? `<text x="50%" y="${captionY}" text-anchor="middle" font-size="${captionSize}" fill="${fg}" fill-opacity="0.85">${escapeXml(p.caption)}</text>`
     : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">` +
@@ -97,18 +125,38 @@ export function renderPicture(p: Omit<PictureRow, 'id'>): string {
   );
 }
 
+/** Raster copies drawn lately, by picture id: drawing one takes a few milliseconds, a list asks for 30. */
+const thumbnails = new Map<number, Buffer | null>();
+const THUMBNAILS_KEPT = 1000;
+
+function thumbnailOf(row: PictureRow): Buffer | null {
+  let png = thumbnails.get(row.id);
+  if (png === undefined) {
+    png = renderThumbnail(row);
+    if (thumbnails.size >= THUMBNAILS_KEPT) thumbnails.delete(thumbnails.keys().next().value!);
+    thumbnails.set(row.id, png);
+  }
+  return png;
+}
+
 export default function pictureRoutes(app: FastifyInstance): void {
   const schema = {
-    summary: '演示图片（SVG），按编号绘制',
+    summary: '演示图片：编号加 .svg 为原图，加 .png 为列表用的小图',
     tags: ['files'],
-    params: { type: 'object', properties: { file: { type: 'string', description: '图片编号加 .svg，如 12.svg' } } },
+    params: { type: 'object', properties: { file: { type: 'string', description: '图片编号加 .svg 或 .png，如 12.svg' } } },
   };
   app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, { schema }, async (req, reply) => {
-    const match = /^(\d{1,12})\.svg$/.exec(req.params.file);
+    const match = /^(\d{1,12})\.(svg|png)$/.exec(req.params.file);
     const row = match
       ? await app.db.get<PictureRow>('SELECT id, title, caption, background, foreground, width, height, round FROM pictures WHERE id = ?', [Number(match[1])])
       : undefined;
     if (!row) return reply.code(404).send(notFoundReply());
-    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(renderPicture(row));
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (match![2] === 'png') {
+      const png = thumbnailOf(row);
+      // A picture without a raster copy is shown by its SVG.
+      return png ? reply.header('Content-Type', 'image/png').send(png) : reply.redirect(pictureUrl(row.id), 302);
+    }
+    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').send(renderPicture(row));
   });
 }

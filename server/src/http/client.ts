@@ -7,14 +7,25 @@ import { notFoundReply } from './errors.js';
 /** Path prefixes of the API; an unknown path under them is a 404, never the client page. */
 export const API_PREFIXES = ['/corix/', '/shop/', '/material/', '/finance/', '/sandbox/'];
 
-// Angular names built files "name-HASH.ext" with an upper-case hash of 8 or more characters.
-const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// Built files are named "name-HASH.ext": esbuild's hash is 8 upper-case letters and digits, the
+// chunk optimizer's 8 of [A-Za-z0-9_-]. A hash needs one character that is not a lower-case letter,
+// so that a plain name such as "order-shopping.png" is never taken for one.
+const HASHED_FILE = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9_])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** The compressed copies the build writes beside a text asset. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+/** Text assets: the build may have compressed copies of them, so their replies vary by Accept-Encoding. */
+const TEXT_ASSET = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/;
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 
+/** The file a reply stands for: "main-AB12CD34.js" also when its "main-AB12CD34.js.br" is sent. */
+function servedName(filePath: string): string {
+  return basename(filePath).replace(COMPRESSED_COPY, '');
+}
+
 export function cacheControlFor(filePath: string): string {
-  return HASHED_FILE.test(basename(filePath)) ? LONG_CACHE : NO_CACHE;
+  return HASHED_FILE.test(servedName(filePath)) ? LONG_CACHE : NO_CACHE;
 }
 
 /**
@@ -28,8 +39,11 @@ export async function registerClient(app: FastifyInstance, dir: string | null | 
     await app.register(fastifyStatic, {
       root: dir,
       cacheControl: false,
+      // name.br / name.gz written at build time are sent as they are, by the client's Accept-Encoding.
+      preCompressed: true,
       setHeaders(res, filePath) {
         res.setHeader('Cache-Control', cacheControlFor(filePath));
+        if (TEXT_ASSET.test(servedName(filePath))) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

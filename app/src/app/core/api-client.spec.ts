@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, TransportError } from './api-client';
+import { ApiClient, EARLY_REPLY_MS, TransportError } from './api-client';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
 import { FakeDialog } from './testing';
@@ -91,5 +91,49 @@ describe('ApiClient', () => {
   it('resolves with the envelope, errors included', async () => {
     const { api } = setup(() => Promise.resolve(json({ error: 3, message: 'm' })));
     await expect(api.post('/x')).resolves.toEqual({ error: 3, message: 'm' });
+  });
+
+  describe('prefetch', () => {
+    it('hands a GET sent ahead to the same call, token included, once', async () => {
+      let n = 0;
+      const { api, sent, auth } = setup(() => Promise.resolve(json({ error: 0, data: ++n })));
+      auth.setToken('T');
+      api.prefetch('/shop/api/pro/list', { keyword: 'C&A+', page: 1 });
+      expect(sent.map((s) => s.url)).toEqual(['http://api.test/shop/api/pro/list?keyword=C%26A%2B&page=1&token=T']);
+      await expect(api.get('/shop/api/pro/list', { keyword: 'C&A+', page: 1 })).resolves.toEqual({ error: 0, data: 1 });
+      expect(sent).toHaveLength(1);
+      // Handed out once: the next load asks the server again.
+      await expect(api.get('/shop/api/pro/list', { keyword: 'C&A+', page: 1 })).resolves.toEqual({ error: 0, data: 2 });
+      expect(sent).toHaveLength(2);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['another parameter value', { keyword: 'C&A+', page: 2 }],
+      ['another parameter order', { page: 1, keyword: 'C&A+' }],
+    ])('does not answer a call with %s', async (_name, params) => {
+      const { api, sent } = setup();
+      api.prefetch('/shop/api/pro/list', { keyword: 'C&A+', page: 1 });
+      await api.get('/shop/api/pro/list', params);
+      expect(sent).toHaveLength(2);
+    });
+
+    it('does not hand out a reply older than EARLY_REPLY_MS', async () => {
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      const { api, sent } = setup();
+      api.prefetch('/x');
+      now.mockReturnValue(1_000_000 + EARLY_REPLY_MS);
+      await api.get('/x');
+      expect(sent).toHaveLength(2);
+      now.mockRestore();
+    });
+
+    // An unclaimed failure would surface as an unhandled rejection, which fails the run.
+    it('a failed early call is reported to the call that takes it, and to nobody otherwise', async () => {
+      const { api } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+      api.prefetch('/x');
+      api.prefetch('/y');
+      await expect(api.get('/x')).rejects.toBeInstanceOf(TransportError);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
   });
 });

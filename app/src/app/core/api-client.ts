@@ -26,11 +26,16 @@ export class TransportError extends Error {
 /** Low-level sender, swappable in tests. */
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
+/** A reply sent for ahead of time is handed out only this long; later the screen asks again. */
+export const EARLY_REPLY_MS = 10_000;
+
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly auth = inject(AuthStore);
   private readonly dialog = inject(DialogHelper);
   private profile: ServerProfile = ServerConfig.getConfig();
+  /** GETs sent by `prefetch`, by address, until their screen asks for them. */
+  private readonly early = new Map<string, { reply: Promise<ApiResponse<unknown>>; at: number }>();
   fetcher: Fetcher = (url, init) => globalThis.fetch(url, init);
 
   init(provider: ConfigProvider): void {
@@ -38,11 +43,27 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, params?: ApiParams): Promise<ApiResponse<T>> {
-    const all = this.withToken(params ?? {});
-    let url = this.parseUrl(path);
-    const query = encodeQuery(all);
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
-    return this.send<T>(this.absolute(url), { method: 'GET', headers: { Accept: 'application/json' } });
+    const url = this.getUrl(path, params);
+    const early = this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      if (Date.now() - early.at < EARLY_REPLY_MS) return early.reply as Promise<ApiResponse<T>>;
+    }
+    return this.send<T>(url, GET);
+  }
+
+  /**
+   * Sends a GET that a screen being opened is about to make, while the app is still starting:
+   * that screen's own `get` of the same address (token included) then takes this reply instead
+   * of asking again. Each reply is handed out once.
+   */
+  prefetch(path: string, params?: ApiParams): void {
+    const url = this.getUrl(path, params);
+    if (this.early.has(url)) return;
+    const reply = this.send(url, GET);
+    // Nobody may come for it; its failure is then nobody's to report.
+    reply.catch(() => undefined);
+    this.early.set(url, { reply, at: Date.now() });
   }
 
   post<T = unknown>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {
@@ -62,6 +83,13 @@ export class ApiClient {
 
   serverBusy(): void {
     this.dialog.serverBusy();
+  }
+
+  private getUrl(path: string, params?: ApiParams): string {
+    let url = this.parseUrl(path);
+    const query = encodeQuery(this.withToken(params ?? {}));
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+    return this.absolute(url);
   }
 
   private withToken(params: ApiParams): ApiParams {
@@ -94,6 +122,8 @@ export class ApiClient {
     return body as ApiResponse<T>;
   }
 }
+
+const GET: RequestInit = { method: 'GET', headers: { Accept: 'application/json' } };
 
 /** name=value pairs in member order; values escaped like encodeURIComponent. */
 export function encodeQuery(params: ApiParams): string {

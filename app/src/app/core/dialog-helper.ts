@@ -1,11 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import type { ActionSheetButton, AlertButton, ToastOptions } from '@ionic/angular';
-import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline } from 'ionicons/icons';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -16,7 +11,6 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
  */
 @Injectable({ providedIn: 'root' })
 export class DialogHelper {
-  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   /** toasts on screen; a toast belongs to the page that showed it */
   private readonly shown = new Set<HTMLIonToastElement>();
@@ -77,7 +71,6 @@ export class DialogHelper {
   }
 
   showSuccess(message: string, duration = 2000): Promise<void> {
-    addIcons({ checkmarkCircleOutline });
     return this.toast({ message, duration, position: 'middle', icon: 'checkmark-circle-outline', color: 'success' });
   }
 
@@ -95,15 +88,16 @@ export class DialogHelper {
     await toast.present();
   }
 
-  private async alerts(): Promise<AlertController> {
-    return this.injector.get((await import('@ionic/angular/alert-controller')).AlertController);
+  // Each overlay's element and controller are downloaded when it is first shown (overlays/*-runtime.ts).
+  private async alerts() {
+    return (await import('./overlays/alert-runtime')).alertController;
   }
 
-  private async sheets(): Promise<ActionSheetController> {
-    return this.injector.get((await import('@ionic/angular/action-sheet-controller')).ActionSheetController);
+  private async sheets() {
+    return (await import('./overlays/action-sheet-runtime')).actionSheetController;
   }
 
-  private async toasts(): Promise<ToastController> {
-    return this.injector.get((await import('@ionic/angular/toast-controller')).ToastController);
+  private async toasts() {
+    return (await import('./overlays/toast-runtime')).toastController;
   }
 }

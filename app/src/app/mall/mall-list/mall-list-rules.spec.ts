@@ -1,4 +1,4 @@
-import { childLabel, childPicker, kindLabel, kindPicker, kindValue, listCid, proListParams, searchPressed, sortPicker } from './mall-list-rules';
+import { childLabel, childPicker, kindLabel, kindPicker, kindValue, listCid, proListParams, rowBlocks, searchPressed, sortPicker } from './mall-list-rules';
 
 describe('mall list rules', () => {
   it.each([
@@ -7,6 +7,15 @@ describe('mall list rules', () => {
     [0, 0, 0],
   ])('cid %i and cid2 %i send cid %i', (cid, cid2, sent) => {
     expect(listCid(cid, cid2)).toBe(sent);
+  });
+
+  it.each<[number, number[][]]>([
+    [0, []],
+    [3, [[0, 1, 2]]],
+    [7, [[0, 1, 2], [3, 4, 5], [6]]],
+  ])('puts %i rows into blocks of 3, each knowing its first index', (n, blocks) => {
+    const list = Array.from({ length: n }, (_, i) => i);
+    expect(rowBlocks(list, 3)).toEqual(blocks.map((rows) => ({ start: rows[0], rows })));
   });
 
   it('sends every parameter, the empty ones too, in the documented order', () => {

@@ -1,4 +1,4 @@
-import { MallCategory, SORT_KEYS, SortKey } from '../product';
+import { MallCategory, SORT_KEYS, SortKey, intParam } from '../product';
 
 /** What the mall list filters by. */
 export interface MallListFilter {
@@ -9,6 +9,40 @@ export interface MallListFilter {
   obf: string;
   /** a coupon's batch: only the goods it applies to; 0 = no coupon */
   batchId?: number;
+}
+
+/** What the list starts with, read from its address (`keyword`, `cid`, `cid2`, `catName`, `integral`, `batchId`). */
+export function listStart(query: (name: string) => string | null) {
+  return {
+    sKeyword: searchText(query('keyword')),
+    catName: query('catName') ?? '',
+    cid: intParam(query('cid')),
+    cid2: intParam(query('cid2')),
+    integral: intParam(query('integral')),
+    batchId: intParam(query('batchId')),
+    obf: '',
+  };
+}
+
+export const CATEGORY_LIST = '/shop/api/category/list';
+export const PRO_LIST = '/shop/api/pro/list';
+export const PAGE_ROWS = 30;
+
+/** The calls the list sends as soon as it is created, in the form it sends them (categories, children, page 1). */
+export function firstCalls(query: (name: string) => string | null): { path: string; params: Record<string, unknown> }[] {
+  const start = listStart(query);
+  return [
+    { path: CATEGORY_LIST, params: {} },
+    ...(start.cid > 0 ? [{ path: CATEGORY_LIST, params: { parent_id: start.cid } }] : []),
+    { path: PRO_LIST, params: proListParams(start, 1, PAGE_ROWS) },
+  ];
+}
+
+/** The list in blocks of `size` rows (one per loaded page), each with the index of its first row. */
+export function rowBlocks<T>(list: readonly T[], size: number): { start: number; rows: T[] }[] {
+  const blocks: { start: number; rows: T[] }[] = [];
+  for (let start = 0; start < list.length; start += size) blocks.push({ start, rows: list.slice(start, start + size) });
+  return blocks;
 }
 
 export interface PickerOption {

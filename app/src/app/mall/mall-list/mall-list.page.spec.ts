@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiClient, ApiParams, ApiResponse } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
@@ -47,11 +47,14 @@ const categories = (p: ApiParams): ApiResponse =>
 
 type Script = Parameters<FakeApi['when']>[1];
 
-function setup(query: Record<string, string> = {}, ...list: Script[]) {
+async function setup(query: Record<string, string> = {}, ...list: Script[]) {
   const api = new FakeApi().when(LIST, ...(list.length ? list : [pageReply(1)])).when(CATS, categories);
   const dialog = new FakeDialog();
   const nav = new FakeNav();
   TestBed.configureTestingModule({
+    // The page defers its picker, refresher and infinite scroll; settle() shows them.
+    deferBlockBehavior: DeferBlockBehavior.Manual,
+    imports: [MallListPage],
     providers: [
       { provide: ApiClient, useValue: api },
       { provide: DialogHelper, useValue: dialog },
@@ -59,11 +62,14 @@ function setup(query: Record<string, string> = {}, ...list: Script[]) {
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query), root: { data: {}, firstChild: null } } } },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MallListPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
     await flush();
+    fixture.detectChanges();
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     fixture.detectChanges();
   };
   const listCalls = () => api.callsTo(LIST).map((c) => c.params);
@@ -87,14 +93,14 @@ describe('MallListPage', () => {
   });
 
   it('sends every parameter on the first load and reads the query as integers', async () => {
-    const { settle, listCalls, api } = setup({ cid: '7', cid2: '31', catName: '手机', integral: 'x' });
+    const { settle, listCalls, api } = await setup({ cid: '7', cid2: '31', catName: '手机', integral: 'x' });
     await settle();
     expect(listCalls()).toEqual([{ keyword: '', cid: 31, page: 1, total: 30, integral: 0, obf: '' }]);
     expect(api.callsTo(CATS).map((c) => c.params)).toEqual([{}, { parent_id: 7 }]);
   });
 
   it("opened by a coupon's 立即使用 asks for the goods of its batch, on every page", async () => {
-    const { settle, listCalls, page } = setup({ batchId: '1503' }, pageReply(2));
+    const { settle, listCalls, page } = await setup({ batchId: '1503' }, pageReply(2));
     await settle();
     await page.getList(false, { complete: () => undefined });
     await settle();
@@ -105,7 +111,7 @@ describe('MallListPage', () => {
   });
 
   it('with a keyword: the chip shows it and it is sent; a tap gives an empty input and sends nothing; a filter then reloads with no search text', async () => {
-    const { el, settle, listCalls, input, click, page } = setup({ keyword: 'C&A+' });
+    const { el, settle, listCalls, input, click, page } = await setup({ keyword: 'C&A+' });
     await settle();
     expect(el.querySelector('.chip')?.textContent).toContain('C&A+');
     expect(listCalls()[0]['keyword']).toBe('C&A+');
@@ -121,7 +127,7 @@ describe('MallListPage', () => {
   });
 
   it('搜索 sets the search text only when it changed; emptying the input reloads at once', async () => {
-    const { settle, listCalls, type, click, el } = setup();
+    const { settle, listCalls, type, click, el } = await setup();
     await settle();
     await type('耳机');
     expect(listCalls().length).toBe(1);
@@ -137,7 +143,7 @@ describe('MallListPage', () => {
   });
 
   it('a category tap sets cid, clears cid2 and the children, loads its children and the list; the same one does nothing', async () => {
-    const { page, settle, listCalls, api, el } = setup({ cid: '7', cid2: '31', catName: '手机' });
+    const { page, settle, listCalls, api, el } = await setup({ cid: '7', cid2: '31', catName: '手机' });
     await settle();
     expect(el.querySelector('[data-picker="child"]')?.textContent).toContain('手机');
 
@@ -156,7 +162,7 @@ describe('MallListPage', () => {
   });
 
   it('the child picker does nothing without children; a new child reloads with its cid and name', async () => {
-    const { page, settle, listCalls, el, click } = setup({ cid: '7' });
+    const { page, settle, listCalls, el, click } = await setup({ cid: '7' });
     await settle();
     page.pickerConfirmed('child', 32);
     await settle();
@@ -173,7 +179,7 @@ describe('MallListPage', () => {
   });
 
   it('points goods show their points and open the detail with integral 1', async () => {
-    const { el, settle, nav, click } = setup(
+    const { el, settle, nav, click } = await setup(
       { integral: '1' },
       { error: 0, data: { rows: 1, page: 1, pages: 1, list: [product(9, { integral: 1500, price: '10.00', max_price: '20.00' })] } },
     );
@@ -188,13 +194,13 @@ describe('MallListPage', () => {
     ['10.00', '10.00', '￥10.00'],
     ['10.00', '25.00', '￥10.00 起'],
   ])('price %s up to %s reads %s', async (price, max_price, text) => {
-    const { el, settle } = setup({}, { error: 0, data: { rows: 1, page: 1, pages: 1, list: [product(1, { price, max_price })] } });
+    const { el, settle } = await setup({}, { error: 0, data: { rows: 1, page: 1, pages: 1, list: [product(1, { price, max_price })] } });
     await settle();
     expect(el.querySelector('.product .price')?.textContent).toBe(text);
   });
 
   it('infinite scroll after page 1 of 3 asks for 2, then 3, and is hidden after page 3', async () => {
-    const { page, settle, listCalls, el } = setup({}, pageReply(3, 90));
+    const { page, settle, listCalls, el } = await setup({}, pageReply(3, 90));
     await settle();
     const control = { complete: vi.fn() };
     expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
@@ -210,7 +216,7 @@ describe('MallListPage', () => {
   });
 
   it('a pull-to-refresh while a list request is in flight sends nothing and closes its control at once', async () => {
-    const { page, settle, listCalls, api } = setup();
+    const { page, settle, listCalls, api } = await setup();
     await settle();
     let release!: (reply: ApiResponse) => void;
     vi.spyOn(api, 'get').mockImplementationOnce((path, params = {}) => {
@@ -229,7 +235,7 @@ describe('MallListPage', () => {
   });
 
   it('rows 0 shows the empty text; errors alert or open the login screen; a transport failure shows 服务端繁忙', async () => {
-    const { el, settle, page, dialog, nav } = setup(
+    const { el, settle, page, dialog, nav } = await setup(
       {},
       pageReply(0, 0),
       { error: 3, message: '参数错误' },
@@ -251,7 +257,7 @@ describe('MallListPage', () => {
     ['two entries', '12,15', '2'],
   ])('%s: badge %j, recounted on cart_update', async (_, cart, badge) => {
     if (cart !== null) localStorage.setItem('cart', cart);
-    const { el, settle } = setup();
+    const { el, settle } = await setup();
     await settle();
     expect(el.querySelector('.cart-button ion-badge')?.textContent ?? null).toBe(badge);
     localStorage.setItem('cart', '1,2,3');

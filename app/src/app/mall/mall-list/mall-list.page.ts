@@ -21,8 +21,11 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cartCount } from '../../core/tabs/cart-count';
-import { MallCategory, ProductRow, intParam, productPrice, sortLabel } from '../product';
+import { MallCategory, ProductRow, productPrice, sortLabel } from '../product';
 import {
+  CATEGORY_LIST,
+  PAGE_ROWS,
+  PRO_LIST,
   PickerSpec,
   childLabel,
   childPicker,
@@ -30,9 +33,10 @@ import {
   kindLabel,
   kindPicker,
   kindValue,
+  listStart,
   proListParams,
+  rowBlocks,
   searchPressed,
-  searchText,
   sortPicker,
 } from './mall-list-rules';
 import { OptionPicker } from './option-picker';
@@ -69,29 +73,30 @@ export class MallListPage {
   private readonly nav = inject(Nav);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
+  private readonly start = listStart((name) => this.query.get(name));
   readonly keyword = signal('');
-  readonly sKeyword = signal(searchText(this.query.get('keyword')));
-  readonly catName = signal(this.query.get('catName') ?? '');
-  readonly cid = signal(intParam(this.query.get('cid')));
-  readonly cid2 = signal(intParam(this.query.get('cid2')));
-  readonly integral = signal(intParam(this.query.get('integral')));
+  readonly sKeyword = signal(this.start.sKeyword);
+  readonly catName = signal(this.start.catName);
+  readonly cid = signal(this.start.cid);
+  readonly cid2 = signal(this.start.cid2);
+  readonly integral = signal(this.start.integral);
   /** "立即使用" of a coupon: the list shows the goods that coupon applies to */
-  readonly batchId = intParam(this.query.get('batchId'));
-  readonly obf = signal('');
+  readonly batchId = this.start.batchId;
+  readonly obf = signal(this.start.obf);
   readonly categories = signal<MallCategory[]>([]);
   readonly childList = signal<MallCategory[]>([]);
   readonly cart = signal(0);
   readonly pros = new PagedList<ProductRow>(
     (page, total) =>
       this.api.get(
-        '/shop/api/pro/list',
+        PRO_LIST,
         proListParams(
           { sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf(), batchId: this.batchId },
           page,
           total,
         ),
       ),
-    { total: 30 },
+    { total: PAGE_ROWS },
   );
   /** the loaded pages */
   readonly data = this.pros.data;
@@ -99,11 +104,16 @@ export class MallListPage {
   /** the picker stays mounted so that it can animate out */
   protected readonly picker = signal<PickerSpec & { kind: PickerKind }>({ kind: 'sort', options: [], selected: '' });
   protected readonly pickerOpen = signal(false);
+  /** set by the first opening; until then the picker is not even downloaded */
+  protected readonly pickerWanted = signal(false);
 
   protected readonly childText = computed(() => childLabel(this.cid2(), this.catName()));
   protected readonly sortText = computed(() => sortLabel(this.obf()));
   protected readonly kindText = computed(() => kindLabel(this.integral()));
+  protected readonly blocks = computed(() => rowBlocks(this.data().list, PAGE_ROWS));
   protected readonly priceText = (row: ProductRow) => productPrice(row, this.integral());
+  /** rows whose pictures a 390×844 screen shows before any scrolling: three lines of two */
+  protected readonly aboveFold = 6;
 
   constructor() {
     addIcons({ caretDown, cartOutline, warningOutline });
@@ -114,7 +124,7 @@ export class MallListPage {
 
   /** Categories, children, cart count and page 1, sent together; a refresher passes its control. */
   initData(control?: Completable): Promise<unknown> {
-    const calls: Promise<unknown>[] = [this.quiet('/shop/api/category/list', {}).then((list) => list && this.categories.set(list))];
+    const calls: Promise<unknown>[] = [this.quiet(CATEGORY_LIST, {}).then((list) => list && this.categories.set(list))];
     if (this.cid() > 0) calls.push(this.loadChildren(this.cid()));
     this.countCart();
     calls.push(this.getList(true, control));
@@ -160,6 +170,7 @@ export class MallListPage {
     const spec = kind === 'child' ? childPicker(this.childList(), this.cid2()) : kind === 'sort' ? sortPicker(this.obf()) : kindPicker(this.integral());
     if (!spec) return;
     this.picker.set({ ...spec, kind });
+    this.pickerWanted.set(true);
     this.pickerOpen.set(true);
   }
 
@@ -195,7 +206,7 @@ export class MallListPage {
   }
 
   private loadChildren(cid: number): Promise<unknown> {
-    return this.quiet('/shop/api/category/list', { parent_id: cid }).then((list) => {
+    return this.quiet(CATEGORY_LIST, { parent_id: cid }).then((list) => {
       // A reply for a category the user has already left is dropped.
       if (list && cid === this.cid()) this.childList.set(list);
     });

@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { MallListPage } from '../mall/mall-list/mall-list.page';
+import { ApiClient } from './api-client';
+import { AuthStore } from './auth-store';
+import { DialogHelper } from './dialog-helper';
+import { FIRST_CALLS, sendFirstCalls } from './first-calls';
+import { Nav } from './nav';
+import { FakeDialog, FakeNav, flush } from './testing';
+
+async function setup(query: Record<string, string> = {}) {
+  TestBed.configureTestingModule({
+    imports: [MallListPage],
+    providers: [
+      { provide: DialogHelper, useValue: new FakeDialog() },
+      { provide: Nav, useValue: new FakeNav() },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+    ],
+  });
+  await TestBed.compileComponents();
+  const api = TestBed.inject(ApiClient);
+  api.init({ getConfig: () => ({ api: '', socket: '', wechatAuthUri: '', wechatBindUri: '', uploadApi: '', appH5Url: '' }) });
+  const sent: string[] = [];
+  api.fetcher = (url) => {
+    sent.push(url);
+    const list = url.startsWith('/shop/api/pro/list') ? { rows: 0, page: 1, pages: 0, list: [] } : [];
+    return Promise.resolve(new Response(JSON.stringify({ error: 0, data: list }), { headers: { 'Content-Type': 'application/json' } }));
+  };
+  return { api, sent, auth: TestBed.inject(AuthStore) };
+}
+
+describe('first calls', () => {
+  it('sends nothing for a screen without first calls', async () => {
+    const { api, sent } = await setup();
+    sendFirstCalls(api, { pathname: '/tabs/me', search: '' });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['', {}],
+    ['?cid=7&cid2=31&catName=%E6%89%8B%E6%9C%BA&integral=1', { cid: '7', cid2: '31', catName: '手机', integral: '1' }],
+    ['?keyword=C%26A%2B&batchId=1503', { keyword: 'C&A+', batchId: '1503' }],
+  ])('opening /mall/list%s: the list takes every early reply and asks for nothing twice', async (search, query) => {
+    const { api, sent, auth } = await setup(query);
+    auth.setToken('T');
+    sendFirstCalls(api, { pathname: '/mall/list/', search });
+    const early = [...sent];
+    expect(early.length).toBe(FIRST_CALLS['/mall/list']!((n) => new URLSearchParams(search).get(n)).length);
+    expect(early.every((u) => u.includes('token=T'))).toBe(true);
+
+    TestBed.createComponent(MallListPage);
+    await flush();
+    // The page's own start (categories, children, page 1) went out before it was created.
+    expect(sent).toEqual(early);
+  });
+});

@@ -1,0 +1,5 @@
+// Types of route-preload.mjs, for the browser tests that check it.
+export function routeSources(app?: string): Record<string, string[]>;
+export function routeChunks(stats: unknown, indexHtml: string, app?: string): { unnamed: string[]; routes: Record<string, string[]> };
+export function preloadScript(chunks: Record<string, string[]>): string;
+export function writeRoutePreload(dist: string, stats: unknown, app?: string): { file: string; routes: number };

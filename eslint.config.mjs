@@ -26,6 +26,17 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'ionicons/icons',
+              message: "Import the icon from '@icons/NAME' and run node scripts/icon-modules.mjs: this module would put every icon into the start-up file.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -16,7 +16,7 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
  * page stack, the start-up file every screen needs, are 126 KB of it, so these budgets hold the
  * screens at what they load now.
  */
-const BUDGET_KB: Record<string, number> = { '/': 186, '/mall/list': 188 };
+const BUDGET_KB: Record<string, number> = { '/': 181, '/mall/list': 181 };
 
 let mall: Mall;
 let browser: Browser;

@@ -1,7 +1,7 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { arrowDownOutline } from 'ionicons/icons';
+import { arrowDownOutline } from '@icons/arrow-down-outline';
 import { routes } from './app.routes';
 import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward } from '@icons/chevron-forward';
 import { ApiClient } from '../../core/api-client';
 import { ReplyHandler } from '../../core/reply-handler';
 import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, AreaEntry, areaSelection, markColumn, nameFit } from './area-selection';

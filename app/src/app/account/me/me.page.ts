@@ -10,20 +10,18 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  chatbubblesOutline,
-  chevronForward,
-  cloudDownloadOutline,
-  constructOutline,
-  cubeOutline,
-  heartOutline,
-  notificationsOutline,
-  personAdd,
-  phonePortraitOutline,
-  settingsOutline,
-  timeOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { chatbubblesOutline } from '@icons/chatbubbles-outline';
+import { chevronForward } from '@icons/chevron-forward';
+import { cloudDownloadOutline } from '@icons/cloud-download-outline';
+import { constructOutline } from '@icons/construct-outline';
+import { cubeOutline } from '@icons/cube-outline';
+import { heartOutline } from '@icons/heart-outline';
+import { notificationsOutline } from '@icons/notifications-outline';
+import { personAdd } from '@icons/person-add';
+import { phonePortraitOutline } from '@icons/phone-portrait-outline';
+import { settingsOutline } from '@icons/settings-outline';
+import { timeOutline } from '@icons/time-outline';
+import { walletOutline } from '@icons/wallet-outline';
 import { ApiClient } from '../../core/api-client';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';

@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { personAdd } from 'ionicons/icons';
+import { personAdd } from '@icons/person-add';
 import { ApiClient } from '../../core/api-client';
 import { AuthStore, LoginInfo } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';

@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark } from '@icons/checkmark';
 import { SignDay } from './sign-week';
 
 /** The week strip of the sign-in screen and the me tab: a tick on signed days, "未签" elsewhere, "今天" under today. */

@@ -1,7 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline } from '@icons/chatbubble-ellipses-outline';
 import { ContentRow, versionMarks } from '../../mall/product';
 
 /** The list form of a content item: cover, reviews, name, category and version marks. */

@@ -1,7 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
+import { chevronDown } from '@icons/chevron-down';
 import { couponTag, couponValue } from '../../mall/coupon-selector/user-coupon';
 import { CardCoupon, CouponAction, couponTone } from './coupon';
 

@@ -2,7 +2,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline } from '@icons/checkmark-circle-outline';
 
 defineCustomElement();
 addIcons({ checkmarkCircleOutline });

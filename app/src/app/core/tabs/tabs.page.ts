@@ -9,7 +9,14 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ShellTabs } from './shell-tabs';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, grid, gridOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { cart } from '@icons/cart';
+import { cartOutline } from '@icons/cart-outline';
+import { grid } from '@icons/grid';
+import { gridOutline } from '@icons/grid-outline';
+import { home } from '@icons/home';
+import { homeOutline } from '@icons/home-outline';
+import { person } from '@icons/person';
+import { personOutline } from '@icons/person-outline';
 import { EventBus } from '../event-bus';
 import { cartCount } from './cart-count';
 

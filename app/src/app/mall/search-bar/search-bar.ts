@@ -1,7 +1,8 @@
 import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { closeCircle, searchOutline } from 'ionicons/icons';
+import { closeCircle } from '@icons/close-circle';
+import { searchOutline } from '@icons/search-outline';
 import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
 
 /**

@@ -8,7 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { searchOutline, timeOutline } from 'ionicons/icons';
+import { searchOutline } from '@icons/search-outline';
+import { timeOutline } from '@icons/time-outline';
 
 /**
  * The search entry sheet. It keeps no history and reads nothing typed: "取消" closes with

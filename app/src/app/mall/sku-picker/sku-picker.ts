@@ -1,7 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { closeOutline } from '@icons/close-outline';
 import { SkuColor, SkuRecord, TagGroup, choiceText, colorLeads, stockText, tagLeads } from '../sku';
 
 /**

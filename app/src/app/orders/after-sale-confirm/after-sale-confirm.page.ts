@@ -9,7 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward } from '@icons/chevron-forward';
 import { AddressRecord } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
 import { ApiClient } from '../../core/api-client';

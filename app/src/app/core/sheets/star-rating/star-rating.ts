@@ -1,7 +1,7 @@
 import { Component, computed, input, numberAttribute } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
+import { star } from '@icons/star';
 
 /** Five stars; star i is gold when `stars` >= i. Server scores may arrive as text. */
 @Component({

@@ -2,7 +2,8 @@ import { Component, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { addOutline, closeCircle } from 'ionicons/icons';
+import { addOutline } from '@icons/add-outline';
+import { closeCircle } from '@icons/close-circle';
 import { openPhotoLibrary } from '../../../core/photo-library/photo-library.sheet';
 import { appendPictures } from '../../../core/photo-library/photo-rules';
 

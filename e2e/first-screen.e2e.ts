@@ -11,12 +11,12 @@ import { clientDir, launchBrowser, phonePage, snap, startMall, type Mall } from 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
 /**
- * Largest gzip size (KB) of the JavaScript a first screen may load before it shows its first
- * product (the tab shell: its tab bar). The aim is 130 KB; Angular with its router and Ionic's
- * page stack, the start-up file every screen needs, are 126 KB of it, so these budgets hold the
- * screens at what they load now.
+ * Largest gzip size (KB) of the JavaScript a first screen may load before it shows (the tab shell:
+ * its tab bar; the lists: their first product). The aim is 130 KB; Angular with its router and
+ * Ionic's component runtime and page stack, the start-up file every screen needs, are about 125 KB
+ * of it, so these budgets hold the screens at what they load now.
  */
-const BUDGET_KB: Record<string, number> = { '/': 181, '/mall/list': 181 };
+const BUDGET_KB = { shell: 175, home: 175, list: 172 };
 
 let mall: Mall;
 let browser: Browser;
@@ -69,14 +69,15 @@ async function scriptsBefore(page: Page, path: string, selector: string, text = 
 
 describe('first screens', () => {
   it.each([
-    ['the tab shell with the home tab', '/', 'ion-tab-bar ion-tab-button', '首页'],
-    ['the mall list, to its first product', '/mall/list', '[data-sku]', ''],
-  ])('%s keeps to its budget of gzip JavaScript', async (_name, path, selector, text) => {
+    ['the tab shell with the home tab', '/', 'ion-tab-bar ion-tab-button', '首页', BUDGET_KB.shell],
+    ['the home tab, to its first product', '/', '[data-pid], [data-sku]', '', BUDGET_KB.home],
+    ['the mall list, to its first product', '/mall/list', '[data-sku]', '', BUDGET_KB.list],
+  ])('%s keeps to its budget of gzip JavaScript', async (_name, path, selector, text, budget) => {
     const { context, page } = await phonePage(browser, mall);
     const { sizes, named, kb } = await scriptsBefore(page, path, selector, text);
     const list = sizes.map((s) => `${s.path} ${(s.gzip / 1024).toFixed(1)}`).join(', ');
     console.log(`${path}: ${kb.toFixed(1)} KB gzip in ${sizes.length} scripts`);
-    expect(kb, `${path} loaded ${kb.toFixed(1)} KB: ${list}`).toBeLessThanOrEqual(BUDGET_KB[path]!);
+    expect(kb, `${path} loaded ${kb.toFixed(1)} KB: ${list}`).toBeLessThanOrEqual(budget);
     // One wave: the page itself asks for the scripts the screen needs; found later by a script are
     // only Ionic's own few bytes that it fetches once running (its swipe-back gesture).
     const late = sizes.filter((s) => !named.includes(s.path));

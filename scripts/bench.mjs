@@ -9,7 +9,8 @@
 // checkout (a folder with server/src/app.ts and a built app/dist, served by its own server);
 // "label=PATH" names it. Default: app/dist. With two sides the last column is their ratio B/A.
 // Options: --runs N (7), --scroll-runs N (3), --cpu RATE (4), --only shell,home,list,scroll,
-//          --product SELECTOR (what counts as a product row; [data-sku]), --json FILE,
+//          --product SELECTOR (what counts as a product row; [data-sku]),
+//          --home-product SELECTOR (the same on the home tab; [data-pid], [data-sku]), --json FILE,
 //          --files (list the scripts loaded before each mark, from the last run)
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -34,6 +35,8 @@ const { values: opt, positionals } = parseArgs({
     cpu: { type: 'string', default: '4' },
     only: { type: 'string', default: 'shell,home,list,scroll' },
     product: { type: 'string', default: '[data-sku]' },
+    // The home tab's first screen shows the popular content items; its product rows come below.
+    'home-product': { type: 'string', default: '[data-pid], [data-sku]' },
     json: { type: 'string' },
     files: { type: 'boolean', default: false },
   },
@@ -49,7 +52,7 @@ const LOADS = [
     path: '/',
     marks: [
       { name: 'shell', title: 'tab shell (/), to the tab bar', selector: 'ion-tab-bar ion-tab-button', text: '首页' },
-      { name: 'home', title: 'home tab (/), to the first product', selector: opt.product },
+      { name: 'home', title: 'home tab (/), to the first product', selector: opt['home-product'] },
     ],
   },
   { path: '/mall/list', marks: [{ name: 'list', title: 'mall list (/mall/list), to the first product', selector: opt.product }] },

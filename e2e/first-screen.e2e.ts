@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -16,7 +17,7 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
  * Ionic's component runtime and page stack, the start-up file every screen needs, are about 125 KB
  * of it, so these budgets hold the screens at what they load now.
  */
-const BUDGET_KB = { shell: 175, home: 175, list: 172 };
+const BUDGET_KB = { shell: 163, home: 163, list: 159 };
 
 let mall: Mall;
 let browser: Browser;
@@ -79,12 +80,13 @@ describe('first screens', () => {
     console.log(`${path}: ${kb.toFixed(1)} KB gzip in ${sizes.length} scripts`);
     expect(kb, `${path} loaded ${kb.toFixed(1)} KB: ${list}`).toBeLessThanOrEqual(budget);
     // One wave: the page itself asks for the scripts the screen needs; found later by a script are
-    // only Ionic's own few bytes that it fetches once running (its swipe-back gesture).
+    // only Ionic's own few bytes that it fetches when idle (its start-up helpers, the swipe-back and
+    // pull-to-refresh gestures).
     const late = sizes.filter((s) => !named.includes(s.path));
     expect(
       late.reduce((sum, s) => sum + s.gzip, 0),
       late.map((s) => s.path).join(', '),
-    ).toBeLessThan(1024);
+    ).toBeLessThan(4 * 1024);
     await context.close();
   });
 
@@ -163,5 +165,41 @@ describe('first screens', () => {
       .toBe(true);
     await snap(page, 'first-screen-mall-list');
     await context.close();
+  });
+});
+
+describe("the build splits Ionic's barrel modules by what each file imports", () => {
+  const { exportMap, importedNames } = createRequire(import.meta.url)('../app/builders/split-barrels.cjs') as {
+    exportMap: (file: string) => Map<string, { file: string; name: string }>;
+    importedNames: (source: string, spec: string) => string[] | null;
+  };
+  const spec = '@ionic/core/components';
+
+  it.each([
+    ['named, renamed and type-only imports', `import { a, type B, c as d } from '${spec}';\nimport type { E } from '${spec}';`, ['a', 'c']],
+    ['names re-exported', `export { f, g as h } from '${spec}';`, ['f', 'g']],
+    [
+      'a namespace read by member, as compiled Angular libraries do',
+      `import * as i1 from '${spec}';\nnew i1.Config(); i1.NavController;`,
+      ['Config', 'NavController'],
+    ],
+    ['a namespace used as an object', `import * as i1 from '${spec}';\nuse(i1);`, null],
+    ['everything re-exported', `export * from '${spec}';`, null],
+    ['a default import', `import x from '${spec}';`, null],
+    ['another module only', `import { a } from '${spec}/ion-app.js';`, []],
+  ])('reads %s', (_name, source, names) => {
+    expect(importedNames(source, spec)).toEqual(names);
+  });
+
+  it.each([
+    ['@ionic/core/components', 'node_modules/@ionic/core/components/index.js', ['initialize', 'alertController', 'createGesture']],
+    ['@ionic/angular/common', 'node_modules/@ionic/angular/dist/common/index.js', ['ConfigToken', 'IonRouterOutlet', 'ValueAccessor', 'NavController']],
+  ])('finds the file behind every export of %s', (_name, barrel, some) => {
+    const map = exportMap(join(appDir, '..', barrel));
+    for (const name of some) expect(map.has(name), name).toBe(true);
+    for (const [name, where] of map) {
+      expect(existsSync(where.file), `${name}: ${where.file}`).toBe(true);
+      expect(readFileSync(where.file, 'utf8'), `${name} in ${where.file}`).toMatch(new RegExp(`\\b${where.name.replace(/\$/g, '\\$')}\\b`));
+    }
   });
 });

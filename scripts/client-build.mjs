@@ -26,7 +26,7 @@ function newest(path) {
 export function clientIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
-  const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
+  const sources = ['src', 'public', 'builders', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
   return sources.some((s) => newest(join(app, s)) > built) || pricingSourcesChanged() > built;
 }
 

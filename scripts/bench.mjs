@@ -8,7 +8,7 @@
 // SIDE is a built client (a folder holding index.html, served by this checkout's server), or a
 // checkout (a folder with server/src/app.ts and a built app/dist, served by its own server);
 // "label=PATH" names it. Default: app/dist. With two sides the last column is their ratio B/A.
-// Options: --runs N (7), --scroll-runs N (3), --cpu RATE (4), --only shell,home,list,scroll,
+// Options: --runs N (7), --scroll-runs N (3), --cpu RATE (4), --only shell,home,list,scroll,home-scroll,
 //          --product SELECTOR (what counts as a product row; [data-sku]),
 //          --home-product SELECTOR (the same on the home tab; [data-pid], [data-sku]), --json FILE,
 //          --files (list the scripts loaded before each mark, from the last run)
@@ -33,7 +33,7 @@ const { values: opt, positionals } = parseArgs({
     runs: { type: 'string', default: '7' },
     'scroll-runs': { type: 'string', default: '3' },
     cpu: { type: 'string', default: '4' },
-    only: { type: 'string', default: 'shell,home,list,scroll' },
+    only: { type: 'string', default: 'shell,home,list,scroll,home-scroll' },
     product: { type: 'string', default: '[data-sku]' },
     // The home tab's first screen shows the popular content items; its product rows come below.
     'home-product': { type: 'string', default: '[data-pid], [data-sku]' },
@@ -85,7 +85,13 @@ console.log(`Benchmark: ${runs} runs per screen, ${cpu}× CPU, ${PHONE.width}×$
 for (const side of sides)
   console.log(`  ${side.label}: ${side.client} (${side.precompressed ? 'pre-compressed assets' : 'no pre-compressed assets'}), server ${side.server}`);
 
-const results = Object.fromEntries(sides.map((s) => [s.label, { loads: {}, scroll: [] }]));
+/** The lists scrolled to 300 rows: the mall list, and the home tab's product list below its other sections. */
+const SCROLLS = [
+  { name: 'scroll', title: 'mall list scroll', path: '/mall/list', shown: opt.product },
+  { name: 'home-scroll', title: 'home tab scroll', path: '/', shown: opt['home-product'] },
+];
+
+const results = Object.fromEntries(sides.map((s) => [s.label, { loads: {}, scroll: {} }]));
 for (const load of LOADS) {
   if (!load.marks.some((m) => only.has(m.name))) continue;
   for (let i = 0; i < runs; i++) {
@@ -96,10 +102,10 @@ for (const load of LOADS) {
     }
   }
 }
-if (only.has('scroll')) {
+for (const list of SCROLLS.filter((l) => only.has(l.name))) {
   for (let i = 0; i < scrollRuns; i++) {
     for (const side of i % 2 ? [...sides].reverse() : sides) {
-      results[side.label].scroll.push(await measureScroll(side));
+      (results[side.label].scroll[list.name] ??= []).push(await measureScroll(side, list));
       process.stderr.write('s');
     }
   }
@@ -278,8 +284,9 @@ function fileSizes(dir, path) {
 }
 
 /** Scrolls the mall list down to 150 and 300 rows; long frames per stretch, memory at 30, 150 and 300 rows. */
-async function measureScroll(side) {
-  const { context, page, cdp } = await openPage(side, '/mall/list', [{ name: 'list', selector: opt.product }]);
+/** Scrolls a list from its first screen to 300 product rows, noting long frames and memory on the way. */
+async function measureScroll(side, list) {
+  const { context, page, cdp } = await openPage(side, list.path, [{ name: 'list', selector: list.shown }]);
   await cdp.send('Performance.enable');
   const rows = () => page.evaluate((sel) => document.querySelectorAll(`.ion-page:not(.ion-page-hidden) ${sel}`).length, opt.product);
   await quiet(page);
@@ -418,9 +425,9 @@ function report() {
       }
     }
   }
-  if (only.has('scroll') && scrollRuns) {
-    console.log(`mall list scroll, ${scrollRuns} runs (mouse wheel, 300 px every 100 ms)`);
-    const scrollOf = (l) => results[l].scroll;
+  for (const list of SCROLLS.filter((l) => only.has(l.name) && scrollRuns)) {
+    console.log(`${list.title}, ${scrollRuns} runs (mouse wheel, 300 px every 100 ms)`);
+    const scrollOf = (l) => results[l].scroll[list.name] ?? [];
     for (const [i, to] of [150, 300].entries()) {
       const med = (key) => labels.map((l) => median(scrollOf(l).map((r) => r.stretches[i]?.[key])));
       line(`${i ? 150 : 30}→${to} rows: frames > 50 ms`, med('over50'));

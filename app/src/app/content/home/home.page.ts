@@ -10,6 +10,7 @@ import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
 import { ApiClient, ApiResponse } from '../../core/api-client';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
+import { PAGE_ROWS, rowBlocks } from '../../mall/mall-list/mall-list-rules';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { QueryArgs, RoutePath, Routes } from '../../core/routes';
 import { ContentRow, ProductRow } from '../../mall/product';
@@ -40,7 +41,8 @@ export class HomePage {
   readonly sKeyword = signal('');
   readonly focus = signal<FocusGroup>({ pictures: [] });
   readonly contents = signal<PagedData<ContentRow>>({ rows: 0, page: 1, pages: 0, list: [] });
-  readonly pros = new PagedList<ProductRow>((page, total) => this.fetchProducts(page, total), { total: 30 });
+  readonly pros = new PagedList<ProductRow>((page, total) => this.fetchProducts(page, total), { total: PAGE_ROWS });
+  protected readonly blocks = computed(() => rowBlocks(this.pros.list(), PAGE_ROWS));
   readonly getListIng = this.pros.loading;
   /** why the last product load failed: the server could not be reached, or it refused */
   readonly proFailure = signal<'offline' | 'refused' | null>(null);

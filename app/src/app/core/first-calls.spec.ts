@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { HomePage } from '../content/home/home.page';
 import { MallListPage } from '../mall/mall-list/mall-list.page';
 import { ApiClient } from './api-client';
 import { AuthStore } from './auth-store';
@@ -10,7 +11,7 @@ import { FakeDialog, FakeNav, flush } from './testing';
 
 async function setup(query: Record<string, string> = {}) {
   TestBed.configureTestingModule({
-    imports: [MallListPage],
+    imports: [MallListPage, HomePage],
     providers: [
       { provide: DialogHelper, useValue: new FakeDialog() },
       { provide: Nav, useValue: new FakeNav() },
@@ -51,6 +52,17 @@ describe('first calls', () => {
     TestBed.createComponent(MallListPage);
     await flush();
     // The page's own start (categories, children, page 1) went out before it was created.
+    expect(sent).toEqual(early);
+  });
+
+  it.each([['/'], ['/tabs/home']])('opening %s: the home tab takes its banners, popular items and first products early', async (pathname) => {
+    const { api, sent } = await setup();
+    sendFirstCalls(api, { pathname, search: '' });
+    const early = [...sent];
+    expect(early.map((u) => u.split('?')[0])).toEqual(['/corix/api/archive/focus', '/material/api/pro/list', '/shop/api/pro/list']);
+
+    TestBed.createComponent(HomePage);
+    await flush();
     expect(sent).toEqual(early);
   });
 });

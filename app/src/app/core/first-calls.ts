@@ -1,3 +1,4 @@
+import { firstCalls as home } from '../content/home/home-rules';
 import { firstCalls as mallList } from '../mall/mall-list/mall-list-rules';
 import { ApiClient, ApiParams } from './api-client';
 import { RoutePath, Routes } from './routes';
@@ -10,12 +11,14 @@ export type FirstCalls = (query: (name: string) => string | null) => { path: str
  * the app starts, before the router has loaded the screen. Add a screen's entry here.
  */
 export const FIRST_CALLS: Partial<Record<RoutePath, FirstCalls>> = {
+  [Routes.home]: home,
   [Routes.mallList]: mallList,
 };
 
 /** Sends the first calls of the screen in `address` (the page's location), if it has any. */
 export function sendFirstCalls(api: ApiClient, address: Pick<Location, 'pathname' | 'search'>, table = FIRST_CALLS): void {
-  const calls = table[address.pathname.replace(/\/+$/, '') as RoutePath];
+  // The bare address shows the home tab.
+  const calls = table[(address.pathname.replace(/\/+$/, '') || Routes.home) as RoutePath];
   if (!calls) return;
   const query = new URLSearchParams(address.search);
   for (const call of calls((name) => query.get(name))) api.prefetch(call.path, call.params);

@@ -1,5 +1,16 @@
 import { ROUTE_PATHS, RoutePath, Routes } from '../../core/routes';
 
+/** The home tab's calls when it opens: banners, popular content items, the first product page. */
+export const HOME_BANNERS = { path: '/corix/api/archive/focus', params: { id: 'index' } } as const;
+export const HOME_CONTENTS = { path: '/material/api/pro/list', params: { total: 8, integral: 0 } } as const;
+export const HOME_PRODUCTS = '/shop/api/pro/list';
+export const HOME_PAGE_ROWS = 30;
+
+/** The calls the home tab sends as soon as it is created, in the form it sends them. */
+export function firstCalls(): { path: string; params: Record<string, string | number> }[] {
+  return [HOME_BANNERS, HOME_CONTENTS, { path: HOME_PRODUCTS, params: { page: 1, total: HOME_PAGE_ROWS } }];
+}
+
 /** A banner of the focus call. */
 export interface FocusPicture {
   pic: string;

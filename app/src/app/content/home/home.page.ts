@@ -10,14 +10,26 @@ import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
 import { ApiClient, ApiResponse } from '../../core/api-client';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { PAGE_ROWS, rowBlocks } from '../../mall/mall-list/mall-list-rules';
+import { rowBlocks } from '../../mall/mall-list/mall-list-rules';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { QueryArgs, RoutePath, Routes } from '../../core/routes';
 import { ContentRow, ProductRow } from '../../mall/product';
 import { SearchBar } from '../../mall/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { BannerCarousel } from './banner-carousel';
-import { FocusGroup, FocusPicture, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
+import {
+  FocusGroup,
+  FocusPicture,
+  HOME_BANNERS,
+  HOME_CONTENTS,
+  HOME_PAGE_ROWS,
+  HOME_PRODUCTS,
+  SHORTCUTS,
+  Shortcut,
+  bannerTarget,
+  keywordToSearch,
+  knownRoute,
+} from './home-rules';
 import { defineListControlsWhenIdle } from './list-controls';
 
 /** Banners and popular items: failures leave what the page shows, without a message. */
@@ -41,8 +53,8 @@ export class HomePage {
   readonly sKeyword = signal('');
   readonly focus = signal<FocusGroup>({ pictures: [] });
   readonly contents = signal<PagedData<ContentRow>>({ rows: 0, page: 1, pages: 0, list: [] });
-  readonly pros = new PagedList<ProductRow>((page, total) => this.fetchProducts(page, total), { total: PAGE_ROWS });
-  protected readonly blocks = computed(() => rowBlocks(this.pros.list(), PAGE_ROWS));
+  readonly pros = new PagedList<ProductRow>((page, total) => this.fetchProducts(page, total), { total: HOME_PAGE_ROWS });
+  protected readonly blocks = computed(() => rowBlocks(this.pros.list(), HOME_PAGE_ROWS));
   readonly getListIng = this.pros.loading;
   /** why the last product load failed: the server could not be reached, or it refused */
   readonly proFailure = signal<'offline' | 'refused' | null>(null);
@@ -60,12 +72,12 @@ export class HomePage {
   /** Banners, popular items and the first product page, sent together. */
   initData(control?: Completable): Promise<unknown> {
     const banners = this.replies
-      .call<FocusGroup>(() => this.api.get('/corix/api/archive/focus', { id: 'index' }), QUIET)
+      .call<FocusGroup>(() => this.api.get(HOME_BANNERS.path, HOME_BANNERS.params), QUIET)
       .then((out) => {
         if (out.ok) this.focus.set({ ...out.data, pictures: Array.isArray(out.data?.pictures) ? out.data.pictures : [] });
       });
     const contents = this.replies
-      .call<PagedData<ContentRow>>(() => this.api.get('/material/api/pro/list', { total: 8, integral: 0 }), QUIET)
+      .call<PagedData<ContentRow>>(() => this.api.get(HOME_CONTENTS.path, HOME_CONTENTS.params), QUIET)
       .then((out) => {
         if (out.ok && out.data) this.contents.set({ ...out.data, list: Array.isArray(out.data.list) ? out.data.list : [] });
       });
@@ -145,7 +157,7 @@ export class HomePage {
 
   private async fetchProducts(page: number, total: number): Promise<ApiResponse<PagedData<ProductRow>>> {
     try {
-      const res = await this.api.get<PagedData<ProductRow>>('/shop/api/pro/list', { page, total });
+      const res = await this.api.get<PagedData<ProductRow>>(HOME_PRODUCTS, { page, total });
       this.proFailure.set(Number(res.error ?? 0) === 0 ? null : 'refused');
       return res;
     } catch (e) {

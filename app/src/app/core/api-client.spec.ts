@@ -127,6 +127,21 @@ describe('ApiClient', () => {
       now.mockRestore();
     });
 
+    it('with afterPaint, hands the reply over only after the next frame', async () => {
+      const frames: FrameRequestCallback[] = [];
+      const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      const { api } = setup(() => Promise.resolve(json({ error: 0, data: 1 })));
+      api.prefetch('/x', {}, { afterPaint: true });
+      let reply: unknown;
+      void api.get('/x', {}).then((r) => (reply = r));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(reply).toBeUndefined();
+      frames.forEach((cb) => cb(0));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(reply).toEqual({ error: 0, data: 1 });
+      raf.mockRestore();
+    });
+
     // An unclaimed failure would surface as an unhandled rejection, which fails the run.
     it('a failed early call is reported to the call that takes it, and to nobody otherwise', async () => {
       const { api } = setup(() => Promise.reject(new TypeError('Failed to fetch')));

@@ -29,13 +29,19 @@ export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 /** A reply sent for ahead of time is handed out only this long; later the screen asks again. */
 export const EARLY_REPLY_MS = 10_000;
 
+/** Resolves with `value` after the next frame has been painted. */
+function afterPaint<T>(value: T): Promise<T> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve(value);
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(value))));
+}
+
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly auth = inject(AuthStore);
   private readonly dialog = inject(DialogHelper);
   private profile: ServerProfile = ServerConfig.getConfig();
   /** GETs sent by `prefetch`, by address, until their screen asks for them. */
-  private readonly early = new Map<string, { reply: Promise<ApiResponse<unknown>>; at: number }>();
+  private readonly early = new Map<string, { reply: Promise<ApiResponse<unknown>>; at: number; afterPaint: boolean }>();
   fetcher: Fetcher = (url, init) => globalThis.fetch(url, init);
 
   init(provider: ConfigProvider): void {
@@ -47,7 +53,7 @@ export class ApiClient {
     const early = this.early.get(url);
     if (early) {
       this.early.delete(url);
-      if (Date.now() - early.at < EARLY_REPLY_MS) return early.reply as Promise<ApiResponse<T>>;
+      if (Date.now() - early.at < EARLY_REPLY_MS) return (early.afterPaint ? early.reply.then(afterPaint) : early.reply) as Promise<ApiResponse<T>>;
     }
     return this.send<T>(url, GET);
   }
@@ -55,15 +61,16 @@ export class ApiClient {
   /**
    * Sends a GET that a screen being opened is about to make, while the app is still starting:
    * that screen's own `get` of the same address (token included) then takes this reply instead
-   * of asking again. Each reply is handed out once.
+   * of asking again. Each reply is handed out once; with `afterPaint`, only after the screen has
+   * been drawn once without it.
    */
-  prefetch(path: string, params?: ApiParams): void {
+  prefetch(path: string, params?: ApiParams, options: { afterPaint?: boolean } = {}): void {
     const url = this.getUrl(path, params);
     if (this.early.has(url)) return;
     const reply = this.send(url, GET);
     // Nobody may come for it; its failure is then nobody's to report.
     reply.catch(() => undefined);
-    this.early.set(url, { reply, at: Date.now() });
+    this.early.set(url, { reply, at: Date.now(), afterPaint: options.afterPaint ?? false });
   }
 
   post<T = unknown>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {

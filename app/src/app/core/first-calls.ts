@@ -4,7 +4,7 @@ import { ApiClient, ApiParams } from './api-client';
 import { RoutePath, Routes } from './routes';
 
 /** The GETs a screen sends as soon as it is created, from its address's query. */
-export type FirstCalls = (query: (name: string) => string | null) => { path: string; params: ApiParams }[];
+export type FirstCalls = (query: (name: string) => string | null) => { path: string; params: ApiParams; afterPaint?: boolean }[];
 
 /**
  * Per screen, its first calls. When the app opens on one of these screens they are sent while
@@ -21,5 +21,5 @@ export function sendFirstCalls(api: ApiClient, address: Pick<Location, 'pathname
   const calls = table[(address.pathname.replace(/\/+$/, '') || Routes.home) as RoutePath];
   if (!calls) return;
   const query = new URLSearchParams(address.search);
-  for (const call of calls((name) => query.get(name))) api.prefetch(call.path, call.params);
+  for (const call of calls((name) => query.get(name))) api.prefetch(call.path, call.params, { afterPaint: call.afterPaint });
 }

@@ -6,9 +6,13 @@ export const HOME_CONTENTS = { path: '/material/api/pro/list', params: { total: 
 export const HOME_PRODUCTS = '/shop/api/pro/list';
 export const HOME_PAGE_ROWS = 30;
 
-/** The calls the home tab sends as soon as it is created, in the form it sends them. */
-export function firstCalls(): { path: string; params: Record<string, string | number> }[] {
-  return [HOME_BANNERS, HOME_CONTENTS, { path: HOME_PRODUCTS, params: { page: 1, total: HOME_PAGE_ROWS } }];
+/**
+ * The calls the home tab sends as soon as it is created, in the form it sends them. Their replies
+ * wait for the tab shell's first frame: the tab bar then shows before the home tab's heavier
+ * first draw with them, instead of only with it.
+ */
+export function firstCalls(): { path: string; params: Record<string, string | number>; afterPaint: boolean }[] {
+  return [HOME_BANNERS, HOME_CONTENTS, { path: HOME_PRODUCTS, params: { page: 1, total: HOME_PAGE_ROWS } }].map((call) => ({ ...call, afterPaint: true }));
 }
 
 /** A banner of the focus call. */

@@ -1,6 +1,5 @@
 // Starts the reference server on a free loopback port with a temporary data
 // directory, and opens the built client in Chromium at a phone's size.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findUserByPhone } from '../server/src/accounts/users.js';
 import { issueToken } from '../server/src/accounts/sessions.js';
 import { buildServer } from '../server/src/app.js';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The built client; CLIENT_DIR points elsewhere (for a build made beside the usual one). */
@@ -61,18 +61,6 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const guard = setTimeout(() => void close(), 15 * 60_000);
   guard.unref();
   return { url: `http://127.0.0.1:${port}`, app, close };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH; set CHROME_PATH');
 }
 
 export function launchBrowser(): Promise<Browser> {

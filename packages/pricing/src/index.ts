@@ -11,7 +11,7 @@
  * Every function is pure: no I/O, no clock, no randomness.
  */
 
-export { type Fen, toFen, parseFen, formatFen, fenToYuan, lineTotal, roundDiv } from './money.js';
+export { type Fen, toFen, parseFen, parseYuanText, formatFen, formatWholeFen, fenToYuan, lineTotal, roundDiv } from './money.js';
 
 export {
   type StockInfo,

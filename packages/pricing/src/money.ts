@@ -80,6 +80,30 @@ export function formatFen(fen: Fen): string {
 }
 
 /**
+ * As `formatFen`, for an amount that must already be whole fen (what the server stores and
+ * sends): anything else is a fault to report, not a value to round.
+ */
+export function formatWholeFen(fen: Fen): string {
+  if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);
+  return formatFen(fen);
+}
+
+const PLAIN_YUAN = /^(-?)(\d{1,13})(?:\.(\d{1,2}))?$/;
+
+/**
+ * Yuan as it travels in a request: "12.5" → 1250, "-3" → -300, " 0.05 " → 5. Null for anything
+ * that is not a plain decimal with at most two decimals, so that "1.005", "1e3", "12." and "" are
+ * refused rather than rounded (`parseFen` rounds them).
+ */
+export function parseYuanText(text: string | undefined | null): Fen | null {
+  const match = PLAIN_YUAN.exec(text?.trim() ?? '');
+  if (!match) return null;
+  const [, sign, whole = '0', decimals = ''] = match;
+  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
+  return sign && fen !== 0 ? -fen : fen;
+}
+
+/**
  * 1250 → 12.5: an amount as the plain number of yuan (or of points, for amounts kept in hundredths
  * of a point), for a parameter the server reads as a decimal and for points written without
  * decimals. Exact: an integer over 100 is the double nearest the two-decimal value, which prints

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, formatFen, parseFen, pointsEarned, roundDiv, toFen } from '../src/index.js';
+import { fenToYuan, formatFen, formatWholeFen, parseFen, parseYuanText, pointsEarned, roundDiv, toFen } from '../src/index.js';
 
 describe('fen', () => {
   it.each<[unknown, number | null]>([
@@ -65,5 +65,51 @@ describe('fenToYuan', () => {
   ])('%i fen is %d, written %s', (fen, yuan, text) => {
     expect(fenToYuan(fen)).toBe(yuan);
     expect(String(fenToYuan(fen))).toBe(text);
+  });
+});
+
+// The two the server's wire format uses: strict, where the others round.
+describe('whole fen and plain yuan text', () => {
+  it.each([
+    [1250, '12.50'],
+    [0, '0.00'],
+    [5, '0.05'],
+    [100, '1.00'],
+    [-5, '-0.05'],
+    [-1250, '-12.50'],
+    [123456789, '1234567.89'],
+  ])('formatWholeFen(%i) = %s', (fen, text) => {
+    expect(formatWholeFen(fen)).toBe(text);
+  });
+
+  it('refuses fractions of a fen', () => {
+    expect(() => formatWholeFen(0.5)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['12', 1200],
+    [' 0.05 ', 5],
+    ['0.1', 10],
+    ['-3', -300],
+    ['-0.01', -1],
+    ['-0', 0],
+    ['1234567.89', 123456789],
+    ['1.005', null],
+    ['12.', null],
+    ['.5', null],
+    ['1e3', null],
+    ['abc', null],
+    ['', null],
+    [undefined, null],
+    ['+1', null],
+  ])('parseYuanText(%j) = %j', (text, fen) => {
+    expect(parseYuanText(text)).toBe(fen);
+  });
+
+  it('round-trips exactly where floats would drift', () => {
+    expect(parseYuanText('0.1')! + parseYuanText('0.2')!).toBe(parseYuanText('0.3'));
+    expect(formatWholeFen(parseYuanText('19.99')! * 3)).toBe('59.97');
   });
 });

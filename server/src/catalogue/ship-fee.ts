@@ -1,4 +1,4 @@
-import { MAX_QUANTITY } from '@qrxvelmora/pricing';
+import { MAX_QUANTITY, fenToYuan } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, GET_POST } from '../http/api.js';
@@ -86,6 +86,6 @@ export default function shipFeeRoutes(app: FastifyInstance): void {
     const feeId = positive(p.fee_id, 0, Number.MAX_SAFE_INTEGER, '无效的运费模板');
     if (quantity < 1) throw new ApiError('无效的购买数量');
     const fen = shipFeeFen(await shipFeeRules(app.db, [feeId]), feeId, province, quantity);
-    return { fee: fen < 0 ? -1 : fen / 100 };
+    return { fee: fen < 0 ? -1 : fenToYuan(fen) };
   });
 }

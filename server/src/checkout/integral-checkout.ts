@@ -12,7 +12,7 @@ import { int, type Params } from '../http/params.js';
 import { OrderState, SHOP_ORDER } from '../orders/mall-orders.js';
 import { nextOrderId } from '../orders/numbers.js';
 import { moveOrder } from '../orders/states.js';
-import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../orders/stock.js';
+import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../catalogue/stock.js';
 import { recordPointsRedemption } from '../payments/redemptions.js';
 import { moveFunds } from '../wallet/wallet.js';
 import { CheckoutTexts } from './mall-checkout.js';

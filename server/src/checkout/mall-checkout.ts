@@ -14,7 +14,7 @@ import { int, str, type Params } from '../http/params.js';
 import { plainText } from '../http/text.js';
 import { OrderState, payFreeOrder, SHOP_ORDER } from '../orders/mall-orders.js';
 import { nextOrderId } from '../orders/numbers.js';
-import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../orders/stock.js';
+import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../catalogue/stock.js';
 
 export const CheckoutTexts = {
   badData: '无效的订单数据',

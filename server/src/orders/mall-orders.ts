@@ -13,7 +13,7 @@ import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
 import { leaveMessage } from '../messages/messages.js';
-import { giveBackStock } from './stock.js';
+import { giveBackStock } from '../catalogue/stock.js';
 import { moveOrder, OrderState, STATE_NAMES } from './states.js';
 
 export { ORDER_TRANSITIONS, OrderState, STATE_NAMES } from './states.js';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/storage.js';
 
-// The stock an order takes and gives back. The catalogue has no functions for this yet, so the
-// two statements live here, next to the only steps that move stock.
+// The stock of the catalogue's SKUs that an order takes and gives back: checkouts and
+// cancellations move it only through these.
 
 export interface StockLine {
   skuId: number;

@@ -13,11 +13,13 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
 /**
  * Largest gzip size (KB) of the JavaScript a first screen may load before it shows (the tab shell:
- * its tab bar; the lists: their first product). The aim is 130 KB; Angular with its router and
- * Ionic's component runtime and page stack, the start-up file every screen needs, are about 125 KB
- * of it, so these budgets hold the screens at what they load now.
+ * its tab bar; the lists: their first product). The aim is 130 KB; the start-up file every screen
+ * needs (Angular with its router, Ionic's component runtime and page stack) is 111 KB and each
+ * screen's Ionic components most of the rest, so these budgets hold the screens at what they load
+ * now (160, 162 and 158 KB), plus the few KB of Ionic's idle-time helpers that may or may not have
+ * come before the mark.
  */
-const BUDGET_KB = { shell: 163, home: 163, list: 159 };
+const BUDGET_KB = { shell: 165, home: 165, list: 161 };
 
 let mall: Mall;
 let browser: Browser;

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { afterPaint } from './after-paint';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
 import { ConfigProvider, ServerConfig, ServerProfile } from './server-config';
@@ -28,12 +29,6 @@ export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
 /** A reply sent for ahead of time is handed out only this long; later the screen asks again. */
 export const EARLY_REPLY_MS = 10_000;
-
-/** Resolves with `value` after the next frame has been painted. */
-function afterPaint<T>(value: T): Promise<T> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve(value);
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(value))));
-}
 
 @Injectable({ providedIn: 'root' })
 export class ApiClient {

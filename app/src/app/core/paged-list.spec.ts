@@ -107,6 +107,24 @@ describe('PagedList', () => {
     expect(list.list()).toEqual([1, 2]);
   });
 
+  it('completes an infinite scroll only once the appended rows have been drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const { replies } = setup();
+    const list = new PagedList<number>((p) => Promise.resolve(p === 1 ? page(1, 2, 60, [1]) : page(2, 2, 60, [2])), {}, replies);
+    await list.reload();
+    const control = { complete: vi.fn() };
+    const done = list.loadMore(control);
+    await flush();
+    // The rows are there, the frame that draws them is not yet: the spinner stays.
+    expect(list.list()).toEqual([1, 2]);
+    expect(control.complete).not.toHaveBeenCalled();
+    frames.splice(0).forEach((cb) => cb(0));
+    await done;
+    expect(control.complete).toHaveBeenCalledTimes(1);
+    raf.mockRestore();
+  });
+
   it('rows 0 shows the empty state and no infinite scroll', async () => {
     const { replies } = setup();
     const list = new PagedList<number>(() => Promise.resolve(page(1, 0, 0, [])), {}, replies);

@@ -1,5 +1,6 @@
 import { Signal, computed, inject, signal } from '@angular/core';
 import { ApiResponse } from './api-client';
+import { afterPaint } from './after-paint';
 import { Completable, ReplyHandler, ReplyMode, completeControl } from './reply-handler';
 
 /** The paged list payload of list endpoints. */
@@ -96,13 +97,14 @@ export class PagedList<T> {
   private async load(page: number, control: Completable, overlay: boolean): Promise<boolean> {
     const out = await this.replies.call(() => this.fetcher(page, this.total), {
       busy: this.loading,
-      overlay,
-      control: control ?? undefined,
+      // A pull-to-refresh or infinite scroll shows its own spinner.
+      overlay: overlay && !control,
       mode: this.mode,
       quietFailure: this.quietFailure,
     });
     if (!out.ok) {
       if (!out.skipped) this.failed.set(true);
+      completeControl(control);
       return false;
     }
     this.failed.set(false);
@@ -113,6 +115,10 @@ export class PagedList<T> {
       this.state.update((s) => ({ rows: reply.rows, page: reply.page, pages: reply.pages, list: [...s.list, ...reply.list] }));
     }
     this.loadedOnce.set(true);
+    // The control is completed once the new rows are drawn: completed before, an infinite scroll
+    // hides its spinner over a list still as short as it was, finds itself at the end again and
+    // asks for one page more (on a slow phone, every time).
+    if (control) completeControl(await afterPaint(control));
     return true;
   }
 }

@@ -38,7 +38,8 @@ describe('update notices', () => {
     const ready = () => target.dispatchEvent(new MessageEvent('message', { data: { type: 'VERSION_READY' } }));
     ready();
     ready();
-    await vi.waitFor(() => expect(document.querySelectorAll('ion-toast').length).toBe(1));
+    // The toast's element is fetched on its first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-toast').length).toBe(1), { timeout: 10_000 });
     const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
     expect(toast.message).toBe(UPDATE_READY);
     const button = (toast.buttons ?? []).find((b) => typeof b !== 'string' && b.text === RELOAD);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutVersion, contentDeduction, isWebAddress, orderAmount, reviewTextError, stateView, submitLabel, versionName } from './content-order';
+import { detailError } from '../../orders/order-comment/comment-form';
+import { checkoutVersion, contentDeduction, isWebAddress, orderAmount, stateView, submitLabel, versionName } from './content-order';
 
 const config = { ratio: 0.01, max_percent: 0.5, min_amount: 100, multi_base: 100 };
 
@@ -50,6 +51,6 @@ describe('order texts', () => {
     ['好'.repeat(101), '评价内容至不可超过100个文字'],
     ['   ', '评价内容至少4个文字'],
   ])('review text %s', (text, error) => {
-    expect(reviewTextError(text)).toBe(error);
+    expect(detailError(text)).toBe(error);
   });
 });

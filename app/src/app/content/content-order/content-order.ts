@@ -121,10 +121,3 @@ export function paidText(points: boolean, payAmount: number): string {
 export function isWebAddress(url: string | null | undefined): boolean {
   return !!url && (url.startsWith('http://') || url.startsWith('https://'));
 }
-
-/** The review text's refusal, or null; counted in UTF-16 units as typed, nothing trimmed. */
-export function reviewTextError(text: string): string | null {
-  if (text.length < 4) return '评价内容至少4个文字';
-  if (text.length > 100) return '评价内容至不可超过100个文字';
-  return null;
-}

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -18,7 +18,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentOrder, reviewTextError } from '../content-order/content-order';
+import { detailCounter, detailError } from '../../orders/order-comment/comment-form';
+import { ContentOrder } from '../content-order/content-order';
 
 const SCORES = [
   { star: 1, label: '1分', icon: 'thumbs-down-outline' },
@@ -42,6 +43,7 @@ export class ContentOrderCommentPage {
   readonly order = signal<ContentOrder | null>(null);
   readonly star = signal(5);
   readonly detail = signal('');
+  readonly counter = computed(() => detailCounter(this.detail()));
   readonly submitIng = signal(false);
 
   protected readonly scores = SCORES;
@@ -70,7 +72,7 @@ export class ContentOrderCommentPage {
 
   async submit(): Promise<void> {
     if (this.submitIng()) return;
-    const error = reviewTextError(this.detail());
+    const error = detailError(this.detail());
     if (error) {
       void this.dialog.alert(error);
       return;

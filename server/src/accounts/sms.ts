@@ -21,9 +21,9 @@ const OWN_PHONE_TYPES: ReadonlySet<SmsType> = new Set(['update_phone', 'update_p
 
 const EXPIRED = '验证码已失效，请重新获取';
 
-/** The client's rule: "1", a digit 3..9, then 5 to 9 digits. */
+/** A mainland mobile number: 11 digits, "1" then a digit 3..9 (the client's rule too). */
 export function isPhoneNumber(text: string): boolean {
-  return /^1[3-9]\d{5,9}$/.test(text);
+  return /^1[3-9]\d{9}$/.test(text);
 }
 
 export function isSmsType(text: string): text is SmsType {

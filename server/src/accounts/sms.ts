@@ -170,7 +170,7 @@ export default function smsRoutes(app: FastifyInstance): void {
         if (type === 'register' && (await phoneInUse(tx, phone))) throw new ApiError('该手机号码已被注册');
         if (!send) throw new ApiError('短信服务暂未开通，请稍后再试');
         const issued = await issueSmsCode(tx, phone, type);
-        await takeSmsSend(tx, app.settings);
+        await takeSmsSend(tx, app.settings, phone);
         return issued;
       });
       // Delivered once the code is stored, outside the transaction (which may run twice).

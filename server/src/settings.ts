@@ -56,6 +56,8 @@ export interface Settings {
   smsPerPhonePerHour: number;
   smsPerPhonePerDay: number;
   smsPerHour: number;
+  /** Tries of a content order's download password (extraction code) per download address per hour. */
+  downloadCodeTriesPerHour: number;
   /** How long a login token works after it was issued. */
   sessionMs: number;
   /** An unpaid mall order closes by itself this long after it was placed; 0 = never. */
@@ -123,6 +125,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerPhonePerHour: intSetting(env, 'SMS_PER_PHONE_PER_HOUR', 5, 1, 1_000_000),
     smsPerPhonePerDay: intSetting(env, 'SMS_PER_PHONE_PER_DAY', 10, 1, 1_000_000),
     smsPerHour: intSetting(env, 'SMS_PER_HOUR', 1000, 1, 100_000_000),
+    downloadCodeTriesPerHour: intSetting(env, 'DOWNLOAD_CODE_TRIES_PER_HOUR', 10, 1, 1_000_000),
     sessionMs: intSetting(env, 'SESSION_DAYS', 30, 1, 3650) * DAY_MS,
     unpaidOrderMs: intSetting(env, 'UNPAID_ORDER_MINUTES', 30, 0, 365 * 24 * 60) * 60_000,
     sweepMs: intSetting(env, 'SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000,

@@ -43,13 +43,21 @@ export interface Settings {
   afterSaleReturn: { name: string; phone: string; location: string; address: string };
   /** The sandbox confirms any payment for anyone: allowed on a HOST other than loopback only when this is set. */
   sandboxOnNetwork: boolean;
-  /** Wrong password tries per account, and per client address, within `loginWindowMs`, before logins wait. */
+  /**
+   * Password tries within `loginWindowMs` before logins wait: per account name from one client
+   * address, per client address on any names, and per account name from all addresses together.
+   */
   loginMaxTries: number;
   loginMaxTriesPerAddress: number;
+  loginMaxTriesPerAccount: number;
   loginWindowMs: number;
-  /** SMS codes per client address per hour, and in all per hour. */
+  /** SMS code requests per client address per hour; codes sent per phone number per hour and per day, and in all per hour. */
   smsPerAddressPerHour: number;
+  smsPerPhonePerHour: number;
+  smsPerPhonePerDay: number;
   smsPerHour: number;
+  /** Tries of a content order's download password (extraction code) per download address per hour. */
+  downloadCodeTriesPerHour: number;
   /** How long a login token works after it was issued. */
   sessionMs: number;
   /** An unpaid mall order closes by itself this long after it was placed; 0 = never. */
@@ -111,9 +119,13 @@ export function loadSettings(env: Env = process.env): Settings {
     sandboxOnNetwork: boolSetting(env, 'SANDBOX_ON_NETWORK', false),
     loginMaxTries: intSetting(env, 'LOGIN_MAX_TRIES', 5, 1, 1_000_000),
     loginMaxTriesPerAddress: intSetting(env, 'LOGIN_MAX_TRIES_PER_ADDRESS', 50, 1, 1_000_000),
+    loginMaxTriesPerAccount: intSetting(env, 'LOGIN_MAX_TRIES_PER_ACCOUNT', 100, 1, 1_000_000),
     loginWindowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60) * 60_000,
-    smsPerAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+    smsPerAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 10, 1, 1_000_000),
+    smsPerPhonePerHour: intSetting(env, 'SMS_PER_PHONE_PER_HOUR', 5, 1, 1_000_000),
+    smsPerPhonePerDay: intSetting(env, 'SMS_PER_PHONE_PER_DAY', 10, 1, 1_000_000),
     smsPerHour: intSetting(env, 'SMS_PER_HOUR', 1000, 1, 100_000_000),
+    downloadCodeTriesPerHour: intSetting(env, 'DOWNLOAD_CODE_TRIES_PER_HOUR', 10, 1, 1_000_000),
     sessionMs: intSetting(env, 'SESSION_DAYS', 30, 1, 3650) * DAY_MS,
     unpaidOrderMs: intSetting(env, 'UNPAID_ORDER_MINUTES', 30, 0, 365 * 24 * 60) * 60_000,
     sweepMs: intSetting(env, 'SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000,

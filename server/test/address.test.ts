@@ -149,6 +149,7 @@ describe('saving', () => {
     ['a name of 11 characters', { name: '王'.repeat(11) }, AddressTexts.name],
     ['a phone of 12 digits', { phone: '139123456789' }, AddressTexts.phone],
     ['a phone whose second digit is 2', { phone: '12912345678' }, AddressTexts.phone],
+    ['a phone of 7 digits', { phone: '1581234' }, AddressTexts.phone],
     ['a city of another province', { city: BEIJING.city, area: BEIJING.area }, AddressTexts.region],
     ['a district of another city', { area: BEIJING.area }, AddressTexts.region],
     ['no district for a city that has districts', { area: 0 }, AddressTexts.region],
@@ -164,7 +165,7 @@ describe('saving', () => {
   });
 
   it.each([
-    ['2 and 50 characters of address, 2 and 10 of name, a 7-digit phone', { address: '路'.repeat(50), name: '王'.repeat(10), phone: '1581234' }],
+    ['2 and 50 characters of address, 2 and 10 of name', { address: '路'.repeat(50), name: '王'.repeat(10), phone: '19912345678' }],
     ['no region at all', { province: 0, city: 0, area: 0, location: '' }],
   ])('accepts %s', async (_name, change) => {
     const me = await newCustomer();

@@ -69,7 +69,7 @@ describe('after-sale races', () => {
     await approveAfterSale(shared.app.db, shared.app.settings, id);
     await receiveAfterSale(shared.app.db, id);
     const before = await walletOf(shared);
-    const results = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => resolveAfterSale((i % 2 ? second : shared.app).db, id)));
+    const results = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => resolveAfterSale((i % 2 ? second : shared.app).db, shared.app.settings, id)));
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     for (const r of results) if (r.status === 'rejected') expect(String(r.reason)).toMatch(/"resolve" needs 5/);
     expect((await walletOf(shared)).balance).toBe(before.balance + 2500);

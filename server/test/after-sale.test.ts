@@ -240,6 +240,57 @@ describe('an after-sale order from request to completion', () => {
     expect(await f.app.db.value('SELECT COUNT(*) FROM wallet_ledger WHERE name = ? AND amount = ?', ['integral', -3])).toBe(1);
   });
 
+  it('a refund whose earned points were spent meanwhile is reduced by their value at the points rate, and says so', async () => {
+    f = await fixture({ settings: { integralRatio: 0.1, integralReturnPercent: 1 } });
+    const pid = await f.app.db.value<number>('SELECT pid FROM skus WHERE sku_id = ?', [f.b]);
+    const sku = (await f.app.db.value<number>(
+      `INSERT INTO skus (pid, color_id, tags, sku_key, price, stock, stock_limit, ship_fee_type) VALUES (?, 0, '', 'p599', 59900, 10, 0, 0) RETURNING sku_id`,
+      [pid],
+    ))!;
+    const { orderId, lines } = await receivedOrder(f, [[sku, 1]]);
+    const before = await walletOf(f);
+    expect(before.integral).toBe(0);
+    expect((await get(f.app, '/shop/api/order/finish', { token: f.token, order_id: orderId })).body.error).toBe(0);
+    expect((await walletOf(f)).integral).toBe(599);
+    // 400 of the 599 points are spent on something else.
+    await setWallet(f, before.balance, 199);
+    const id = await claim(f, { id: lines[0]!, quantity: 1, amount: '599.00' });
+    for (const step of ['approve', 'receive']) await mall(f, String(id), step);
+    expect((await mall(f, String(id), 'resolve'))[0]).toContain('退款￥559.00：余额￥559.00（订单所返积分已使用400积分，退款扣除￥40.00）');
+    // 199 points taken back, 400 paid for with 40.00 of the refund: no richer than before the order.
+    expect(await walletOf(f)).toEqual({ balance: before.balance + 55_900, integral: 0 });
+    expect((await afterSale(f, id)).data).toMatchObject({
+      amount: '599.00',
+      refund_amount: '559.00',
+      points_deduction: '40.00',
+      points_paid_for: 400,
+      points_taken_back: 199,
+    });
+    expect((await logs(f, id)).data[0]).toMatchObject({
+      title: '退款已原路退回',
+      detail: expect.stringContaining('订单所返积分已使用400积分，退款扣除￥40.00'),
+    });
+    const bill = (await get(f.app, '/finance/api/balance/history', { token: f.token, page: 1, total: 10 })).body.data.list;
+    expect(bill.slice(0, 2)).toMatchObject([
+      {
+        name: 'balance',
+        event_title: '售后退款',
+        amount: '+559.00',
+        event_log: `服务单号 ${id}（订单号 ${orderId}），订单所返积分已使用400积分，退款扣除￥40.00`,
+      },
+      { name: 'integral', event_title: '退款扣回积分', amount: '-199' },
+    ]);
+  });
+
+  it('a refund whose earned points are all still held is not reduced', async () => {
+    f = await fixture();
+    const { orderId, lines } = await receivedOrder(f, [[f.b, 2]]);
+    await get(f.app, '/shop/api/order/finish', { token: f.token, order_id: orderId });
+    const id = await claim(f, { id: lines[0]!, quantity: 1, amount: '3.00' });
+    for (const step of ['approve', 'receive', 'resolve']) await mall(f, String(id), step);
+    expect((await afterSale(f, id)).data).toMatchObject({ refund_amount: '3.00', points_deduction: '0.00', points_paid_for: 0, points_taken_back: 3 });
+  });
+
   it('refunds back the way the order was paid: online first, then the balance, points last, never more than was paid', async () => {
     f = await fixture({ settings: POINTS_SETTINGS });
     // 25.00 + 3.00 + 5.00 fee - 10.00 coupon = 23.00: 100 points (1.00), 5.00 balance, 17.00 by Alipay.

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { pointsDeduction } from '@qrxvelmora/pricing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../src/accounts/users.js';
 import { issueToken } from '../src/accounts/sessions.js';
+import { DownloadTexts } from '../src/content/downloads.js';
 import { get, makeApp, post } from './helpers.js';
 
 let app: FastifyInstance;
@@ -104,6 +105,37 @@ describe('money checkout, cashier and the download', () => {
     const page = (await get(app, '/material/api/pro', { pid: item.pid, token: buyer.token })).body.data;
     expect(page).toMatchObject({ v1_order_id: 0, v2_order_id: id });
     expect((await checkout(buyer.token, item.pid, 2)).body).toMatchObject({ error: 1, message: '您已购买过该资源，请在素材订单中查看' });
+  });
+
+  it('holds the extraction code of a download address to 10 wrong tries an hour, with the wait; right ones do not count', async () => {
+    const item = (await moneyItem())!;
+    const buyer = await customer(100_000);
+    const paidOrder = async (version: number) => {
+      const id = (await checkout(buyer.token, item.pid, version)).body.data.order_id;
+      await pay(buyer.token, id, 'balance');
+      return (await detail(buyer.token, id)).body.data as { url: string; pwd: string };
+    };
+    const one = await paidOrder(1);
+    const two = await paidOrder(2);
+    const T0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(T0);
+      for (let i = 0; i < 9; i++) expect((await download(one.url, 'zzzz')).statusCode).toBe(403);
+      expect((await download(one.url, one.pwd)).statusCode).toBe(200);
+      expect((await download(one.url, 'zzzz')).body).toContain(DownloadTexts.wrong);
+      vi.setSystemTime(T0 + 20 * 60_000);
+      // The 11th try: even the right code waits, and the page says how long.
+      const held = await download(one.url, one.pwd);
+      expect(held.statusCode).toBe(429);
+      expect(held.body).toContain('提取码错误次数过多，请40分钟后再试');
+      // Another address of the same customer is counted apart.
+      expect((await download(two.url, two.pwd)).statusCode).toBe(200);
+      vi.setSystemTime(T0 + 60 * 60_000);
+      expect((await download(one.url, one.pwd)).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens no download for an unpaid order, and a new checkout of it closes the old order and gives its points back', async () => {

@@ -83,23 +83,44 @@ describe('password checks', () => {
 });
 
 describe('password login throttling', () => {
-  it('holds an account back after its wrong tries, with the wait; SMS login still works and lifts it', async () => {
+  it("holds back a stranger's address after its wrong tries on an account; the owner on another address logs in", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     const app = await server();
-    for (let i = 0; i < 5; i++) expect((await password(app, 'wrong-1')).message).toBe('手机号码或密码错误');
-    // The right password waits too: the account is held back, not the guess.
-    expect(await password(app, 'demo1234')).toMatchObject({ error: 1, message: '该账号密码登录尝试次数过多，请15分钟后再试，或使用短信验证码登录' });
-    // Another address does not lift it; an unknown name is held back the same way (the reply tells nothing).
-    expect((await password(app, 'demo1234', '198.51.100.9')).message).toMatch(/^该账号密码登录尝试次数过多/);
-    for (let i = 0; i < 6; i++) await password(app, 'x', undefined, '13999990000');
-    expect((await password(app, 'x', undefined, '13999990000')).message).toMatch(/^该账号密码登录尝试次数过多/);
+    const STRANGER = '203.0.113.66';
+    for (let i = 0; i < 5; i++) expect((await password(app, 'wrong-1', STRANGER)).message).toBe('手机号码或密码错误');
+    // The right password waits on that address too: the pair is held back, not the guess.
+    expect(await password(app, 'demo1234', STRANGER)).toMatchObject({ error: 1, message: '该账号密码登录尝试次数过多，请15分钟后再试，或使用短信验证码登录' });
+    // The owner, elsewhere, is not held back, and the right password costs nothing there.
+    expect((await password(app, 'demo1234', '198.51.100.9')).error).toBe(0);
+    // An unknown name is held back the same way (the reply tells nothing).
+    for (let i = 0; i < 6; i++) await password(app, 'x', STRANGER, '13999990000');
+    expect((await password(app, 'x', STRANGER, '13999990000')).message).toMatch(/^该账号密码登录尝试次数过多/);
 
     vi.setSystemTime(T0 + 10 * 60_000);
-    expect((await password(app, 'demo1234')).message).toBe('该账号密码登录尝试次数过多，请5分钟后再试，或使用短信验证码登录');
-    const code = (await postFrom(app, SMS, { username: DEMO_PHONE, type: 'login' })).data!.code;
-    expect((await postFrom(app, TOKEN, { type: 'phone_code', username: DEMO_PHONE, password: code })).error).toBe(0);
-    expect((await password(app, 'demo1234')).error).toBe(0);
+    expect((await password(app, 'demo1234', STRANGER)).message).toBe('该账号密码登录尝试次数过多，请5分钟后再试，或使用短信验证码登录');
+    // An SMS login on the held-back address lifts it there.
+    const code = (await postFrom(app, SMS, { username: DEMO_PHONE, type: 'login' }, STRANGER)).data!.code;
+    expect((await postFrom(app, TOKEN, { type: 'phone_code', username: DEMO_PHONE, password: code }, STRANGER)).error).toBe(0);
+    expect((await password(app, 'demo1234', STRANGER)).error).toBe(0);
+  });
+
+  it('holds an account back from every address once its ceiling of tries is used up; an SMS login still works', async () => {
+    const app = await server({ loginMaxTries: 3, loginMaxTriesPerAccount: 7 });
+    const stranger = (i: number) => `203.0.113.${100 + i}`;
+    const replies = [];
+    // Three addresses of three tries each: each address stops at its own limit, the account at 7 in all.
+    for (let a = 0; a < 3; a++) for (let i = 0; i < 4; i++) replies.push((await password(app, 'wrong', stranger(a))).message);
+    expect(replies.filter((m) => m === '手机号码或密码错误')).toHaveLength(7);
+    expect((await password(app, 'demo1234', '198.51.100.9')).message).toBe('该账号密码登录尝试次数过多，请15分钟后再试，或使用短信验证码登录');
+    const code = (await postFrom(app, SMS, { username: DEMO_PHONE, type: 'login' }, '198.51.100.9')).data!.code;
+    expect((await postFrom(app, TOKEN, { type: 'phone_code', username: DEMO_PHONE, password: code }, '198.51.100.9')).error).toBe(0);
+  });
+
+  it('a right password does not count against the ceiling', async () => {
+    const app = await server({ loginMaxTriesPerAccount: 3 });
+    for (let i = 0; i < 5; i++) expect((await password(app, 'demo1234', `198.51.100.${i + 1}`)).error).toBe(0);
+    expect((await password(app, 'wrong', '203.0.113.1')).message).toBe('手机号码或密码错误');
   });
 
   it('starts again once the window has passed', async () => {
@@ -170,6 +191,54 @@ describe('SMS sending limits', () => {
     expect(await register('13900000003', '203.0.113.4')).toMatchObject({ error: 1, message: '短信发送繁忙，请40分钟后再试' });
     vi.setSystemTime(T0 + 60 * 60_000);
     expect((await register('13900000003', '203.0.113.4')).error).toBe(0);
+  });
+
+  it('per phone number: 5 codes an hour and 10 a day, whatever address asks; other phones go on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const app = await server();
+    const PHONE = '13900000042';
+    const register = (ip: string, phone = PHONE) => postFrom(app, SMS, { phone, type: 'register' }, ip);
+    const minute = (n: number) => vi.setSystemTime(T0 + n * 60_000);
+    // One a minute (the resend window), each from another address.
+    for (let i = 0; i < 5; i++) {
+      minute(i);
+      expect((await register(`203.0.113.${i + 1}`)).error).toBe(0);
+    }
+    minute(5);
+    expect(await register('203.0.113.9')).toMatchObject({ error: 1, message: '该手机号码获取验证码次数过多，请55分钟后再试' });
+    expect((await register('203.0.113.9', '13900000043')).error).toBe(0);
+    // Only codes sent count in all, not the refused one.
+    const sentInAll = () => app.db.value('SELECT hits FROM throttle_counters WHERE key = ?', ['sms:all']);
+    expect(await sentInAll()).toBe(6);
+    for (let i = 0; i < 5; i++) {
+      minute(61 + i);
+      expect((await register(`198.51.100.${i + 1}`)).error).toBe(0);
+    }
+    minute(130);
+    expect(await register('198.51.100.9')).toMatchObject({ error: 1, message: '该手机号码获取验证码次数过多，请22小时后再试' });
+    expect(await sentInAll()).toBe(5);
+    vi.setSystemTime(T0 + 24 * 60 * 60_000);
+    expect((await register('198.51.100.9')).error).toBe(0);
+  });
+
+  it('a flood from 50 addresses with the defaults stays below the ceiling of everyone; a customer elsewhere gets a code', async () => {
+    const app = await server();
+    const { smsPerAddressPerHour, smsPerHour } = app.settings;
+    expect(50 * smsPerAddressPerHour).toBeLessThan(smsPerHour);
+    let sent = 0;
+    let phone = 13700000000;
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, a) => {
+        for (let i = 0; i < smsPerAddressPerHour + 2; i++) {
+          const r = await postFrom(app, SMS, { phone: String(phone++), type: 'register' }, `10.0.${a}.1`);
+          if (r.error === 0) sent++;
+          else expect(r.message).toBe('获取验证码过于频繁，请60分钟后再试');
+        }
+      }),
+    );
+    expect(sent).toBe(50 * smsPerAddressPerHour);
+    expect((await postFrom(app, SMS, { username: DEMO_PHONE, type: 'login' }, '198.51.100.77')).error).toBe(0);
   });
 });
 

@@ -91,20 +91,21 @@ describe('points an order earns', () => {
     expect(await earned(f, id)).toEqual([{ amount: 125, balance: before + 125, event_title: '订单返积分' }]);
   });
 
-  it('are taken back with refunds, in proportion and in all after a full refund, never below zero', async () => {
+  it('are taken back with refunds, in proportion and in all after a full refund; those spent are paid for out of the refund', async () => {
     f = await fixture({ settings: { ...POINTS_SETTINGS, integralReturnPercent: 1 } });
     const id = await receivedOrder(f, 10_000, false);
     await get(f.app, '/shop/api/order/finish', { token: f.token, order_id: id });
-    const takeBack = (fen: number) => f.app.db.tx((tx) => takeBackOrderPoints(tx, f.userId, 'shop_order', id, fen));
+    const takeBack = (fen: number) => f.app.db.tx((tx) => takeBackOrderPoints(tx, f.userId, 'shop_order', id, fen, fen, 0.01));
     expect((await walletOf(f)).integral).toBe(100);
-    expect(await takeBack(3_000)).toBe(30);
-    // The customer spends all but 20 points meanwhile: only those can be taken now, the rest later.
+    expect(await takeBack(3_000)).toEqual({ takenBack: 30, missing: 0, reduction: 0, refund: 3_000 });
+    // The customer spends all but 20 points meanwhile: 50 are due, 20 taken, 30 paid for at 0.01 yuan.
     await setWallet(f, 0, 20);
-    expect(await takeBack(5_000)).toBe(20);
+    expect(await takeBack(5_000)).toEqual({ takenBack: 20, missing: 30, reduction: 30, refund: 4_970 });
+    // Those are settled: a later refund takes only its own share, never more than the 100 earned.
     await setWallet(f, 0, 500);
-    expect(await takeBack(2_000)).toBe(50);
-    expect(await takeBack(2_000)).toBe(0);
-    expect((await walletOf(f)).integral).toBe(450);
-    expect((await earned(f, id)).map((r) => (r as { amount: number }).amount)).toEqual([100, -30, -20, -50]);
+    expect(await takeBack(2_000)).toEqual({ takenBack: 20, missing: 0, reduction: 0, refund: 2_000 });
+    expect(await takeBack(2_000)).toEqual({ takenBack: 0, missing: 0, reduction: 0, refund: 2_000 });
+    expect((await walletOf(f)).integral).toBe(480);
+    expect((await earned(f, id)).map((r) => (r as { amount: number }).amount)).toEqual([100, -30, -20, -20]);
   });
 });

@@ -33,7 +33,7 @@ export { type ShipFeeRule, type ShipFeeOf, NOT_DELIVERED, shipFeeByRule, lineShi
 
 export { type CouponTerms, RATE_SCALE, couponApplies, couponReduction } from './coupon.js';
 
-export { type PointsConfig, type PointsDeduction, pointsDeduction, pointsEarned } from './points.js';
+export { type PointsConfig, type PointsDeduction, type EarnedPointsRefund, pointsDeduction, pointsEarned, refundLessSpentPoints } from './points.js';
 
 export { type PricingLine, type PricedLine, type CheckoutInput, type CheckoutTotals, priceCheckout } from './checkout.js';
 

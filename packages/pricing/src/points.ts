@@ -101,3 +101,34 @@ export function pointsEarned(price: Fen, percent: number | string): number {
   if (!rate || rate.n <= 0n || !(price > 0)) return 0;
   return Number(roundDiv(BigInt(Math.trunc(price)) * rate.n, rate.d * 100n));
 }
+
+/** A refund of an order whose earned points are to be taken back (`refundLessSpentPoints`). */
+export interface EarnedPointsRefund {
+  /** earned points taken back from the wallet */
+  takenBack: number;
+  /** earned points due that the wallet no longer holds: spent meanwhile */
+  missing: number;
+  /** fen the refund is reduced by: the missing points at the points rate, never more than the refund */
+  reduction: Fen;
+  /** fen refunded: the refund less the reduction */
+  refund: Fen;
+}
+
+/**
+ * A refund of `refund` fen takes back `due` earned points of a customer who holds `held`: as many
+ * as are held, and the points already spent are paid for out of the refund instead, at `ratio`
+ * yuan a point (their value as `pointsDeduction` counts it: points × ratio, to the nearest fen,
+ * a half up), so the refund never leaves the customer with both the money and the goods the
+ * points bought. The reduction stops at the whole refund.
+ */
+export function refundLessSpentPoints(refund: Fen, due: number, held: number, ratio: number | string): EarnedPointsRefund {
+  const money = Number.isSafeInteger(refund) && refund > 0 ? refund : 0;
+  const owed = Number.isSafeInteger(due) && due > 0 ? due : 0;
+  const have = Number.isSafeInteger(held) && held > 0 ? held : 0;
+  const takenBack = Math.min(owed, have);
+  const missing = owed - takenBack;
+  const rate = q(ratio);
+  const value = rate && rate.n > 0n ? roundDiv(BigInt(missing) * rate.n * 100n, rate.d) : 0n;
+  const reduction = Number(value < BigInt(money) ? value : BigInt(money));
+  return { takenBack, missing, reduction, refund: money - reduction };
+}

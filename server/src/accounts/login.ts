@@ -7,7 +7,7 @@ import { accountSummary } from './account.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { issueToken, purgeExpiredTokens, revokeToken } from './sessions.js';
 import { isPhoneNumber, useSmsCode } from './sms.js';
-import { forgetPasswordTries, HOUR_MS, passwordTryWorked, purgeCounters, takePasswordTry } from './throttle.js';
+import { forgetPasswordTries, HOUR_MS, longestWindowMs, passwordTryWorked, purgeCounters, takePasswordTry } from './throttle.js';
 import { every } from '../http/jobs.js';
 import { findUserByPhone, findUserByUsername, type UserRow } from './users.js';
 
@@ -76,7 +76,7 @@ export default function authRoutes(app: FastifyInstance): void {
         });
         if (!result.ok) throw new ApiError(result.message);
         // Held-back password logins of this phone start again once its owner proved it.
-        await forgetPasswordTries(app.db, username);
+        await forgetPasswordTries(app.db, username, req.ip);
         return result.info;
       }
       throw new ApiError('无效的登录方式');
@@ -93,6 +93,6 @@ export default function authRoutes(app: FastifyInstance): void {
   // Expired sessions and counters of windows long past take no room.
   every(app, 'accounts housekeeping', app.settings.sweepMs, async () => {
     await purgeExpiredTokens(app.db, app.settings.sessionMs);
-    await purgeCounters(app.db, Date.now() - Math.max(app.settings.loginWindowMs, HOUR_MS) - HOUR_MS);
+    await purgeCounters(app.db, Date.now() - longestWindowMs(app.settings) - HOUR_MS);
   });
 }

@@ -21,9 +21,9 @@ const OWN_PHONE_TYPES: ReadonlySet<SmsType> = new Set(['update_phone', 'update_p
 
 const EXPIRED = '验证码已失效，请重新获取';
 
-/** The client's rule: "1", a digit 3..9, then 5 to 9 digits. */
+/** A mainland mobile number: 11 digits, "1" then a digit 3..9 (the client's rule too). */
 export function isPhoneNumber(text: string): boolean {
-  return /^1[3-9]\d{5,9}$/.test(text);
+  return /^1[3-9]\d{9}$/.test(text);
 }
 
 export function isSmsType(text: string): text is SmsType {
@@ -170,7 +170,7 @@ export default function smsRoutes(app: FastifyInstance): void {
         if (type === 'register' && (await phoneInUse(tx, phone))) throw new ApiError('该手机号码已被注册');
         if (!send) throw new ApiError('短信服务暂未开通，请稍后再试');
         const issued = await issueSmsCode(tx, phone, type);
-        await takeSmsSend(tx, app.settings);
+        await takeSmsSend(tx, app.settings, phone);
         return issued;
       });
       // Delivered once the code is stored, outside the transaction (which may run twice).

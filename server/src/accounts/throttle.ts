@@ -11,6 +11,7 @@ import type { Settings } from '../settings.js';
  */
 
 export const HOUR_MS = 60 * 60_000;
+export const DAY_MS = 24 * HOUR_MS;
 
 export interface Count {
   /** hits in the current window, this one included */
@@ -35,7 +36,7 @@ export async function peek(db: Db, key: string, windowMs: number, now = Date.now
  * on. A try past the limit costs one read, no write: a flood of refused tries does not queue up
  * behind the database's write lock.
  */
-async function take(db: Db, key: string, limit: number, windowMs: number, now: number): Promise<Count & { ok: boolean }> {
+export async function take(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<Count & { ok: boolean }> {
   const seen = await peek(db, key, windowMs, now);
   if (seen.hits >= limit) return { ...seen, ok: false };
   const count = await hit(db, key, windowMs, now);
@@ -72,9 +73,10 @@ export async function purgeCounters(db: Db, before: number): Promise<number> {
   return (await db.tx((tx) => tx.run('DELETE FROM throttle_counters WHERE window_start < ?', [before]))).changes;
 }
 
-/** "3分钟", "45秒": how long until `resetAt`, rounded up. */
+/** "5小时", "3分钟", "45秒": how long until `resetAt`, rounded up (hours from two hours on). */
 export function waitText(resetAt: number, now = Date.now()): string {
   const seconds = Math.max(1, Math.ceil((resetAt - now) / 1000));
+  if (seconds > 2 * 3600) return `${Math.ceil(seconds / 3600)}小时`;
   return seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`;
 }
 
@@ -100,34 +102,45 @@ export const ThrottleTexts = {
   account: (wait: string) => `该账号密码登录尝试次数过多，请${wait}后再试，或使用短信验证码登录`,
   address: (wait: string) => `登录尝试次数过多，请${wait}后再试`,
   smsAddress: (wait: string) => `获取验证码过于频繁，请${wait}后再试`,
+  smsPhone: (wait: string) => `该手机号码获取验证码次数过多，请${wait}后再试`,
   smsAll: (wait: string) => `短信发送繁忙，请${wait}后再试`,
 } as const;
 
 const loginAccountKey = (name: string) => throttleKey('login:account', name);
 const loginAddressKey = (ip: string) => throttleKey('login:address', clientAddress(ip));
+// The name and the address in one hash: a stranger's tries on one address hold back only that address.
+const loginPairKey = (name: string, ip: string) => throttleKey('login:pair', `${clientAddress(ip)}\n${name}`);
 
 /**
  * Counts a password try of the account name from the address, before the password is checked, so
- * that a burst of tries at once is held to the limit too. Refuses with the wait when either the
- * address or the name has used up its tries. Unknown names count like known ones: the reply does
- * not tell them apart.
+ * that a burst of tries at once is held to the limit too. Refuses with the wait when the address
+ * (on any names), the name on this address, or the name from everywhere (the last line against a
+ * guess spread over many addresses, set much higher) has used up its tries. A refused try counts
+ * no further, so one address's flood never reaches the name's ceiling. Unknown names count like
+ * known ones: the reply does not tell them apart.
  */
 export async function takePasswordTry(db: Db, settings: Settings, name: string, ip: string, now = Date.now()): Promise<void> {
   const byAddress = await take(db, loginAddressKey(ip), settings.loginMaxTriesPerAddress, settings.loginWindowMs, now);
   if (!byAddress.ok) throw new ApiError(ThrottleTexts.address(waitText(byAddress.resetAt, now)));
-  const byAccount = await take(db, loginAccountKey(name), settings.loginMaxTries, settings.loginWindowMs, now);
+  const byPair = await take(db, loginPairKey(name, ip), settings.loginMaxTries, settings.loginWindowMs, now);
+  if (!byPair.ok) throw new ApiError(ThrottleTexts.account(waitText(byPair.resetAt, now)));
+  const byAccount = await take(db, loginAccountKey(name), settings.loginMaxTriesPerAccount, settings.loginWindowMs, now);
   if (!byAccount.ok) throw new ApiError(ThrottleTexts.account(waitText(byAccount.resetAt, now)));
 }
 
-/** A login that worked: the account's wrong tries are forgotten and the right one does not count against the address. */
+/**
+ * A login that worked: the name's wrong tries on this address are forgotten, and the right try
+ * counts neither against the address nor against the name's ceiling (which keeps the others' tries).
+ */
 export async function passwordTryWorked(db: Db, settings: Settings, name: string, ip: string, now = Date.now()): Promise<void> {
-  await forget(db, loginAccountKey(name));
+  await forget(db, loginPairKey(name, ip));
   await unhit(db, loginAddressKey(ip), settings.loginWindowMs, now);
+  await unhit(db, loginAccountKey(name), settings.loginWindowMs, now);
 }
 
-/** The owner proved the phone by SMS: the password tries of that name start again. */
-export async function forgetPasswordTries(db: Db, name: string): Promise<void> {
-  await forget(db, loginAccountKey(name));
+/** The owner proved the phone by SMS on this address: the name's password tries there start again. */
+export async function forgetPasswordTries(db: Db, name: string, ip: string): Promise<void> {
+  await forget(db, loginPairKey(name, ip));
 }
 
 /**
@@ -139,8 +152,24 @@ export async function takeSmsTry(db: Db, settings: Settings, ip: string, now = D
   if (!count.ok) throw new ApiError(ThrottleTexts.smsAddress(waitText(count.resetAt, now)));
 }
 
-/** Counts a code about to be sent, in all; inside the transaction that issues it, so a refused send does not count. */
-export async function takeSmsSend(tx: Db, settings: Settings, now = Date.now()): Promise<void> {
+/**
+ * Counts a code about to be sent to the phone, per hour and per day, then in all; inside the
+ * transaction that issues it, so a refused send counts nowhere. The phone's own limits come first:
+ * codes asked for one phone, however many addresses ask, never use up the ceiling of everyone.
+ */
+export async function takeSmsSend(tx: Db, settings: Settings, phone: string, now = Date.now()): Promise<void> {
+  for (const [kind, limit, windowMs] of [
+    ['sms:phone:hour', settings.smsPerPhonePerHour, HOUR_MS],
+    ['sms:phone:day', settings.smsPerPhonePerDay, DAY_MS],
+  ] as const) {
+    const count = await take(tx, throttleKey(kind, phone), limit, windowMs, now);
+    if (!count.ok) throw new ApiError(ThrottleTexts.smsPhone(waitText(count.resetAt, now)));
+  }
   const count = await take(tx, 'sms:all', settings.smsPerHour, HOUR_MS, now);
   if (!count.ok) throw new ApiError(ThrottleTexts.smsAll(waitText(count.resetAt, now)));
+}
+
+/** Counters whose window may still run: the longest window of any of them. */
+export function longestWindowMs(settings: Settings): number {
+  return Math.max(settings.loginWindowMs, DAY_MS);
 }

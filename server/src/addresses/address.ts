@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { isPhoneNumber } from '../accounts/sms.js';
 import { lockUser } from '../accounts/users.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
@@ -38,11 +39,6 @@ export const AddressTexts = {
 export const MAX_ADDRESSES = 50;
 
 const COLUMNS = 'id, province, city, area, location, address, name, phone, is_default';
-
-/** The same rule as the client's phone check: 7 to 11 digits, "1" then 3..9. */
-export function isPhoneNumber(text: string): boolean {
-  return /^1[3-9]\d\d{4,8}$/.test(text);
-}
 
 /** Length in characters, not UTF-16 units. */
 const chars = (text: string) => [...text].length;

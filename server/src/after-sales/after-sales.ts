@@ -8,7 +8,7 @@ import { fenToText, textToFen } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
 import { amountText, findOrder, findOrderLine, isReceived, lineRecord, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
-import { refundableAmount, refundPart, type RefundPart } from '../payments/refunds.js';
+import { refundableAmount, refundMoneyPart, refundPart, type RefundPart } from '../payments/refunds.js';
 import type { Settings } from '../settings.js';
 import { SHIP_COMPANIES } from './ship-companies.js';
 import {
@@ -72,6 +72,12 @@ export interface AfterSaleRow {
   created_at: string;
   updated_at: string;
   refunded_at: string | null;
+  /** earned points of the order the refund took back from the wallet */
+  points_taken_back: number;
+  /** earned points found spent, paid for out of the refund */
+  points_paid_for: number;
+  /** fen the refund was reduced by for them */
+  points_deduction: number;
 }
 
 /** What a log entry tells the customer; a shipment also names the carrier and the numbers. */
@@ -133,6 +139,11 @@ export async function afterSaleRecord(db: Db, row: AfterSaleRow) {
     s_phone: row.s_phone,
     s_location: row.s_location,
     s_address: row.s_address,
+    // Once refunded: what came back, and what of it paid for the order's earned points spent meanwhile.
+    refund_amount: row.refunded_at ? amountText(row.amount - row.points_deduction, row.currency) : '',
+    points_deduction: amountText(row.points_deduction, row.currency),
+    points_paid_for: row.points_paid_for,
+    points_taken_back: row.points_taken_back,
   };
 }
 
@@ -492,35 +503,54 @@ function refundText(parts: RefundPart[], currency: string): string {
  * returned units and amount grow by what the request took back. The guarded step and the refunds'
  * unique key make a repeated or parallel resolve refund once.
  */
-export function resolveAfterSale(db: Db, id: number): Promise<StepResult> {
+export function resolveAfterSale(db: Db, settings: Settings, id: number): Promise<StepResult> {
   return mallStep(db, id, 'resolve', async (tx, row) => {
     if (row.type === 'exchange') return { text: { title: '换货已处理', detail: '新商品已寄出，请注意查收' } };
     if (row.type === 'fix') return { text: { title: '维修已完成', detail: '商品已寄回，请注意查收' } };
-    const refunds = await refundPart(tx, {
-      userId: row.user_id,
-      orderType: SHOP_ORDER,
-      orderId: row.order_id,
-      currency: row.currency,
-      amount: row.amount,
-      reasonType: 'after_sale',
-      reasonId: row.id,
-      title: '售后退款',
-      log: `服务单号 ${row.id}（订单号 ${row.order_id}）`,
-    });
-    // Points the order earned on money now refunded go back in proportion.
-    const moneyBack = row.currency === 'currency' ? refunds.filter((p) => p.method !== 'integral').reduce((sum, p) => sum + p.amount, 0) : 0;
-    if (moneyBack > 0) await takeBackOrderPoints(tx, row.user_id, SHOP_ORDER, row.order_id, moneyBack);
+    // Points the order earned on the money now refunded go back in proportion; those spent meanwhile
+    // are paid for out of this refund, so the refund never leaves the customer richer than before the order.
+    const moneyBack = row.currency === 'currency' ? await refundMoneyPart(tx, SHOP_ORDER, row.order_id, row.amount) : 0;
+    const earned =
+      moneyBack > 0
+        ? await takeBackOrderPoints(tx, row.user_id, SHOP_ORDER, row.order_id, moneyBack, row.amount, settings.integralRatio)
+        : { takenBack: 0, missing: 0, reduction: 0, refund: row.amount };
+    const paidFor = earned.reduction > 0 ? pointsPaidForText(earned.missing, earned.reduction) : '';
+    const refunds =
+      earned.refund > 0
+        ? await refundPart(tx, {
+            userId: row.user_id,
+            orderType: SHOP_ORDER,
+            orderId: row.order_id,
+            currency: row.currency,
+            amount: earned.refund,
+            reasonType: 'after_sale',
+            reasonId: row.id,
+            title: '售后退款',
+            log: `服务单号 ${row.id}（订单号 ${row.order_id}）${paidFor ? `，${paidFor}` : ''}`,
+          })
+        : [];
     const units = row.type === 'return_all' ? row.quantity : 0;
     if (!(await recordLineReturn(tx, row.order_sku_id, units, row.amount))) {
       throw new AfterSaleStepError(`after-sale order ${row.id} would return more than line ${row.order_sku_id} holds`);
     }
-    const total = row.currency === 'currency' ? `￥${fenToText(row.amount)}` : `${row.amount}积分`;
+    const total = row.currency === 'currency' ? `￥${fenToText(earned.refund)}` : `${earned.refund}积分`;
+    const parts = refunds.length ? `：${refundText(refunds, row.currency)}` : '';
     return {
-      text: { title: '退款已原路退回', detail: `退款${total}：${refundText(refunds, row.currency)}` },
-      set: { refunded_at: utcText() },
+      text: { title: '退款已原路退回', detail: `退款${total}${parts}${paidFor ? `（${paidFor}）` : ''}` },
+      set: {
+        refunded_at: utcText(),
+        points_taken_back: earned.takenBack,
+        points_paid_for: earned.reduction > 0 ? earned.missing : 0,
+        points_deduction: earned.reduction,
+      },
       refunds,
     };
   });
+}
+
+/** "订单所返积分已使用400积分，退款扣除￥40.00": why a refund is less than asked. */
+export function pointsPaidForText(points: number, fen: number): string {
+  return `订单所返积分已使用${points}积分，退款扣除￥${fenToText(fen)}`;
 }
 
 /** How many of the user's after-sale requests are not settled yet (account deletion waits for them). */

@@ -19,7 +19,7 @@ export const afterSaleCommand: Command = {
       if (rest.length) throw new Error(USAGE);
       if (action === 'approve') result = await approveAfterSale(db, settings, id);
       else if (action === 'receive') result = await receiveAfterSale(db, id);
-      else if (action === 'resolve') result = await resolveAfterSale(db, id);
+      else if (action === 'resolve') result = await resolveAfterSale(db, settings, id);
       else throw new Error(USAGE);
     }
     const { row } = result;

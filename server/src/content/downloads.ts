@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HOUR_MS, take, throttleKey, unhit, waitText } from '../accounts/throttle.js';
 import { params, str } from '../http/params.js';
 import { DOWNLOAD_PATH, orderOfDownloadKey, type ContentOrderRow } from './orders.js';
 
@@ -7,8 +8,15 @@ import { DOWNLOAD_PATH, orderOfDownloadKey, type ContentOrderRow } from './order
  * The download of a paid content order, served by this server itself. It opens only with the
  * order's two credentials, which only its buyer is shown (in the order detail): the key in the
  * address (144 random bits, `secret`, so logs leave it out) and the password, sent in the form
- * body. A cancelled or unpaid order opens nothing.
+ * body. A cancelled or unpaid order opens nothing. The password has four characters, so its tries
+ * are counted per key (in the database, for every server process): whoever holds a forwarded
+ * address gets a few guesses an hour, not the whole space in minutes.
  */
+
+export const DownloadTexts = {
+  wrong: '提取码错误',
+  tooMany: (wait: string) => `提取码错误次数过多，请${wait}后再试`,
+} as const;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -91,8 +99,14 @@ export default function contentDownloadRoutes(app: FastifyInstance): void {
     const found = await orderOfDownloadKey(app.db, key);
     if (!found) return sendPage(reply, GONE, 404);
     const { order, backup } = found;
+    // Counted before the check, so a burst at once is held to the limit too; a right code is taken back.
+    const counter = throttleKey('download:key', key);
+    const now = Date.now();
+    const tries = await take(app.db, counter, app.settings.downloadCodeTriesPerHour, HOUR_MS, now);
+    if (!tries.ok) return sendPage(reply, form(key, order, DownloadTexts.tooMany(waitText(tries.resetAt, now))), 429);
     const stored = backup ? (order.backup_pwd ?? '') : order.download_pwd;
-    if (!stored || !samePassword(str(p.pwd), stored)) return sendPage(reply, form(key, order, '提取码错误'), 403);
+    if (!stored || !samePassword(str(p.pwd), stored)) return sendPage(reply, form(key, order, DownloadTexts.wrong), 403);
+    await unhit(app.db, counter, HOUR_MS, now);
     const file = resourceFile(order);
     return reply
       .header('Cache-Control', 'no-store')

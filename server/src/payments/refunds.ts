@@ -104,21 +104,10 @@ export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
   if (!db.inTransaction) throw new Error('refundPart must run inside a transaction');
   if (!Number.isSafeInteger(r.amount) || r.amount <= 0) throw new RangeError(`bad refund ${r.amount}`);
   if (await db.value('SELECT 1 FROM payment_refunds WHERE reason_type = ? AND reason_id = ? LIMIT 1', [r.reasonType, r.reasonId])) return [];
-  const payments = (await openPayments(db, r.orderType, r.orderId, true)).reverse();
-  const available = payments.reduce((sum, p) => sum + Math.max(0, units(p, r.currency) - p.refunded), 0);
-  if (available < r.amount) throw new Error(`order ${r.orderId} holds ${available} to refund, less than ${r.amount}`);
-  const parts: RefundPart[] = [];
-  let left = r.amount;
+  const payments = await openPayments(db, r.orderType, r.orderId, true);
   const why = { orderType: r.orderType, orderId: r.orderId, title: r.title, log: r.log };
-  for (const pay of payments) {
-    if (left === 0) break;
-    const whole = units(pay, r.currency);
-    const take = Math.min(left, whole - pay.refunded);
-    if (take <= 0) continue;
-    left -= take;
-    // Points go back in proportion to the part of the payment refunded; the last part gives back the rest exactly.
-    const points =
-      pay.method !== 'integral' ? 0 : r.currency === 'currency' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
+  const parts: RefundPart[] = [];
+  for (const { pay, take, points } of planRefund(payments, r.currency, r.amount, r.orderId)) {
     await db.run(
       `INSERT INTO payment_refunds (payment_id, user_id, order_type, order_id, method, amount, points, ticket_id, reason_type, reason_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -129,6 +118,40 @@ export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
     parts.push({ method: pay.method, amount: take, points });
   }
   return parts;
+}
+
+/**
+ * How a refund of `amount` splits over the payments: the newest payment first, each up to what it
+ * still holds. Throws when they hold less than `amount`.
+ */
+function planRefund(payments: OpenPayment[], currency: string, amount: number, orderId: number): { pay: OpenPayment; take: number; points: number }[] {
+  const newestFirst = [...payments].reverse();
+  const available = newestFirst.reduce((sum, p) => sum + Math.max(0, units(p, currency) - p.refunded), 0);
+  if (available < amount) throw new Error(`order ${orderId} holds ${available} to refund, less than ${amount}`);
+  const plan = [];
+  let left = amount;
+  for (const pay of newestFirst) {
+    if (left === 0) break;
+    const whole = units(pay, currency);
+    const take = Math.min(left, whole - pay.refunded);
+    if (take <= 0) continue;
+    left -= take;
+    // Points go back in proportion to the part of the payment refunded; the last part gives back the rest exactly.
+    const points =
+      pay.method !== 'integral' ? 0 : currency === 'currency' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
+    plan.push({ pay, take, points });
+  }
+  return plan;
+}
+
+/**
+ * The fen of a refund of `amount` of a money order that would come from money payments (online
+ * and balance), not from points: what earned points are taken back for. Inside the refund's
+ * transaction, before `refundPart`.
+ */
+export async function refundMoneyPart(db: Db, orderType: string, orderId: number, amount: number): Promise<number> {
+  const plan = planRefund(await openPayments(db, orderType, orderId, true), 'currency', amount, orderId);
+  return plan.filter((p) => p.pay.method !== 'integral').reduce((sum, p) => sum + p.take, 0);
 }
 
 /** floor(total × part / whole) in exact integers. */

@@ -1,4 +1,4 @@
-import { pointsEarned, roundDiv } from '@qrxvelmora/pricing';
+import { pointsEarned, refundLessSpentPoints, roundDiv, type EarnedPointsRefund } from '@qrxvelmora/pricing';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { moveFunds, wallet } from './wallet.js';
@@ -12,6 +12,7 @@ interface EarnedRow {
   points: number;
   refunded: number;
   taken_back: number;
+  paid_for: number;
 }
 
 /**
@@ -32,30 +33,42 @@ export async function awardOrderPoints(tx: Db, userId: number, orderType: string
   return points;
 }
 
+/** What a refund did with the points its order earned (pricing's `refundLessSpentPoints`). */
+export type PointsTakenBack = EarnedPointsRefund;
+
 /**
  * A refund of `refundFen` of the order's basis takes back the share of its earned points that
- * money earned: after refunds of the whole basis, all of them. Never below zero: points the
- * customer has spent meanwhile stay spent, and a later refund tries again for what is missing.
- * Inside the refund's transaction. Returns the points taken back by this call.
+ * money earned: after refunds of the whole basis, all of them. What the customer still holds of
+ * that share is taken from the wallet; what was spent meanwhile is paid for out of the refund at
+ * `ratio` yuan a point (`refund` fen, the whole refund, is reduced by it), so a refund never
+ * leaves the customer with the money back and the goods those points bought. Inside the refund's
+ * transaction, before the refund is paid out (its `refund` is what to pay).
  */
-export async function takeBackOrderPoints(tx: Db, userId: number, orderType: string, orderId: number, refundFen: number): Promise<number> {
+export async function takeBackOrderPoints(
+  tx: Db,
+  userId: number,
+  orderType: string,
+  orderId: number,
+  refundFen: number,
+  refund: number,
+  ratio: number,
+): Promise<PointsTakenBack> {
   if (!tx.inTransaction) throw new Error('takeBackOrderPoints must run inside a transaction');
   const row = await tx.get<EarnedRow>(
-    `SELECT user_id, basis, points, refunded, taken_back FROM earned_points WHERE order_type = ? AND order_id = ? AND user_id = ?${tx.dialect.forUpdate}`,
+    `SELECT user_id, basis, points, refunded, taken_back, paid_for FROM earned_points WHERE order_type = ? AND order_id = ? AND user_id = ?${tx.dialect.forUpdate}`,
     [orderType, orderId, userId],
   );
-  if (!row || refundFen <= 0) return 0;
+  if (!row || refundFen <= 0) return refundLessSpentPoints(refund, 0, 0, ratio);
   const refunded = Math.min(row.basis, row.refunded + Math.trunc(refundFen));
   const due = row.basis > 0 ? Number(roundDiv(BigInt(row.points) * BigInt(refunded), BigInt(row.basis))) : 0;
   const held = (await wallet(tx, userId, true)).integral;
-  const take = Math.max(0, Math.min(due - row.taken_back, held));
-  if (take > 0) await moveFunds(tx, userId, 'integral', -take, { title: TAKEN_BACK_TITLE, log: `订单号 ${orderId}`, orderType, orderId });
-  await tx.run('UPDATE earned_points SET refunded = ?, taken_back = taken_back + ? WHERE order_type = ? AND order_id = ? AND user_id = ?', [
-    refunded,
-    take,
-    orderType,
-    orderId,
-    userId,
-  ]);
-  return take;
+  const result = refundLessSpentPoints(refund, Math.max(0, due - row.taken_back - row.paid_for), held, ratio);
+  if (result.takenBack > 0) {
+    await moveFunds(tx, userId, 'integral', -result.takenBack, { title: TAKEN_BACK_TITLE, log: `订单号 ${orderId}`, orderType, orderId });
+  }
+  await tx.run(
+    'UPDATE earned_points SET refunded = ?, taken_back = taken_back + ?, paid_for = paid_for + ? WHERE order_type = ? AND order_id = ? AND user_id = ?',
+    [refunded, result.takenBack, result.missing, orderType, orderId, userId],
+  );
+  return result;
 }

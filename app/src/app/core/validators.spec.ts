@@ -3,11 +3,19 @@ import { Validators } from './validators';
 describe('Validators', () => {
   it.each<[string, boolean]>([
     ['13800138000', true],
-    ['1500000', true],
+    ['19912345678', true],
+    ['16600001111', true],
     ['12800138000', false],
+    ['10012345678', false],
+    ['23800138000', false],
     ['138001380001', false],
-    ['150000', false],
+    ['1380013800', false],
+    ['1380013', false],
+    ['1500000', false],
     ['1380013800a', false],
+    [' 13800138000', false],
+    ['+8613800138000', false],
+    ['', false],
   ])('isPhoneNumber(%s) is %s', (text, ok) => expect(Validators.isPhoneNumber(text)).toBe(ok));
 
   it.each<[string, boolean]>([

@@ -3,9 +3,9 @@ export class Validators {
   static readonly invalidateParam = '无效的参数';
   static readonly httpFail = '请求数据失败';
 
-  /** "1", a digit 3..9, a digit, then 4 to 8 digits: 7 to 11 digits in all. */
+  /** A mainland mobile number: "1", a digit 3..9, then 9 more digits (11 in all). */
   static isPhoneNumber(text: string): boolean {
-    return /^1[3-9]\d\d{4,8}$/.test(text);
+    return /^1[3-9]\d{9}$/.test(text);
   }
 
   /** A non-negative decimal, or a negative one other than zero. */

@@ -5,7 +5,8 @@ const ok = { address: '科苑路15号', name: '王小明', phone: '13912345678' 
 describe('addressProblem', () => {
   it.each<[string, Partial<typeof ok>, string | null]>([
     ['a valid address', {}, null],
-    ['2 characters of address and name, a 7-digit phone', { address: '路口', name: '王五', phone: '1581234' }, null],
+    ['2 characters of address and name', { address: '路口', name: '王五' }, null],
+    ['a 7-digit phone', { phone: '1581234' }, T.phone],
     ['50 characters of address and 10 of name', { address: '路'.repeat(50), name: '王'.repeat(10) }, null],
     ['an address of 1 character', { address: '路' }, T.address],
     ['an address of 51 characters', { address: '路'.repeat(51) }, T.address],

@@ -76,6 +76,13 @@ function setup(query: Record<string, string>, order: unknown = { error: 0, data:
 }
 
 describe('AfterSaleDetailPage', () => {
+  it('a refunded request reduced for spent earned points shows what came back and why', async () => {
+    const order = record({ state: 6, state_name: '待确认', amount: '599.00', refund_amount: '559.00', points_deduction: '40.00', points_paid_for: 400 });
+    const { settle, texts } = setup({ id: '8' }, { error: 0, data: order });
+    await settle();
+    expect(texts('.row.refund')).toEqual(['实际退款559.00', '积分扣除订单所返积分已使用400积分，退款扣除￥40.00']);
+  });
+
   it('state 3 of a return: the latest log entry, the return address with its copy, and both buttons', async () => {
     const { api, el, settle, texts, clipboard, dialog, nav } = setup({ id: '8' });
     await settle();

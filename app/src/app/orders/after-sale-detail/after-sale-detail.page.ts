@@ -23,7 +23,7 @@ import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { isRefundKind } from '../after-sale/after-sale-kinds';
-import { AfterSaleLog, AfterSaleOrder, claimText, detailView, kindIcon } from '../after-sale/after-sale-order';
+import { AfterSaleLog, AfterSaleOrder, claimText, detailView, kindIcon, refundRows } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
 
 /** "售后订单详情": one after-sale order, its latest progress and the actions of its state. */
@@ -66,6 +66,7 @@ export class AfterSaleDetailPage {
 
   protected readonly kindIcon = kindIcon;
   protected readonly claimText = claimText;
+  protected readonly refundRows = refundRows;
   protected readonly isRefundKind = isRefundKind;
 
   constructor() {

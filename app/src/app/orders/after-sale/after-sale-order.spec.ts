@@ -1,4 +1,4 @@
-import { DetailView, carrierOptions, detailView, kindIcon, returnAddressText, returnNote, shipLines } from './after-sale-order';
+import { DetailView, carrierOptions, detailView, kindIcon, refundRows, returnAddressText, returnNote, shipLines } from './after-sale-order';
 
 describe('after-sale states', () => {
   const view = (headerCancel: boolean, returnAddress: boolean, waitingBanner: boolean, buttons: DetailView['buttons']): DetailView => ({
@@ -59,5 +59,23 @@ describe('return address, carriers and shipments', () => {
     [0, ['SF1'], []],
   ])('a log entry with ship %i and numbers %j', (ship, numbers, lines) => {
     expect(shipLines({ ship, ship_company_name: '顺丰', ship_number: numbers })).toEqual(lines);
+  });
+});
+
+describe('refund rows', () => {
+  it.each<[string, Parameters<typeof refundRows>[0], { label: string; value: string }[]]>([
+    ['not refunded yet', { refund_amount: '', points_deduction: '0.00', points_paid_for: 0 }, []],
+    ['an older server without the fields', {}, []],
+    ['refunded whole', { refund_amount: '599.00', points_deduction: '0.00', points_paid_for: 0 }, [{ label: '实际退款', value: '599.00' }]],
+    [
+      'reduced for spent earned points',
+      { refund_amount: '559.00', points_deduction: '40.00', points_paid_for: 400 },
+      [
+        { label: '实际退款', value: '559.00' },
+        { label: '积分扣除', value: '订单所返积分已使用400积分，退款扣除￥40.00' },
+      ],
+    ],
+  ])('%s', (_name, order, rows) => {
+    expect(refundRows(order)).toEqual(rows);
   });
 });

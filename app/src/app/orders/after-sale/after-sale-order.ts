@@ -26,6 +26,11 @@ export interface AfterSaleOrder {
   s_phone?: string;
   s_location?: string;
   s_address?: string;
+  /** once refunded: what came back (the amount asked, less `points_deduction`) */
+  refund_amount?: string;
+  /** what the refund was reduced by for the order's earned points that were spent meanwhile */
+  points_deduction?: string;
+  points_paid_for?: number;
 }
 
 /** One entry of the progress log. */
@@ -95,6 +100,20 @@ export function returnNote(type: string): string[] {
 /** "申请数量：2，申请金额：25.00" */
 export function claimText(order: Pick<AfterSaleOrder, 'quantity' | 'amount'>): string {
   return '申请数量：' + order.quantity + '，申请金额：' + order.amount;
+}
+
+/**
+ * The refund rows of a refunded request: what came back, and why it is less than asked when the
+ * points the order earned were spent meanwhile ("订单所返积分已使用400积分，退款扣除￥40.00").
+ */
+export function refundRows(order: Pick<AfterSaleOrder, 'refund_amount' | 'points_deduction' | 'points_paid_for'>): { label: string; value: string }[] {
+  if (!order.refund_amount) return [];
+  const rows = [{ label: '实际退款', value: order.refund_amount }];
+  const points = Number(order.points_paid_for ?? 0);
+  if (points > 0 && Number(order.points_deduction ?? 0) > 0) {
+    rows.push({ label: '积分扣除', value: '订单所返积分已使用' + points + '积分，退款扣除￥' + order.points_deduction });
+  }
+  return rows;
 }
 
 /** The carriers of `/corix/api/other/config` (code → name) as picker options, in the object's order; anything else is empty. */

@@ -171,6 +171,39 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('the server gone after the first page: one scroll to the end asks once and shows one alert', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/');
+    await expect.poll(() => products(page).count()).toBe(30);
+    let asked = 0;
+    await page.route(/\/(shop|material|corix)\/api\//, (route) => {
+      if (new URL(route.request().url()).pathname === '/shop/api/pro/list') asked++;
+      return route.abort('connectionrefused');
+    });
+    const alert = page.locator('ion-alert');
+    await toBottom(page);
+    await expect.poll(() => alert.count()).toBe(1);
+    // Keep pushing at the end as a finger would: no more tries, no more alerts.
+    await page.mouse.move(195, 600);
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(150);
+    }
+    expect(await alert.count()).toBe(1);
+    expect(asked).toBe(1);
+    await alert.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    // Scrolled away and back: that is a new reach of the end, and one more try.
+    await home(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) => el.scrollByPoint(0, -600, 0));
+    await page.waitForTimeout(200);
+    await toBottom(page);
+    await expect.poll(() => asked).toBe(2);
+    await expect.poll(() => alert.count()).toBe(1);
+    await context.close();
+  });
+
   it('搜索 opens the search result of both stores and keeps the keyword as a chip', async () => {
     const { context, page } = await phonePage(browser, mall);
     await page.goto(mall.url + '/');

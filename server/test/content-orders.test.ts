@@ -212,6 +212,8 @@ describe('content reviews and the order counters', () => {
       [6, '很好很好', '请选择评分'],
       ['x', '很好很好', '请选择评分'],
       [5, '很好好', '评价内容至少4个文字'],
+      [5, '    ', '评价内容至少4个文字'],
+      [5, '好😀😀', '评价内容至少4个文字'],
       [5, '好'.repeat(101), '评价内容至不可超过100个文字'],
     ];
     for (const [star, text, message] of refused) expect((await review(buyer.token, unpaid, star, text)).body.message).toBe(message);

@@ -108,6 +108,9 @@ describe('reviews of order lines', () => {
     ['a score of 0', { star: 0 }, '请选择评分'],
     ['no score', { star: '' }, '请选择评分'],
     ['3 characters', { detail: '还可以' }, '评价内容至少4个文字'],
+    ['4 spaces', { detail: '    ' }, '评价内容至少4个文字'],
+    ['2 emoji', { detail: '😀😀' }, '评价内容至少4个文字'],
+    ['a character and 2 emoji between spaces', { detail: ' 好😀😀 ' }, '评价内容至少4个文字'],
     ['101 characters', { detail: '好'.repeat(101) }, '评价内容至不可超过100个文字'],
     ['eleven pictures', { pictures: Array.from({ length: 11 }, (_, i) => `/files/up/${String(i).padStart(32, '0')}.png`).join(',') }, '图片不能超过10张'],
     ['a picture that is not an upload', { pictures: '/files/pic/1.svg' }, '只能使用自己上传的图片'],
@@ -120,6 +123,16 @@ describe('reviews of order lines', () => {
   it.each([4, 100])('takes a text of exactly %i characters and no pictures', async (n) => {
     const { lineIds } = await orderIn('received');
     expect((await submit(lineIds[0]!, { detail: '好'.repeat(n), pictures: '' })).body.error).toBe(0);
+  });
+
+  it('counts an emoji as one character and stores the text trimmed', async () => {
+    const { lineIds } = await orderIn('received', [
+      [f.a, 1],
+      [f.b, 1],
+    ]);
+    expect((await submit(lineIds[0]!, { detail: '  好😀😀😀  ' })).body.error).toBe(0);
+    expect((await submit(lineIds[1]!, { detail: '😀'.repeat(101) })).body.message).toBe('评价内容至不可超过100个文字');
+    expect(await f.app.db.value('SELECT detail FROM product_comments WHERE order_sku_id = ?', [lineIds[0]])).toBe('好😀😀😀');
   });
 
   it('takes pictures only from the caller’s own files; a used picture stays readable after its deletion', async () => {

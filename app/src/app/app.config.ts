@@ -1,5 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { arrowDownOutline } from '@icons/arrow-down-outline';
 import { routes } from './app.routes';
@@ -15,7 +15,9 @@ export const appConfig: ApplicationConfig = {
     // A pulling icon that is not a spinner keeps the refresher that shows its texts
     // ("下拉刷新", "正在更新..."); the spinner one of the platforms shows none.
     provideIonic({ backButtonText: '', refreshingIcon: arrowDownOutline }),
-    provideRouter(routes, withComponentInputBinding()),
+    // 'computed': a back refused by the router (to a page left by "make root") puts the browser
+    // back where it was, instead of leaving it on the refused entry.
+    provideRouter(routes, withComponentInputBinding(), withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // The first screen's data is asked for while its page is still being loaded.
     provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location)),
     provideWebEdition(),

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { Route, Routes as NgRoutes } from '@angular/router';
+import { leftPagesGuard } from './core/nav';
 import { BackTarget, RoutePath, Routes, TabPath } from './core/routes';
 
 /** One screen: its title, its back target and its lazily loaded page class (none yet = "即将上线"). */
@@ -190,6 +191,7 @@ function screenRoute(path: string, screen: Omit<Screen, 'back'>, back: BackTarge
   return {
     path: routerPath(path),
     loadComponent: screen.load ?? comingSoon,
+    canActivate: [leftPagesGuard],
     data: { back, title: screen.title, comingSoon: !screen.load },
   };
 }

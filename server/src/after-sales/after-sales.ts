@@ -6,7 +6,7 @@ import { mallTime, utcText } from '../db/time.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
 import { fenToText, textToFen } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
-import { int, paging, type Params } from '../http/params.js';
+import { int, paging, textLength, type Params } from '../http/params.js';
 import { amountText, findOrder, findOrderLine, isReceived, lineRecord, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
 import { refundableAmount, refundMoneyPart, refundPart, type RefundPart } from '../payments/refunds.js';
 import type { Settings } from '../settings.js';
@@ -255,10 +255,10 @@ export function pictureList(text: string | undefined): string[] {
   return list;
 }
 
-/** The reason as typed: 4 to 100 characters, not only spaces. */
+/** The reason, trimmed: 4 to 100 characters. */
 function reasonOf(text: string | undefined): string {
-  const reason = text ?? '';
-  if (reason.trim().length < 4 || reason.length > 100) throw new ApiError(AfterSaleTexts.reason);
+  const reason = (text ?? '').trim();
+  if (textLength(reason) < 4 || textLength(reason) > 100) throw new ApiError(AfterSaleTexts.reason);
   return reason;
 }
 

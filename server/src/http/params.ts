@@ -46,6 +46,14 @@ export function str(value: string | undefined, fallback = ''): string {
   return value ?? fallback;
 }
 
+/**
+ * The length of a customer's text as a customer counts it: characters (code points, so an emoji is
+ * one), after trimming, so that a text of spaces is empty.
+ */
+export function textLength(text: string): number {
+  return [...text.trim()].length;
+}
+
 export interface Paging {
   /** 1-based page number. */
   page: number;

@@ -4,7 +4,7 @@ import { ContentOrderState } from '../content/order-states.js';
 import { api, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { int, str } from '../http/params.js';
+import { int, str, textLength } from '../http/params.js';
 import type { Db } from '../db/storage.js';
 import { addOrderReview } from './content-order-reviews.js';
 
@@ -16,15 +16,16 @@ export const ContentReviewTexts = {
   long: '评价内容至不可超过100个文字',
 } as const;
 
-/** Counted as the client counts: UTF-16 units, nothing trimmed. */
+/** Characters after trimming, as the client counts them. */
 export const MIN_DETAIL = 4;
 export const MAX_DETAIL = 100;
 
 /** The buyer reviews a paid order, once. */
-export async function submitContentReview(db: Db, userId: number, orderId: number, star: number, detail: string): Promise<void> {
+export async function submitContentReview(db: Db, userId: number, orderId: number, star: number, text: string): Promise<void> {
   if (!Number.isSafeInteger(star) || star < 1 || star > 5) throw new ApiError(ContentReviewTexts.star);
-  if (detail.length < MIN_DETAIL) throw new ApiError(ContentReviewTexts.short);
-  if (detail.length > MAX_DETAIL) throw new ApiError(ContentReviewTexts.long);
+  const detail = text.trim();
+  if (textLength(detail) < MIN_DETAIL) throw new ApiError(ContentReviewTexts.short);
+  if (textLength(detail) > MAX_DETAIL) throw new ApiError(ContentReviewTexts.long);
   await db.tx(async (tx) => {
     const order = await findContentOrder(tx, userId, orderId, true);
     if (!order) throw new NotFound();

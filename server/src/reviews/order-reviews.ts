@@ -8,7 +8,7 @@ import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
-import { int, paging, type Params } from '../http/params.js';
+import { int, paging, textLength, type Params } from '../http/params.js';
 import { lineRecord, type LineRow } from '../orders/mall-orders.js';
 import { findOwnedLine } from '../orders/order-lines.js';
 import { OrderState } from '../orders/states.js';
@@ -63,9 +63,9 @@ export async function submitReview(db: Db, userId: number, lineId: number, input
   const star = int(input.star);
   if (star === undefined || star < 1 || star > 5) throw new ApiError(ReviewTexts.badStar);
   // Counted as the form counts it (UTF-16 units, not trimmed).
-  const detail = input.detail ?? '';
-  if (detail.length < 4) throw new ApiError(ReviewTexts.tooShort);
-  if (detail.length > 100) throw new ApiError(ReviewTexts.tooLong);
+  const detail = (input.detail ?? '').trim();
+  if (textLength(detail) < 4) throw new ApiError(ReviewTexts.tooShort);
+  if (textLength(detail) > 100) throw new ApiError(ReviewTexts.tooLong);
   const pictures = (input.pictures ?? '').split(',');
 
   return db.tx(async (tx) => {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient, EARLY_REPLY_MS, TransportError } from './api-client';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
+import { SETTINGS } from './settings';
 import { FakeDialog } from './testing';
 
 interface Sent {
@@ -86,6 +87,28 @@ describe('ApiClient', () => {
   ])('rejects with a transport failure on %s', async (_name, reply) => {
     const { api } = setup(reply);
     await expect(api.get('/x')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('gives up on a request that gets no answer in time, uploads after their own longer time', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      const { api } = setup();
+      api.fetcher = stalled;
+      const get = api.get('/x');
+      const upload = api.post('/up', {}, { timeoutMs: SETTINGS.uploadTimeoutMs });
+      let uploadDone = false;
+      upload.catch(() => (uploadDone = true));
+      const got = expect(get).rejects.toThrow('no answer in time');
+      await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs);
+      await got;
+      expect(uploadDone).toBe(false);
+      await vi.advanceTimersByTimeAsync(SETTINGS.uploadTimeoutMs - SETTINGS.requestTimeoutMs);
+      await expect(upload).rejects.toBeInstanceOf(TransportError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('resolves with the envelope, errors included', async () => {

@@ -3,6 +3,7 @@ import { afterPaint } from './after-paint';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
 import { ConfigProvider, ServerConfig, ServerProfile } from './server-config';
+import { SETTINGS } from './settings';
 
 /** The reply envelope of every endpoint. */
 export interface ApiResponse<T = unknown> {
@@ -13,7 +14,12 @@ export interface ApiResponse<T = unknown> {
 
 export type ApiParams = Record<string, unknown>;
 
-/** Thrown (as a rejection) for a network error, a non-2xx status or an unreadable body. */
+export interface SendOptions {
+  /** how long to wait for the whole reply before it counts as a transport failure */
+  timeoutMs?: number;
+}
+
+/** Thrown (as a rejection) for a network error, a non-2xx status, an unreadable body or no answer in time. */
 export class TransportError extends Error {
   constructor(
     message: string,
@@ -68,13 +74,17 @@ export class ApiClient {
     this.early.set(url, { reply, at: Date.now(), afterPaint: options.afterPaint ?? false });
   }
 
-  post<T = unknown>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {
+  post<T = unknown>(path: string, params: ApiParams = {}, options: SendOptions = {}): Promise<ApiResponse<T>> {
     const body = encodeQuery(this.withToken(params));
-    return this.send<T>(this.absolute(this.parseUrl(path)), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
-      body,
-    });
+    return this.send<T>(
+      this.absolute(this.parseUrl(path)),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+        body,
+      },
+      options.timeoutMs,
+    );
   }
 
   parseUrl(path: string): string {
@@ -104,24 +114,38 @@ export class ApiClient {
     return url.startsWith('http') ? url : this.profile.api + url;
   }
 
-  private async send<T>(url: string, init: RequestInit): Promise<ApiResponse<T>> {
-    let res: Response;
+  /**
+   * One request. A stalled connection must not hold a screen (and its overlay) for ever: past the
+   * timeout the request is aborted and fails like a lost network.
+   */
+  private async send<T>(url: string, init: RequestInit, timeoutMs = SETTINGS.requestTimeoutMs): Promise<ApiResponse<T>> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
     try {
-      res = await this.fetcher(url, init);
-    } catch (e) {
-      throw new TransportError(e instanceof Error ? e.message : String(e));
+      let res: Response;
+      try {
+        res = await this.fetcher(url, { ...init, signal: abort.signal });
+      } catch (e) {
+        throw new TransportError(timedOut ? 'no answer in time' : e instanceof Error ? e.message : String(e));
+      }
+      if (!res.ok) throw new TransportError('HTTP ' + res.status, res.status);
+      let body: unknown;
+      try {
+        body = await res.json();
+      } catch {
+        throw new TransportError(timedOut ? 'no answer in time' : 'unreadable reply', res.status);
+      }
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new TransportError('reply is not an envelope', res.status);
+      }
+      return body as ApiResponse<T>;
+    } finally {
+      clearTimeout(timer);
     }
-    if (!res.ok) throw new TransportError('HTTP ' + res.status, res.status);
-    let body: unknown;
-    try {
-      body = await res.json();
-    } catch {
-      throw new TransportError('unreadable reply', res.status);
-    }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new TransportError('reply is not an envelope', res.status);
-    }
-    return body as ApiResponse<T>;
   }
 }
 

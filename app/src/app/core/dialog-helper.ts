@@ -16,6 +16,8 @@ export class DialogHelper {
   private readonly shown = new Set<HTMLIonToastElement>();
   /** counts the navigations, so a toast made while one starts is not shown over the next page */
   private pages = 0;
+  /** messages of the plain alerts on screen: the same one is not stacked over itself */
+  private readonly openMessages = new Set<string>();
 
   constructor() {
     this.router.events.subscribe((e) => {
@@ -26,20 +28,35 @@ export class DialogHelper {
     });
   }
 
+  /**
+   * An alert with "提醒". A plain one (no buttons of its own) whose message is already on screen is
+   * dropped: failures that repeat (a list asking again while the server is away) would otherwise
+   * stack one alert and backdrop per try.
+   */
   async showMessage(message: string, buttons?: (AlertButton | string)[]): Promise<void> {
-    const alerts = await this.alerts().catch(() => null);
-    if (!alerts) {
-      // The overlay's code could not be fetched (the web edition lost its server): the browser's own box says it.
-      globalThis.alert?.(message);
-      return;
+    const plain = !buttons || buttons.length === 0;
+    if (plain && this.openMessages.has(message)) return;
+    if (plain) this.openMessages.add(message);
+    try {
+      const alerts = await this.alerts().catch(() => null);
+      if (!alerts) {
+        // The overlay's code could not be fetched (the web edition lost its server): the browser's own box says it.
+        globalThis.alert?.(message);
+        if (plain) this.openMessages.delete(message);
+        return;
+      }
+      const alert = await alerts.create({
+        header: '提醒',
+        message,
+        buttons: plain ? ['知道了'] : buttons,
+        backdropDismiss: false,
+      });
+      if (plain) void alert.onDidDismiss().then(() => this.openMessages.delete(message));
+      await alert.present();
+    } catch (e) {
+      if (plain) this.openMessages.delete(message);
+      throw e;
     }
-    const alert = await alerts.create({
-      header: '提醒',
-      message,
-      buttons: buttons && buttons.length ? buttons : ['知道了'],
-      backdropDismiss: false,
-    });
-    await alert.present();
   }
 
   alert(message: string): Promise<void> {

@@ -171,4 +171,41 @@ describe('PagedList', () => {
     expect(list.list()).toEqual([1, 2]);
     expect(list.data().page).toBe(2);
   });
+
+  it('after a failed page, the infinite scroll waits until the list is scrolled away from the end', async () => {
+    const { dialog, replies } = setup();
+    let down = false;
+    const fetch = vi.fn(async (p: number) => {
+      if (down) throw new TypeError('Failed to fetch');
+      return page(p, 3, 90, [p]);
+    });
+    const list = new PagedList<number>(fetch, { total: 30 }, replies);
+    await list.reload();
+    const scroller = document.createElement('div');
+    const metrics = { scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 };
+    for (const [name, value] of Object.entries(metrics)) Object.defineProperty(scroller, name, { get: () => metrics[name as keyof typeof metrics] ?? value });
+    const content = Object.assign(document.createElement('ion-content'), { getScrollElement: () => Promise.resolve(scroller) });
+    const control = Object.assign(document.createElement('ion-infinite-scroll'), { disabled: false, complete: vi.fn() });
+    content.appendChild(control);
+
+    down = true;
+    await list.loadMore({ target: control } as never);
+    expect(control.disabled).toBe(true);
+    expect(dialog.messages).toEqual(['服务端繁忙']);
+    await flush();
+    metrics.scrollTop = 1150; // still at the end
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(control.disabled).toBe(true);
+    metrics.scrollTop = 1000;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(control.disabled).toBe(false);
+
+    // Failed again: held again, and a refresh of page 1 lets it go as well.
+    await list.loadMore({ target: control } as never);
+    expect(control.disabled).toBe(true);
+    down = false;
+    await list.reload();
+    expect(control.disabled).toBe(false);
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
 });

@@ -92,6 +92,15 @@ export class PagedList<T> {
     this.state.set(emptyPage<T>());
     this.loadedOnce.set(false);
     this.failed.set(false);
+    this.releaseHeld();
+  }
+
+  /** the infinite scroll held back after a failed page, and how to let it go */
+  private held: (() => void) | null = null;
+
+  private releaseHeld(): void {
+    this.held?.();
+    this.held = null;
   }
 
   private async load(page: number, control: Completable, overlay: boolean): Promise<boolean> {
@@ -105,9 +114,14 @@ export class PagedList<T> {
     if (!out.ok) {
       if (!out.skipped) this.failed.set(true);
       completeControl(control);
+      // Completed at the end of the list, an infinite scroll asks again at once, and again: a page
+      // that failed is asked once per reach of the end. (Turned off only after its completion,
+      // which re-arms it.)
+      if (page > 1 && !out.skipped && !this.held) this.held = holdAtEnd(control, () => (this.held = null));
       return false;
     }
     this.failed.set(false);
+    if (page === 1) this.releaseHeld();
     const reply = normalise<T>(out.data);
     if (page === 1) {
       this.state.set(reply);
@@ -121,6 +135,44 @@ export class PagedList<T> {
     if (control) completeControl(await afterPaint(control));
     return true;
   }
+}
+
+/** Scrolled this far from the end, the list has been left and may ask again when it comes back. */
+export const LEAVE_END_PX = 150;
+
+interface InfiniteScrollLike {
+  disabled: boolean;
+  closest(selector: string): (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+}
+
+/**
+ * Turns an infinite-scroll control off until its list is scrolled away from the end; gives back
+ * the release. A control without a scrolling page around it (a page asking itself) is left alone.
+ */
+function holdAtEnd(control: Completable, onRelease: () => void): (() => void) | null {
+  const target = (control && ('target' in control ? control.target : control)) as InfiniteScrollLike | null;
+  if (!target || typeof target.closest !== 'function' || !('disabled' in target)) return null;
+  const content = target.closest('ion-content');
+  if (!content?.getScrollElement) return null;
+  let scroller: HTMLElement | null = null;
+  let released = false;
+  const onScroll = () => {
+    if (scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > LEAVE_END_PX) release();
+  };
+  const release = () => {
+    if (released) return;
+    released = true;
+    scroller?.removeEventListener('scroll', onScroll);
+    target.disabled = false;
+    onRelease();
+  };
+  target.disabled = true;
+  void content.getScrollElement().then((el) => {
+    if (released) return;
+    scroller = el;
+    el.addEventListener('scroll', onScroll, { passive: true });
+  });
+  return release;
 }
 
 function normalise<T>(data: Partial<PagedData<T>> | undefined): PagedData<T> {

@@ -9,6 +9,10 @@ export const SETTINGS = {
   /** true selects the `dev` profile, false `pro` */
   dev: false,
   wechatAppId: '',
+  /** a request without an answer after this long fails as the network would ("服务端繁忙") */
+  requestTimeoutMs: 15_000,
+  /** the same for a picture upload, whose body takes longer on a slow phone network */
+  uploadTimeoutMs: 120_000,
   profiles: {
     dev: { api: '', socket: '', appH5Url: '' },
     pro: { api: '', socket: '', appH5Url: '' },

@@ -14,6 +14,11 @@ export class Validators {
     return /^-\d+(\.\d+)?$/.test(text) && /[1-9]/.test(text);
   }
 
+  /** A customer's text as the customer counts it: characters (an emoji is one), after trimming. */
+  static textLength(text: string): number {
+    return [...text.trim()].length;
+  }
+
   static debug(...values: unknown[]): void {
     console.log(...values);
   }

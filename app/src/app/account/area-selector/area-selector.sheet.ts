@@ -57,7 +57,10 @@ export class AreaSelector implements OnInit {
     await this.loadLevel(0, AREA_ROOT);
     if (this.closed) return;
     // Opened on a stored region, each column shows its picked entry, also one far down the list.
+    // The columns get their final height only once the sheet has come up (later on a busy phone),
+    // so this is done again then.
     afterNextRender(() => this.scrollToPicked(), { injector: this.injector });
+    this.host.closest('ion-modal')?.addEventListener('ionModalDidPresent', () => this.scrollToPicked(), { once: true });
   }
 
   private scrollToPicked(): void {

@@ -7,6 +7,7 @@ import { CameraBridge, FilePicker, PhotoSource } from '../platform/device-bridge
 import { isAppMode, isIos } from '../platform/platform-mode';
 import { ReplyHandler } from '../reply-handler';
 import { ACCEPT_ATTRIBUTE, judgeFile } from './photo-rules';
+import { SETTINGS } from '../settings';
 
 /** A stored picture as the upload call answers it. */
 export interface UploadedPicture {
@@ -49,10 +50,13 @@ export class PictureUpload {
   }
 
   async upload(content: string, upFor: string, group = this.group()): Promise<UploadedPicture | null> {
-    const out = await this.replies.call<UploadedPicture>(() => this.api.post(UPLOAD_PATH, { up_for: upFor, group_id: group, file_content: content }), {
-      overlay: true,
-      mode: 'alert',
-    });
+    const out = await this.replies.call<UploadedPicture>(
+      () => this.api.post(UPLOAD_PATH, { up_for: upFor, group_id: group, file_content: content }, { timeoutMs: SETTINGS.uploadTimeoutMs }),
+      {
+        overlay: true,
+        mode: 'alert',
+      },
+    );
     return out.ok ? out.data : null;
   }
 

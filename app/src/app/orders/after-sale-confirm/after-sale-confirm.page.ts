@@ -18,6 +18,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
+import { Validators } from '../../core/validators';
 import {
   AfterSaleForm,
   AfterSaleType,
@@ -80,6 +81,7 @@ export class AfterSaleConfirmPage {
     const l = this.line();
     return l ? maxAmountText(l) : '';
   });
+  readonly reasonLength = computed(() => Validators.textLength(this.form().reason));
   readonly heading = computed(() => kindHeading(this.form().type));
   readonly refund = computed(() => isRefundKind(this.form().type));
   readonly goodsKind = computed(() => this.form().type === 'exchange' || this.form().type === 'fix');

@@ -1,4 +1,5 @@
 import { type Fen, fenToYuan, formatFen, parseFen, toFen } from '@qrxvelmora/pricing';
+import { Validators } from '../../core/validators';
 import { OrderSku } from '../mall-order';
 
 /** The after-sale kinds, as the form's `type` and the request's `type` carry them. */
@@ -91,7 +92,8 @@ export const MAX_PICTURES = 10;
 
 /** The first refusal of the submission's checks (reason, amount, address, quantity), or null. */
 export function formProblem(form: AfterSaleForm, line: ClaimLine, addressId: number): string | null {
-  if (form.reason.length < 4 || form.reason.length > 100) return '原因描述至少4个字，并不可超过100个字';
+  const reason = Validators.textLength(form.reason);
+  if (reason < 4 || reason > 100) return '原因描述至少4个字，并不可超过100个字';
   if (isRefundKind(form.type)) {
     const fen = parseFen(form.amount);
     if (String(form.amount).trim() === '' || fen === null || fen <= 0) return '请填写退款金额';
@@ -110,6 +112,6 @@ export function submitParams(form: AfterSaleForm, addressId: number) {
     amount: form.amount,
     pictures: form.pictures.join(','),
     address_id: addressId || 0,
-    reason: form.reason,
+    reason: form.reason.trim(),
   };
 }

@@ -1,3 +1,4 @@
+import type { Unit } from '@qrxvelmora/pricing';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { moveFunds } from '../wallet/wallet.js';
@@ -42,8 +43,8 @@ interface OpenPayment {
 }
 
 /** The part of a payment that counts towards the order's amount: fen on a money order, points on a points order. */
-function units(pay: Pick<OpenPayment, 'method' | 'amount' | 'points'>, currency: string): number {
-  if (currency === 'currency') return pay.amount;
+function units(pay: Pick<OpenPayment, 'method' | 'amount' | 'points'>, unit: Unit): number {
+  if (unit === 'fen') return pay.amount;
   return pay.method === 'integral' ? pay.points : 0;
 }
 
@@ -62,9 +63,9 @@ async function openPayments(db: Db, orderType: string, orderId: number, lock: bo
 }
 
 /** What the order's payments can still give back, in the order's units. */
-export async function refundableAmount(db: Db, orderType: string, orderId: number, currency: string): Promise<number> {
+export async function refundableAmount(db: Db, orderType: string, orderId: number, unit: Unit): Promise<number> {
   const payments = await openPayments(db, orderType, orderId, false);
-  return payments.reduce((sum, p) => sum + Math.max(0, units(p, currency) - p.refunded), 0);
+  return payments.reduce((sum, p) => sum + Math.max(0, units(p, unit) - p.refunded), 0);
 }
 
 export interface RefundPart {
@@ -79,8 +80,8 @@ export interface PartRefund {
   userId: number;
   orderType: string;
   orderId: number;
-  /** "currency" for a money order */
-  currency: string;
+  /** the order's unit: fen for a money order, points for a points order */
+  unit: Unit;
   /** in the order's units */
   amount: number;
   /** the cause, refunded at most once: ('after_sale', id) */
@@ -105,20 +106,20 @@ export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
   if (!Number.isSafeInteger(r.amount) || r.amount <= 0) throw new RangeError(`bad refund ${r.amount}`);
   if (await db.value('SELECT 1 FROM payment_refunds WHERE reason_type = ? AND reason_id = ? LIMIT 1', [r.reasonType, r.reasonId])) return [];
   const payments = (await openPayments(db, r.orderType, r.orderId, true)).reverse();
-  const available = payments.reduce((sum, p) => sum + Math.max(0, units(p, r.currency) - p.refunded), 0);
+  const available = payments.reduce((sum, p) => sum + Math.max(0, units(p, r.unit) - p.refunded), 0);
   if (available < r.amount) throw new Error(`order ${r.orderId} holds ${available} to refund, less than ${r.amount}`);
   const parts: RefundPart[] = [];
   let left = r.amount;
   const why = { orderType: r.orderType, orderId: r.orderId, title: r.title, log: r.log };
   for (const pay of payments) {
     if (left === 0) break;
-    const whole = units(pay, r.currency);
+    const whole = units(pay, r.unit);
     const take = Math.min(left, whole - pay.refunded);
     if (take <= 0) continue;
     left -= take;
     // Points go back in proportion to the part of the payment refunded; the last part gives back the rest exactly.
     const points =
-      pay.method !== 'integral' ? 0 : r.currency === 'currency' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
+      pay.method !== 'integral' ? 0 : r.unit === 'fen' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
     await db.run(
       `INSERT INTO payment_refunds (payment_id, user_id, order_type, order_id, method, amount, points, ticket_id, reason_type, reason_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

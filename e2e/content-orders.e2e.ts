@@ -104,7 +104,7 @@ describe('buying content', () => {
     await page.goto(`${mall.url}/content/checkout?pid=${row.pid}&version=1`);
     const checkout = page.locator('app-content-checkout');
     await expect.poll(() => checkout.getByText('账户积分剩余').isVisible()).toBe(true);
-    await expect.poll(() => checkout.locator('.total .price').textContent()).toBe(`${row.v1_price}.00积分`);
+    await expect.poll(() => checkout.locator('.total .price').textContent()).toBe(`${row.v1_price}积分`);
     await checkout.getByRole('button', { name: '立即兑换' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     const detail = page.locator('app-content-order-detail');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { formatFen } from '@qrxvelmora/pricing';
 import { createUser } from '../server/src/accounts/users.js';
 import { issueToken } from '../server/src/accounts/sessions.js';
 import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
@@ -35,7 +36,7 @@ const itemRow = (where: string) =>
 
 /** The version rows as the server's stored prices say they should read. */
 function expectedRows(row: ItemRow): string[] {
-  const price = (stored: number) => (row.integral ? `${stored}.00积分` : `￥${(stored / 100).toFixed(2)}`);
+  const price = (stored: number) => (row.integral ? `${stored}积分` : `￥${formatFen(stored)}`);
   const rows: string[] = [];
   if (row.v1_enable) rows.push(row.v1_label + price(row.v1_price));
   if (row.v2_enable) rows.push(row.v2_label + price(row.v2_price));

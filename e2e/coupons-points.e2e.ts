@@ -126,6 +126,9 @@ describe('coupons and points redemption', () => {
     const detail = page.locator('app-mall-order-detail');
     await detail.getByText(`积分${sku.integral}`).first().waitFor();
     await detail.getByText('积分兑换').waitFor();
+    // What it cost, in whole points, and no money deduction: its points are its price.
+    const totals = async () => (await detail.locator('.totals .row').allInnerTexts()).map((r) => r.replace(/\s+/g, ''));
+    await expect.poll(totals).toEqual([`商品总额：积分${2 * sku.integral}`, `已支付：积分${2 * sku.integral}`]);
     await snap(page, 'integral-order-detail');
     expect(await points()).toBe(before - 2 * sku.integral);
     // The detail is the new root: back leads to the order list, not to the redemption page.

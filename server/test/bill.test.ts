@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/commands/index.js';
-import { textToFen } from '../src/http/money.js';
+import { parseFen } from '@qrxvelmora/pricing';
 import { get, post } from './helpers.js';
 import { fixture, placeOrder, POINTS_SETTINGS, stranger, walletOf, type Fixture } from './order-fixture.js';
 
@@ -34,7 +34,7 @@ async function wholeBill(name: string): Promise<Entry[]> {
 }
 
 /** Fen for money, points as they are. */
-const units = (name: string, text: string) => (name === 'balance' ? textToFen(text.replace(/^\+/, ''))! : Number(text));
+const units = (name: string, text: string) => (name === 'balance' ? parseFen(text.replace(/^\+/, ''))! : Number(text));
 
 async function run(...argv: string[]) {
   await runCommand(argv, { db: f.app.db, settings: f.app.settings, print: () => {} });

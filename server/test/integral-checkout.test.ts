@@ -57,6 +57,9 @@ describe('POST /shop/api/checkout/integral', () => {
       payment: '积分兑换',
       name: '林小雨',
       sku_list: [{ sku_id: sku, quantity: 3, amount: '120', currency: 'integral' }],
+      // Its points are its price, not a deduction: no points paid part of it at the mall's rate.
+      payed_integral: 0,
+      integral_amount: '0.00',
     });
     expect(await walletOf(f)).toEqual({ balance: 0, integral: 640 });
     expect(await ledger(f, id)).toEqual([{ amount: -360, balance: 640, event_title: '积分兑换' }]);

@@ -2,7 +2,7 @@
 // cashier asks: random carts, coupons, points settings and addresses go
 // through the page's own totals (on the wire form the server sends) and
 // through the server's order pricing and points payment, and must agree.
-import { couponReduction, pointsDeduction } from '@qrxvelmora/pricing';
+import { couponReduction, formatFen, pointsDeduction } from '@qrxvelmora/pricing';
 import fc from 'fast-check';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,6 @@ import type { ShipFeeRuleRow } from '../src/catalogue/ship-fee.js';
 import type { SkuRecord } from '../src/catalogue/sku.js';
 import { parseOrderData, priceLines } from '../src/checkout/mall-checkout.js';
 import type { CouponRow } from '../src/coupons/user-coupons.js';
-import { fenToText } from '../src/http/money.js';
 
 // The checkout page's own totals module (plain TypeScript, no Angular). It is loaded by path, so
 // that the server's type check does not take in the app's sources; the shapes it uses are below.
@@ -149,7 +148,7 @@ function skuRecord(s: Parameters<Parameters<typeof arbOrder.map>[0]>[0]['cart'][
     pictures: [],
     video: null,
     preview: '',
-    price: fenToText(s.price),
+    price: formatFen(s.price),
     integral: 0,
     color_id: 0,
     color_name: '',
@@ -157,7 +156,7 @@ function skuRecord(s: Parameters<Parameters<typeof arbOrder.map>[0]>[0]['cart'][
     tags: '',
     tag_list: [],
     ship_fee_type: s.ship_fee_type,
-    ship_fee: fenToText(s.ship_fee),
+    ship_fee: formatFen(s.ship_fee),
     ship_fee_id: s.ship_fee_id,
     stock: s.stock,
     stock_limit: s.stock_limit,
@@ -199,9 +198,9 @@ describe('checkout page and server price an order alike', () => {
         const input: CheckoutInput = {
           groups,
           address: { id: 1, province: o.province },
-          shipFeeList: rules.map((r) => ({ ...r, start_fee: fenToText(r.start_fee), next_fee: fenToText(r.next_fee) })),
+          shipFeeList: rules.map((r) => ({ ...r, start_fee: formatFen(r.start_fee), next_fee: formatFen(r.next_fee) })),
           coupon: o.coupon
-            ? { id: 9, type: o.coupon.type, amount: fenToText(o.coupon.amount), discount: fenToText(o.coupon.discount) }
+            ? { id: 9, type: o.coupon.type, amount: formatFen(o.coupon.amount), discount: formatFen(o.coupon.discount) }
             : { id: 0, type: '', amount: '0', discount: '0' },
           useIntegral: o.useIntegral,
           integral: o.points,
@@ -238,7 +237,7 @@ describe('checkout page and server price an order alike', () => {
       groups: [{ shop_id: 1, name: '', logo: '', bak: '', list: [line] }],
       address: { id: 1, province: 440000 },
       shipFeeList: [],
-      coupon: { id: 9, type: 'discount', amount: '0.00', discount: fenToText(950) },
+      coupon: { id: 9, type: 'discount', amount: '0.00', discount: formatFen(950) },
       useIntegral: false,
       integral: 0,
       integralConfig: { ratio: 0.1, min_amount: 100, multi_base: 100, max_percent: 0.5 },

@@ -1,5 +1,5 @@
 import { type CouponTerms, couponReduction } from './coupon.js';
-import { type Fen, lineTotal } from './money.js';
+import { type Fen, type Points, lineTotal } from './money.js';
 import { type PointsConfig, pointsDeduction } from './points.js';
 import { type StockInfo, cap } from './quantity.js';
 import { type ShipFeeOf, type ShipFeeRule, lineShipFee } from './ship-fee.js';
@@ -51,7 +51,7 @@ export interface CheckoutTotals {
   total: Fen;
   couponDiscount: Fen;
   /** points spent */
-  integralAmount: number;
+  integralAmount: Points;
   /** fen they pay */
   integralDiscount: Fen;
   /** goods + fee − couponDiscount − integralDiscount, never below 0 */
@@ -84,7 +84,7 @@ export function priceCheckout(input: CheckoutInput): CheckoutTotals {
   const coupon = input.coupon && Number(input.coupon.id) > 0 ? input.coupon : null;
   const couponDiscount = couponReduction(coupon, total);
   const afterCoupon = total - couponDiscount;
-  const points = input.useIntegral ? pointsDeduction(afterCoupon, input.points, input.config) : { points: 0, fen: 0 };
+  const points = input.useIntegral ? pointsDeduction(afterCoupon, input.points, input.config) : { points: 0 as Points, fen: 0 };
   return {
     lines,
     quantity,

@@ -11,7 +11,30 @@
  * Every function is pure: no I/O, no clock, no randomness.
  */
 
-export { type Fen, toFen, parseFen, parseYuanText, formatFen, formatWholeFen, fenToYuan, lineTotal, roundDiv } from './money.js';
+export { type Fen, type Points, toFen, parseFen, roundToFen, formatFen, fenToYuan, lineTotal, roundDiv } from './money.js';
+
+export {
+  type Unit,
+  type Amount,
+  type PointsPlace,
+  MONEY_CURRENCY,
+  POINTS_CURRENCY,
+  mallOrderUnit,
+  contentOrderUnit,
+  currencyOf,
+  points,
+  parsePoints,
+  toPoints,
+  formatPoints,
+  amountOf,
+  parseAmount,
+  amountText,
+  decimalText,
+  formatAmount,
+  pointsToFen,
+  fenToPoints,
+  pointsRateLabel,
+} from './amount.js';
 
 export {
   type StockInfo,

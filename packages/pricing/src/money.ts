@@ -1,5 +1,17 @@
-/** An amount of money in whole fen (1 yuan = 100 fen). */
-export type Fen = number;
+declare const unit: unique symbol;
+
+/**
+ * An amount of money in whole fen (1 yuan = 100 fen). Its unit mark is optional, so every plain
+ * integer the mall computes with is money, as it has always been here; what it shuts out is
+ * `Points`, whose mark is required: a count of points can never be passed where fen are asked.
+ */
+export type Fen = number & { readonly [unit]?: 'fen' };
+
+/**
+ * A whole number of points ("积分"). Made only by `points`, `parsePoints`, `toPoints` and
+ * `fenToPoints`, so a number is points only where someone said so; it is never accepted as `Fen`.
+ */
+export type Points = number & { readonly [unit]: 'points' };
 
 interface Decimal {
   /** numerator */
@@ -54,59 +66,65 @@ export function floorDiv(num: bigint, den: bigint): bigint {
   return num % den !== 0n && num < 0n ? q - 1n : q;
 }
 
+const YUAN_TEXT = /^(-?)(\d{1,13})(?:\.(\d{1,2}))?$/;
+
 /**
- * Yuan as decimal text ("12.5", "0.05") or a number → fen; more than two
- * decimals round to the nearest fen (a half up). Null for anything that is
- * not a decimal.
+ * Money from the wire: yuan as decimal text with at most two decimals, as the server sends it
+ * and a form takes it ("12.30", "12.5", " 3 ", "-0.05"), or a number whose shortest form is one
+ * (12.3). Null for anything else — "", "12.345", "1e3", "12.", ".5", "+1", more than 13 digits —
+ * so that a malformed amount is refused rather than rounded. The one way money is read.
  */
 export function parseFen(value: unknown): Fen | null {
-  const dec = exactDecimal(value);
-  if (!dec) return null;
-  const fen = Number(roundDiv(dec.n * 100n, dec.d));
-  return Number.isSafeInteger(fen) ? fen : null;
-}
-
-/** As `parseFen`, but junk (missing, empty, not a number) counts 0 fen. */
-export function toFen(value: unknown): Fen {
-  return parseFen(value) ?? 0;
-}
-
-/** 1250 → "12.50", 5 → "0.05", -5 → "-0.05". The one way money is written. */
-export function formatFen(fen: Fen): string {
-  const whole = Number.isFinite(fen) ? Math.round(fen) : 0;
-  const sign = whole < 0 ? '-' : '';
-  const abs = Math.abs(whole);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/**
- * As `formatFen`, for an amount that must already be whole fen (what the server stores and
- * sends): anything else is a fault to report, not a value to round.
- */
-export function formatWholeFen(fen: Fen): string {
-  if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);
-  return formatFen(fen);
-}
-
-const PLAIN_YUAN = /^(-?)(\d{1,13})(?:\.(\d{1,2}))?$/;
-
-/**
- * Yuan as it travels in a request: "12.5" → 1250, "-3" → -300, " 0.05 " → 5. Null for anything
- * that is not a plain decimal with at most two decimals, so that "1.005", "1e3", "12." and "" are
- * refused rather than rounded (`parseFen` rounds them).
- */
-export function parseYuanText(text: string | undefined | null): Fen | null {
-  const match = PLAIN_YUAN.exec(text?.trim() ?? '');
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return null;
+  }
+  const match = YUAN_TEXT.exec(text);
   if (!match) return null;
   const [, sign, whole = '0', decimals = ''] = match;
   const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
   return sign && fen !== 0 ? -fen : fen;
 }
 
+const COMPUTED_YUAN = /^\d{1,13}(?:\.\d+)?$/;
+
 /**
- * 1250 → 12.5: an amount as the plain number of yuan (or of points, for amounts kept in hundredths
- * of a point), for a parameter the server reads as a decimal and for points written without
- * decimals. Exact: an integer over 100 is the double nearest the two-decimal value, which prints
+ * Yuan that a page computed in floating point and sent with every decimal it had
+ * ("158.00000000001", "12.345"), to the nearest fen, a half up. Null for anything that is not a
+ * plain, unsigned decimal. For such a request field only: what the server sends is read by
+ * `parseFen`, which takes no fraction of a fen.
+ */
+export function roundToFen(text: unknown): Fen | null {
+  if (typeof text !== 'string' || !COMPUTED_YUAN.test(text.trim())) return null;
+  const dec = exactDecimal(text);
+  return dec ? Number(roundDiv(dec.n * 100n, dec.d)) : null;
+}
+
+/** As `parseFen`, where a missing or malformed amount counts 0 fen. */
+export function toFen(value: unknown): Fen {
+  return parseFen(value) ?? 0;
+}
+
+/**
+ * 1250 → "12.50", 5 → "0.05", -5 → "-0.05": the one way money is written, on the wire and on the
+ * screen (which puts "￥" before it). Refuses anything that is not whole fen: an amount that is
+ * not an integer by then is a fault to report, not a value to round.
+ */
+export function formatFen(fen: Fen): string {
+  if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * 1250 → 12.5: an amount as the plain number of yuan, for a parameter or reply field that carries
+ * yuan as a number. Exact: an integer over 100 is the double nearest the two-decimal value, which prints
  * as that value.
  */
 export function fenToYuan(fen: Fen): number {

@@ -1,4 +1,4 @@
-import { type Fen, exactDecimal, floorDiv, roundDiv } from './money.js';
+import { type Fen, type Points, exactDecimal, floorDiv, roundDiv } from './money.js';
 
 /**
  * The points-deduction settings as `balancePayConfig` sends them (numbers or
@@ -26,7 +26,7 @@ export interface PointsOrder {
 
 export interface PointsDeduction {
   /** points spent */
-  points: number;
+  points: Points;
   /** fen they pay */
   fen: Fen;
 }
@@ -57,7 +57,7 @@ const less = (a: Q, b: Q) => a.n * b.d < b.n * a.d;
  * order's first payment (`owed` = amount, nothing spent), both agree.
  */
 export function pointsDeduction(owed: Fen, held: number, config: PointsConfig, order?: PointsOrder): PointsDeduction {
-  const none = { points: 0, fen: 0 };
+  const none = { points: 0 as Points, fen: 0 };
   const ratio = q(config.ratio);
   const step = q(config.multi_base);
   const least = q(config.min_amount) ?? { n: 0n, d: 1n };
@@ -89,17 +89,17 @@ export function pointsDeduction(owed: Fen, held: number, config: PointsConfig, o
   const fen = roundDiv(spent * ratio.n * 100n, ratio.d);
   const paid = fen < BigInt(owed) ? fen : BigInt(owed);
   if (spent <= 0n || paid <= 0n) return none;
-  return { points: Number(spent), fen: Number(paid) };
+  return { points: Number(spent) as Points, fen: Number(paid) };
 }
 
 /**
  * Points earned for a price at `percent` points per yuan, a half up
  * (99.50 at 1 point a yuan → 100). Exact: price in fen × percent / 100.
  */
-export function pointsEarned(price: Fen, percent: number | string): number {
+export function pointsEarned(price: Fen, percent: number | string): Points {
   const rate = q(percent);
-  if (!rate || rate.n <= 0n || !(price > 0)) return 0;
-  return Number(roundDiv(BigInt(Math.trunc(price)) * rate.n, rate.d * 100n));
+  if (!rate || rate.n <= 0n || !(price > 0)) return 0 as Points;
+  return Number(roundDiv(BigInt(Math.trunc(price)) * rate.n, rate.d * 100n)) as Points;
 }
 
 /** A refund of an order whose earned points are to be taken back (`refundLessSpentPoints`). */

@@ -1,3 +1,4 @@
+import { formatFen } from '@qrxvelmora/pricing';
 import { unfinishedAfterSaleCount } from '../after-sales/after-sales.js';
 import type { FastifyInstance } from 'fastify';
 import { removeUserAddresses } from '../addresses/address.js';
@@ -7,7 +8,6 @@ import { removeUserFeedback } from '../feedback/feedback.js';
 import { api, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { removeUserMessages } from '../messages/messages.js';
 import { unfinishedOrderCount } from '../orders/mall-orders.js';
 import { anonymiseUserReviews } from '../reviews/product-reviews.js';
@@ -36,7 +36,7 @@ export async function deletionBlockers(db: Db, userId: number): Promise<string[]
   const afterSales = await unfinishedAfterSaleCount(db, userId);
   if (afterSales > 0) reasons.push(`还有${afterSales}笔未完成的售后申请，请先完成或取消`);
   const { balance } = await wallet(db, userId, true);
-  if (balance >= KEPT_BALANCE_FEN) reasons.push(`账户余额还有${fenToText(balance)}元，余额大于等于1.00元时不能注销`);
+  if (balance >= KEPT_BALANCE_FEN) reasons.push(`账户余额还有${formatFen(balance)}元，余额大于等于1.00元时不能注销`);
   return reasons;
 }
 

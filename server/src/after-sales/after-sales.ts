@@ -1,13 +1,13 @@
+import { amountOf, amountText, formatAmount, formatFen, formatPoints, mallOrderUnit, parseAmount, points, type Unit } from '@qrxvelmora/pricing';
 import { takeBackOrderPoints } from '../wallet/earned-points.js';
 import { findAddress } from '../addresses/address.js';
 import { claimPictures } from '../files/user-files.js';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
-import { fenToText, textToFen } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, textLength, type Params } from '../http/params.js';
-import { amountText, findOrder, findOrderLine, isReceived, lineRecord, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
+import { findOrder, findOrderLine, isReceived, lineRecord, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
 import { refundableAmount, refundMoneyPart, refundPart, type RefundPart } from '../payments/refunds.js';
 import type { Settings } from '../settings.js';
 import { SHIP_COMPANIES } from './ship-companies.js';
@@ -117,7 +117,7 @@ function listFields(row: AfterSaleRow, line: Pick<LineRow, 'name' | 'preview'>) 
     name: line.name,
     quantity: row.quantity,
     currency: row.currency,
-    amount: amountText(row.amount, row.currency),
+    amount: amountText(amountOf(row.amount, mallOrderUnit(row.currency))),
     time: mallTime(row.created_at),
     update_time: mallTime(row.updated_at),
   };
@@ -140,8 +140,8 @@ export async function afterSaleRecord(db: Db, row: AfterSaleRow) {
     s_location: row.s_location,
     s_address: row.s_address,
     // Once refunded: what came back, and what of it paid for the order's earned points spent meanwhile.
-    refund_amount: row.refunded_at ? amountText(row.amount - row.points_deduction, row.currency) : '',
-    points_deduction: amountText(row.points_deduction, row.currency),
+    refund_amount: row.refunded_at ? amountText(amountOf(row.amount - row.points_deduction, mallOrderUnit(row.currency))) : '',
+    points_deduction: amountText(amountOf(row.points_deduction, mallOrderUnit(row.currency))),
     points_paid_for: row.points_paid_for,
     points_taken_back: row.points_taken_back,
   };
@@ -262,17 +262,6 @@ function reasonOf(text: string | undefined): string {
   return reason;
 }
 
-/** An amount in the order's units: fen from "12.50" on a money order, whole points ("200" or "200.00") otherwise. */
-function amountOf(text: string | undefined, currency: string): number | null {
-  const fen = textToFen(text);
-  if (currency === 'currency' || fen === null) return fen;
-  return fen % 100 === 0 ? fen / 100 : null;
-}
-
-function capText(cap: number, currency: string): string {
-  return currency === 'currency' ? `${fenToText(cap)}元` : `${cap}积分`;
-}
-
 export interface SubmitInput {
   lineId: number;
   type: string;
@@ -313,16 +302,18 @@ export async function submitAfterSale(db: Db, userId: number, input: SubmitInput
 
     let amount = 0;
     if (isRefundType(type)) {
-      const asked = amountOf(input.amount, order.currency);
+      // In the order's unit: fen from "12.50" on a money order, whole points ("200" or "200.00") otherwise.
+      const unit = mallOrderUnit(order.currency);
+      const asked = parseAmount(input.amount, unit)?.value ?? null;
       if (asked === null || asked <= 0) throw new ApiError(AfterSaleTexts.amount);
       const claimed =
         (await tx.value<number | null>(
           `SELECT SUM(amount) FROM after_sales WHERE order_id = ? AND type IN ('return_all', 'return_money') AND state NOT IN (0, 1) AND refunded_at IS NULL`,
           [order.order_id],
         )) ?? 0;
-      const refundable = (await refundableAmount(tx, SHOP_ORDER, order.order_id, order.currency)) - claimed;
+      const refundable = (await refundableAmount(tx, SHOP_ORDER, order.order_id, unit)) - claimed;
       const cap = Math.max(0, Math.min(line.quantity * line.price - line.return_amount, refundable));
-      if (asked > cap) throw new ApiError(`退款金额不可超过${capText(cap, order.currency)}`);
+      if (asked > cap) throw new ApiError(`退款金额不可超过${unit === 'fen' ? `${formatFen(cap)}元` : formatPoints(points(cap))}`);
       amount = asked;
     }
 
@@ -488,12 +479,12 @@ export function receiveAfterSale(db: Db, id: number): Promise<StepResult> {
 
 const REFUND_LABELS: Readonly<Record<string, string>> = { balance: '余额', integral: '积分', alipay: '支付宝', wechat: '微信支付' };
 
-function refundText(parts: RefundPart[], currency: string): string {
+/** "余额￥12.00，积分300": each store a refund went back to, and how much. */
+function refundParts(parts: RefundPart[], unit: Unit): string {
   return parts
-    .map((p) => {
-      if (p.method === 'integral') return `积分${p.points}`;
-      return `${REFUND_LABELS[p.method] ?? p.method}${currency === 'currency' ? `￥${fenToText(p.amount)}` : `${p.amount}积分`}`;
-    })
+    .map((p) =>
+      p.method === 'integral' ? formatPoints(points(p.points), 'before') : `${REFUND_LABELS[p.method] ?? p.method}${formatAmount(amountOf(p.amount, unit))}`,
+    )
     .join('，');
 }
 
@@ -509,7 +500,8 @@ export function resolveAfterSale(db: Db, settings: Settings, id: number): Promis
     if (row.type === 'fix') return { text: { title: '维修已完成', detail: '商品已寄回，请注意查收' } };
     // Points the order earned on the money now refunded go back in proportion; those spent meanwhile
     // are paid for out of this refund, so the refund never leaves the customer richer than before the order.
-    const moneyBack = row.currency === 'currency' ? await refundMoneyPart(tx, SHOP_ORDER, row.order_id, row.amount) : 0;
+    const unit = mallOrderUnit(row.currency);
+    const moneyBack = unit === 'fen' ? await refundMoneyPart(tx, SHOP_ORDER, row.order_id, row.amount) : 0;
     const earned =
       moneyBack > 0
         ? await takeBackOrderPoints(tx, row.user_id, SHOP_ORDER, row.order_id, moneyBack, row.amount, settings.integralRatio)
@@ -521,7 +513,7 @@ export function resolveAfterSale(db: Db, settings: Settings, id: number): Promis
             userId: row.user_id,
             orderType: SHOP_ORDER,
             orderId: row.order_id,
-            currency: row.currency,
+            unit,
             amount: earned.refund,
             reasonType: 'after_sale',
             reasonId: row.id,
@@ -533,10 +525,9 @@ export function resolveAfterSale(db: Db, settings: Settings, id: number): Promis
     if (!(await recordLineReturn(tx, row.order_sku_id, units, row.amount))) {
       throw new AfterSaleStepError(`after-sale order ${row.id} would return more than line ${row.order_sku_id} holds`);
     }
-    const total = row.currency === 'currency' ? `￥${fenToText(earned.refund)}` : `${earned.refund}积分`;
-    const parts = refunds.length ? `：${refundText(refunds, row.currency)}` : '';
+    const parts = refunds.length ? `：${refundParts(refunds, unit)}` : '';
     return {
-      text: { title: '退款已原路退回', detail: `退款${total}${parts}${paidFor ? `（${paidFor}）` : ''}` },
+      text: { title: '退款已原路退回', detail: `退款${formatAmount(amountOf(earned.refund, unit))}${parts}${paidFor ? `（${paidFor}）` : ''}` },
       set: {
         refunded_at: utcText(),
         points_taken_back: earned.takenBack,
@@ -550,7 +541,7 @@ export function resolveAfterSale(db: Db, settings: Settings, id: number): Promis
 
 /** "订单所返积分已使用400积分，退款扣除￥40.00": why a refund is less than asked. */
 export function pointsPaidForText(points: number, fen: number): string {
-  return `订单所返积分已使用${points}积分，退款扣除￥${fenToText(fen)}`;
+  return `订单所返积分已使用${points}积分，退款扣除￥${formatFen(fen)}`;
 }
 
 /** How many of the user's after-sale requests are not settled yet (account deletion waits for them). */

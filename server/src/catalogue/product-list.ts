@@ -1,6 +1,6 @@
+import { formatFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { api, GET_POST, P } from '../http/api.js';
-import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import type { Db } from '../db/storage.js';
@@ -90,7 +90,7 @@ export async function listProducts(db: Db, f: ProductFilter) {
     f.total,
     list.map(({ min_price, max_price, lead, ...r }) => {
       const [skuId, integral] = lead.split(',').map(Number);
-      return { ...r, preview: listPictureUrl(r.preview), sku_id: skuId!, price: fenToText(min_price), max_price: fenToText(max_price), integral: integral! };
+      return { ...r, preview: listPictureUrl(r.preview), sku_id: skuId!, price: formatFen(min_price), max_price: formatFen(max_price), integral: integral! };
     }),
   );
 }

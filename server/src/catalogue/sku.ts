@@ -1,8 +1,8 @@
+import { formatFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import { idParam, placeholders, Q } from './search.js';
@@ -94,8 +94,8 @@ async function toRecords(db: Db, rows: SkuRow[]): Promise<SkuRecord[]> {
       video: r.video || null,
       detail_album: jsonList(r.detail_album),
       pictures: jsonList(r.pictures),
-      price: fenToText(r.price),
-      ship_fee: fenToText(r.ship_fee),
+      price: formatFen(r.price),
+      ship_fee: formatFen(r.ship_fee),
       // The SKU's own tag order is the group order of its key.
       tag_list: ids.filter((id) => names.has(id)).map((id) => ({ id, name: names.get(id)! })),
     };

@@ -1,4 +1,4 @@
-import { lineShipFee, NOT_DELIVERED, toFen } from '@qrxvelmora/pricing';
+import { currencyOf, lineShipFee, NOT_DELIVERED, toFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { findAddress, type AddressRecord } from '../addresses/address.js';
 import { MAX_QUANTITY, shipFeeRules } from '../catalogue/ship-fee.js';
@@ -17,8 +17,6 @@ import { recordPointsRedemption } from '../payments/redemptions.js';
 import { moveFunds } from '../wallet/wallet.js';
 import { CheckoutTexts } from './mall-checkout.js';
 
-/** A points order's currency, as the order screens read it. */
-export const POINTS_CURRENCY = 'integral';
 /** The payment the order detail shows for a redemption. */
 export const REDEMPTION_PAYMENT = '积分兑换';
 
@@ -89,7 +87,7 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
         orderId,
         userId,
         state: OrderState.Unpaid,
-        currency: POINTS_CURRENCY,
+        currency: currencyOf('points'),
         quantity: req.quantity,
         points,
         addressId: address.id,

@@ -1,4 +1,4 @@
-import { couponReduction, lineShipFee, priceCheckout, toFen } from '@qrxvelmora/pricing';
+import { couponReduction, formatFen, lineShipFee, toFen, priceCheckout } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { findAddress, type AddressRecord } from '../addresses/address.js';
 import { MAX_QUANTITY, shipFeeRules, type ShipFeeRuleRow } from '../catalogue/ship-fee.js';
@@ -9,7 +9,6 @@ import { utcText } from '../db/time.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { int, str, type Params } from '../http/params.js';
 import { plainText } from '../http/text.js';
 import { OrderState, payFreeOrder, SHOP_ORDER } from '../orders/mall-orders.js';
@@ -285,9 +284,9 @@ export default function checkoutRoutes(app: FastifyInstance): void {
       fee_id: r.fee_id,
       areas: r.areas,
       ship: r.ship,
-      start_fee: fenToText(r.start_fee),
+      start_fee: formatFen(r.start_fee),
       start_quantity: r.start_quantity,
-      next_fee: fenToText(r.next_fee),
+      next_fee: formatFen(r.next_fee),
       next_quantity: r.next_quantity,
     }));
   });

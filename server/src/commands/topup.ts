@@ -1,6 +1,6 @@
+import { formatFen, parseFen } from '@qrxvelmora/pricing';
 import { findUserByPhone } from '../accounts/users.js';
 import { moveFunds } from '../wallet/wallet.js';
-import { fenToText, textToFen } from '../http/money.js';
 import type { Command } from './command.js';
 
 export const topupCommand: Command = {
@@ -8,11 +8,11 @@ export const topupCommand: Command = {
   usage: "topup PHONE AMOUNT         add money (yuan, e.g. 100 or 12.50) to a customer's balance",
   async run({ db, print }, args) {
     const [phone, amountText] = args;
-    const fen = textToFen(amountText);
+    const fen = parseFen(amountText);
     if (!phone || fen === null || fen <= 0 || args.length > 2) throw new Error('usage: topup PHONE AMOUNT (a positive amount in yuan)');
     const user = await findUserByPhone(db, phone.trim());
     if (!user) throw new Error(`no customer with phone ${phone}`);
     const after = await db.tx((tx) => moveFunds(tx, user.id, 'balance', fen, { title: '余额充值', log: '后台充值' }));
-    print(`balance of ${phone}: +${fenToText(fen)}, now ${fenToText(after)}`);
+    print(`balance of ${phone}: +${formatFen(fen)}, now ${formatFen(after)}`);
   },
 };

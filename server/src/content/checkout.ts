@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { currencyOf } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { lockUser } from '../accounts/users.js';
 import type { Db } from '../db/storage.js';
@@ -11,7 +12,7 @@ import { nextOrderId } from '../orders/numbers.js';
 import { recordPointsRedemption } from '../payments/redemptions.js';
 import { refundPayments } from '../payments/refunds.js';
 import { moveFunds } from '../wallet/wallet.js';
-import { findContentOrder, MATERIAL_ORDER, MONEY_CURRENCY, POINTS_CURRENCY, type ContentOrderRow } from './orders.js';
+import { findContentOrder, MATERIAL_ORDER, type ContentOrderRow } from './orders.js';
 import { ContentOrderState, moveContentOrder } from './order-states.js';
 
 export const ContentCheckoutTexts = {
@@ -114,7 +115,7 @@ export async function placeContentOrder(db: Db, userId: number, pid: number, ver
         preview: item.preview,
         catName: item.cat_name,
         label: item.label,
-        currency: points ? POINTS_CURRENCY : MONEY_CURRENCY,
+        currency: currencyOf(points ? 'points' : 'fen'),
         amount,
         state: ContentOrderState.Unpaid,
         key: downloadKey(),

@@ -1,10 +1,10 @@
+import { amountOf, amountText, contentOrderUnit } from '@qrxvelmora/pricing';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
 import { registerPayable } from '../payments/cashier.js';
@@ -13,8 +13,6 @@ import { contentItemParts } from './item.js';
 import { CONTENT_STATE_NAMES, ContentOrderState, moveContentOrder } from './order-states.js';
 
 export const MATERIAL_ORDER = 'material_order';
-export const POINTS_CURRENCY = 'integral';
-export const MONEY_CURRENCY = 'currency';
 
 export interface ContentOrderRow {
   order_id: number;
@@ -68,7 +66,7 @@ function cashierName(o: Pick<ContentOrderRow, 'name' | 'label'>): string {
 async function addContentPayment(db: Db, userId: number, orderId: number, fen: number, payment: string): Promise<boolean> {
   if (!db.inTransaction) throw new Error('addContentPayment must run inside a transaction');
   const order = await findContentOrder(db, userId, orderId, true);
-  if (!order || order.state !== ContentOrderState.Unpaid || order.currency !== MONEY_CURRENCY) return false;
+  if (!order || order.state !== ContentOrderState.Unpaid || contentOrderUnit(order.currency) !== 'fen') return false;
   if (!Number.isSafeInteger(fen) || fen <= 0 || order.payed_amount + fen > order.amount) return false;
   const paid = order.payed_amount + fen;
   const where = { order_id: orderId, user_id: userId, payed_amount: order.payed_amount };
@@ -95,7 +93,7 @@ registerPayable(MATERIAL_ORDER, {
       amount: o.amount,
       payed_amount: o.payed_amount,
       payed: o.payed === 1,
-      open: o.state === ContentOrderState.Unpaid && o.currency === MONEY_CURRENCY,
+      open: o.state === ContentOrderState.Unpaid && contentOrderUnit(o.currency) === 'fen',
     };
   },
   addPayment: addContentPayment,
@@ -112,10 +110,6 @@ contentItemParts.push(async (db, pid, userId) => {
   for (const r of rows) ids[r.version === 1 ? 'v1_order_id' : 'v2_order_id'] = Number(r.order_id);
   return ids;
 });
-
-function amountText(value: number, currency: string): string {
-  return currency === POINTS_CURRENCY ? String(value) : fenToText(value);
-}
 
 /** The download page of this server; the key travels as `secret`, which logs leave out. */
 export const DOWNLOAD_PATH = '/material/download';
@@ -146,7 +140,7 @@ export function orderRecord(o: ContentOrderRow, review: OrderReview | undefined,
     version: o.version,
     label: o.label,
     currency: o.currency,
-    amount: amountText(o.amount, o.currency),
+    amount: amountText(amountOf(o.amount, contentOrderUnit(o.currency))),
     state: o.state,
     state_name: CONTENT_STATE_NAMES[o.state] ?? '已取消',
     payment: o.payment,

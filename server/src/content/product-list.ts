@@ -1,8 +1,8 @@
+import { amountOf, decimalText } from '@qrxvelmora/pricing';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from '../catalogue/search.js';
@@ -29,11 +29,6 @@ export interface ContentRow {
 export interface ContentDbRow extends Omit<ContentRow, 'v1_price' | 'v2_price'> {
   v1_price: number;
   v2_price: number;
-}
-
-/** Fen for money items, points for points items; both travel with two decimals. */
-export function versionPrice(stored: number, integral: number): string {
-  return integral ? fenToText(stored * 100) : fenToText(stored);
 }
 
 /** The card fields, for a FROM of material_items m joined to material_categories c. */
@@ -98,9 +93,10 @@ export async function listContent(db: Db, f: ContentFilter) {
   return pagedList<ContentRow>(rows, f.page, f.total, list.map(withPrices));
 }
 
-/** A card row as it travels: prices as decimal texts. */
+/** A card row as it travels: prices as decimal texts with two decimals, of fen for money items, of points for points items. */
 export function withPrices<T extends ContentDbRow>(r: T): Omit<T, 'v1_price' | 'v2_price'> & { v1_price: string; v2_price: string } {
-  return { ...r, v1_price: versionPrice(r.v1_price, r.integral), v2_price: versionPrice(r.v2_price, r.integral) };
+  const unit = r.integral ? 'points' : 'fen';
+  return { ...r, v1_price: decimalText(amountOf(r.v1_price, unit)), v2_price: decimalText(amountOf(r.v2_price, unit)) };
 }
 
 export default function contentListRoutes(app: FastifyInstance): void {

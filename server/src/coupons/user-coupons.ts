@@ -1,10 +1,10 @@
+import { formatFen, roundToFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
-import { fenToText, textToFen } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, str, type Params } from '../http/params.js';
 import { batchClockNow } from './clock.js';
@@ -16,7 +16,7 @@ export const CouponTexts = {
   invalid: '优惠券已失效',
   expired: '优惠券已过期',
   shop: '该优惠券不适用于所选商品',
-  threshold: (amount: number) => `订单满${fenToText(amount)}元才可使用该优惠券`,
+  threshold: (amount: number) => `订单满${formatFen(amount)}元才可使用该优惠券`,
   badParam: '无效的参数',
 } as const;
 
@@ -91,8 +91,8 @@ function couponRecord(row: CouponRow & { shown_state: number; shop_name: string 
     id: row.id,
     batch_id: row.batch_id,
     type: row.type,
-    discount: fenToText(row.discount),
-    amount: fenToText(row.amount),
+    discount: formatFen(row.discount),
+    amount: formatFen(row.amount),
     exp_time: row.exp_time,
     shop_id: row.shop_id,
     shop_name: row.shop_name ?? null,
@@ -121,7 +121,7 @@ export async function listCoupons(db: Db, userId: number, p: Params) {
   const amountText = str(p.amount).trim();
   if (amountText !== '') {
     // The selector sends the amount as the page computed it, with any number of decimals.
-    const amount = /^\d{1,13}(\.\d+)?$/.test(amountText) ? textToFen(Number(amountText).toFixed(2)) : null;
+    const amount = roundToFen(amountText);
     if (amount === null) throw new ApiError(CouponTexts.badParam);
     where.push('b.amount <= @amount');
     args.amount = amount;

@@ -1,3 +1,4 @@
+import { amountOf, amountText, formatFen, mallOrderUnit } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
@@ -9,7 +10,6 @@ import { api, GET_POST, P } from '../http/api.js';
 import { every } from '../http/jobs.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
 import { leaveMessage } from '../messages/messages.js';
@@ -85,12 +85,9 @@ async function orderLines(db: Db, orderIds: number[]): Promise<Map<number, LineR
   return byOrder;
 }
 
-/** Money orders show fen as yuan; points orders count whole points. */
-export function amountText(value: number, currency: string): string {
-  return currency === 'currency' ? fenToText(value) : String(value);
-}
-
 export function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'state'>) {
+  // A money order counts fen, a points order whole points.
+  const unit = mallOrderUnit(order.currency);
   return {
     id: line.id,
     order_id: line.order_id,
@@ -101,8 +98,8 @@ export function lineRecord(line: LineRow, order: Pick<OrderRow, 'currency' | 'st
     tags: JSON.parse(line.tags) as string[],
     quantity: line.quantity,
     return_quantity: line.return_quantity,
-    return_amount: amountText(line.return_amount, order.currency),
-    amount: amountText(line.price, order.currency),
+    return_amount: amountText(amountOf(line.return_amount, unit)),
+    amount: amountText(amountOf(line.price, unit)),
     currency: order.currency,
     state: order.state,
   };
@@ -116,7 +113,7 @@ function listRecord(order: OrderRow, lines: LineRow[]) {
     sku_list: lines.map((l) => lineRecord(l, order)),
     quantity: order.quantity,
     currency: order.currency,
-    amount: amountText(order.amount, order.currency),
+    amount: amountText(amountOf(order.amount, mallOrderUnit(order.currency))),
   };
 }
 
@@ -128,19 +125,22 @@ export async function orderRecord(db: Db, order: OrderRow, unpaidOrderMs = 0, no
   const ships = await db.all<{ name: string; sn: string }>('SELECT name, sn FROM mall_order_ships WHERE order_id = ? ORDER BY id', [order.order_id]);
   const closes = order.state === OrderState.Unpaid ? closesAt(order.created_at, unpaidOrderMs) : null;
   const paid = await paymentSummary(db, order.user_id, SHOP_ORDER, order.order_id);
+  const unit = mallOrderUnit(order.currency);
+  // A points order is paid by its points; only a money order has points that paid part of it.
+  const deduction = unit === 'fen' ? { points: paid.points, fen: paid.pointsFen } : { points: 0, fen: 0 };
   return {
     ...listRecord(order, (await orderLines(db, [order.order_id])).get(order.order_id) ?? []),
-    sku_amount: amountText(order.sku_amount, order.currency),
-    fee: fenToText(order.fee),
-    coupon: fenToText(order.coupon),
+    sku_amount: amountText(amountOf(order.sku_amount, unit)),
+    fee: formatFen(order.fee),
+    coupon: formatFen(order.coupon),
     payed: order.payed,
-    payed_amount: amountText(order.payed_amount, order.currency),
+    payed_amount: amountText(amountOf(order.payed_amount, unit)),
     payment: order.payment,
     payed_time: mallTime(order.payed_time),
-    // Points that paid part of the order, and what a cancellation gave back.
-    payed_integral: paid.points,
-    integral_amount: fenToText(paid.pointsFen),
-    refund_amount: fenToText(paid.refundedFen),
+    // Points that paid part of a money order (and the fen they paid), and what a cancellation gave back.
+    payed_integral: deduction.points,
+    integral_amount: formatFen(deduction.fen),
+    refund_amount: formatFen(paid.refundedFen),
     refund_integral: paid.refundedPoints,
     time: mallTime(order.created_at),
     bak: order.bak,
@@ -262,7 +262,7 @@ export async function finishOrder(db: Db, userId: number, orderId: number, point
     if (!(await moveOrder(tx, 'finish', { order_id: orderId, user_id: userId }, { finished_at: utcText() }))) {
       throw new ApiError(order.state === OrderState.Completed ? OrderTexts.alreadyFinished : OrderTexts.cannotFinish);
     }
-    if (order.currency === 'currency') {
+    if (mallOrderUnit(order.currency) === 'fen') {
       const byPoints = (await paidSoFar(tx, SHOP_ORDER, orderId)).integral.fen;
       await awardOrderPoints(tx, userId, SHOP_ORDER, orderId, order.amount - byPoints, pointsPercent);
     }
@@ -340,7 +340,7 @@ export async function orderName(db: Db, orderId: number): Promise<string> {
 export async function addOrderPayment(db: Db, userId: number, orderId: number, fen: number, payment: string): Promise<boolean> {
   if (!db.inTransaction) throw new Error('addOrderPayment must run inside a transaction');
   const order = await findOrder(db, userId, orderId, true);
-  if (!order || order.state !== OrderState.Unpaid || order.payed || order.currency !== 'currency') return false;
+  if (!order || order.state !== OrderState.Unpaid || order.payed || mallOrderUnit(order.currency) !== 'fen') return false;
   if (!Number.isSafeInteger(fen) || fen <= 0 || order.payed_amount + fen > order.amount) return false;
   const paid = order.payed_amount + fen;
   const where = { order_id: orderId, user_id: userId, payed_amount: order.payed_amount };
@@ -375,7 +375,7 @@ export const shopOrderPayable: PayableKind = {
       amount: order.amount,
       payed_amount: order.payed_amount,
       payed: order.payed === 1,
-      open: order.state === OrderState.Unpaid && order.currency === 'currency',
+      open: order.state === OrderState.Unpaid && mallOrderUnit(order.currency) === 'fen',
     };
   },
   addPayment: addOrderPayment,

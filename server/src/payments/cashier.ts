@@ -1,12 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { balanceCover, pointsDeduction } from '@qrxvelmora/pricing';
+import { balanceCover, formatFen, pointsDeduction } from '@qrxvelmora/pricing';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { int, str, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
 import { integralConfig } from '../wallet/balance-pay-config.js';
@@ -143,8 +142,8 @@ async function ticketView(db: Db, orderType: string, order: PayableOrder) {
     order_type: orderType,
     order_name: order.name,
     order_id: order.order_id,
-    pay_amount: fenToText(order.payed ? 0 : order.amount - order.payed_amount),
-    amount: fenToText(order.amount),
+    pay_amount: formatFen(order.payed ? 0 : order.amount - order.payed_amount),
+    amount: formatFen(order.amount),
     payed: order.payed ? 1 : 0,
   };
 }

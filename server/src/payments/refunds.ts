@@ -1,3 +1,4 @@
+import type { Unit } from '@qrxvelmora/pricing';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { moveFunds } from '../wallet/wallet.js';
@@ -42,8 +43,8 @@ interface OpenPayment {
 }
 
 /** The part of a payment that counts towards the order's amount: fen on a money order, points on a points order. */
-function units(pay: Pick<OpenPayment, 'method' | 'amount' | 'points'>, currency: string): number {
-  if (currency === 'currency') return pay.amount;
+function units(pay: Pick<OpenPayment, 'method' | 'amount' | 'points'>, unit: Unit): number {
+  if (unit === 'fen') return pay.amount;
   return pay.method === 'integral' ? pay.points : 0;
 }
 
@@ -62,9 +63,9 @@ async function openPayments(db: Db, orderType: string, orderId: number, lock: bo
 }
 
 /** What the order's payments can still give back, in the order's units. */
-export async function refundableAmount(db: Db, orderType: string, orderId: number, currency: string): Promise<number> {
+export async function refundableAmount(db: Db, orderType: string, orderId: number, unit: Unit): Promise<number> {
   const payments = await openPayments(db, orderType, orderId, false);
-  return payments.reduce((sum, p) => sum + Math.max(0, units(p, currency) - p.refunded), 0);
+  return payments.reduce((sum, p) => sum + Math.max(0, units(p, unit) - p.refunded), 0);
 }
 
 export interface RefundPart {
@@ -79,8 +80,8 @@ export interface PartRefund {
   userId: number;
   orderType: string;
   orderId: number;
-  /** "currency" for a money order */
-  currency: string;
+  /** the order's unit: fen for a money order, points for a points order */
+  unit: Unit;
   /** in the order's units */
   amount: number;
   /** the cause, refunded at most once: ('after_sale', id) */
@@ -107,7 +108,7 @@ export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
   const payments = await openPayments(db, r.orderType, r.orderId, true);
   const why = { orderType: r.orderType, orderId: r.orderId, title: r.title, log: r.log };
   const parts: RefundPart[] = [];
-  for (const { pay, take, points } of planRefund(payments, r.currency, r.amount, r.orderId)) {
+  for (const { pay, take, points } of planRefund(payments, r.unit, r.amount, r.orderId)) {
     await db.run(
       `INSERT INTO payment_refunds (payment_id, user_id, order_type, order_id, method, amount, points, ticket_id, reason_type, reason_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -124,21 +125,21 @@ export async function refundPart(db: Db, r: PartRefund): Promise<RefundPart[]> {
  * How a refund of `amount` splits over the payments: the newest payment first, each up to what it
  * still holds. Throws when they hold less than `amount`.
  */
-function planRefund(payments: OpenPayment[], currency: string, amount: number, orderId: number): { pay: OpenPayment; take: number; points: number }[] {
+function planRefund(payments: OpenPayment[], unit: Unit, amount: number, orderId: number): { pay: OpenPayment; take: number; points: number }[] {
   const newestFirst = [...payments].reverse();
-  const available = newestFirst.reduce((sum, p) => sum + Math.max(0, units(p, currency) - p.refunded), 0);
+  const available = newestFirst.reduce((sum, p) => sum + Math.max(0, units(p, unit) - p.refunded), 0);
   if (available < amount) throw new Error(`order ${orderId} holds ${available} to refund, less than ${amount}`);
   const plan = [];
   let left = amount;
   for (const pay of newestFirst) {
     if (left === 0) break;
-    const whole = units(pay, currency);
+    const whole = units(pay, unit);
     const take = Math.min(left, whole - pay.refunded);
     if (take <= 0) continue;
     left -= take;
     // Points go back in proportion to the part of the payment refunded; the last part gives back the rest exactly.
     const points =
-      pay.method !== 'integral' ? 0 : currency === 'currency' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
+      pay.method !== 'integral' ? 0 : unit === 'fen' ? share(pay.points, pay.refunded + take, whole) - share(pay.points, pay.refunded, whole) : take;
     plan.push({ pay, take, points });
   }
   return plan;
@@ -150,7 +151,7 @@ function planRefund(payments: OpenPayment[], currency: string, amount: number, o
  * transaction, before `refundPart`.
  */
 export async function refundMoneyPart(db: Db, orderType: string, orderId: number, amount: number): Promise<number> {
-  const plan = planRefund(await openPayments(db, orderType, orderId, true), 'currency', amount, orderId);
+  const plan = planRefund(await openPayments(db, orderType, orderId, true), 'fen', amount, orderId);
   return plan.filter((p) => p.pay.method !== 'integral').reduce((sum, p) => sum + p.take, 0);
 }
 

@@ -1,3 +1,4 @@
+import { formatFen } from '@qrxvelmora/pricing';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -5,7 +6,6 @@ import { confirmSandboxPayment, sandboxTicket } from '../payments/cashier.js';
 import { TicketState } from '../payments/ticket-states.js';
 import { api, P } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { params, str } from '../http/params.js';
 
 // tsc does not copy the script, so code run from dist/ reads it from src/.
@@ -82,7 +82,7 @@ export default function sandboxRoutes(app: FastifyInstance): void {
       page(
         '支付宝付款',
         `<div class="card"><div class="name">${escapeHtml(order.name)}</div>
-           <div class="amount">￥${fenToText(ticket.amount)}</div>
+           <div class="amount">￥${formatFen(ticket.amount)}</div>
            <div class="name">订单号 ${order.order_id}</div></div>
          <form method="post" action="/sandbox/alipay/confirm">
            <input type="hidden" name="secret" value="${escapeHtml(secret)}">
@@ -100,7 +100,7 @@ export default function sandboxRoutes(app: FastifyInstance): void {
       page(
         '付款成功',
         `<div class="card"><div class="ok">✓</div><p class="message">付款成功</p>
-           <div class="amount">￥${fenToText(result.amount)}</div><div class="name">${escapeHtml(result.name)}</div></div>
+           <div class="amount">￥${formatFen(result.amount)}</div><div class="name">${escapeHtml(result.name)}</div></div>
          <div class="actions"><a class="link primary" href="#" data-dismiss>完成</a></div>`,
         true,
       ),

@@ -1,10 +1,10 @@
+import { amountOf, amountText, type Unit } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime } from '../db/time.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, INVALID_PARAMS } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import { STORE_LABELS, type StoreName } from './wallet.js';
@@ -19,10 +19,8 @@ interface LedgerRow {
   created_at: string;
 }
 
-/** Money as yuan, points as whole numbers. */
-function storeText(name: StoreName, value: number): string {
-  return name === 'balance' ? fenToText(value) : String(value);
-}
+/** The balance counts fen, the points store whole points. */
+const STORE_UNITS: Readonly<Record<StoreName, Unit>> = { balance: 'fen', integral: 'points' };
 
 /** One movement as the bill shows it: the change with its sign, what the store held afterwards. */
 export function billEntry(row: LedgerRow) {
@@ -33,8 +31,8 @@ export function billEntry(row: LedgerRow) {
     event_title: row.event_title,
     event_log: row.event_log,
     time: mallTime(row.created_at),
-    amount: (row.amount > 0 ? '+' : '') + storeText(row.name, row.amount),
-    balance: storeText(row.name, row.balance),
+    amount: (row.amount > 0 ? '+' : '') + amountText(amountOf(row.amount, STORE_UNITS[row.name])),
+    balance: amountText(amountOf(row.balance, STORE_UNITS[row.name])),
   };
 }
 

@@ -1,10 +1,10 @@
+import { formatFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
-import { fenToText } from '../http/money.js';
 
 /** The two stores of value: money in fen, points. */
 export type StoreName = 'balance' | 'integral';
@@ -60,7 +60,7 @@ export async function moveFunds(db: Db, userId: number, name: StoreName, amount:
 
 /** The balance record: money as text with two decimals, points as a number. */
 export function balanceRecord(w: Wallet) {
-  return { balance: fenToText(w.balance), integral: w.integral };
+  return { balance: formatFen(w.balance), integral: w.integral };
 }
 
 export default function balanceRoutes(app: FastifyInstance): void {

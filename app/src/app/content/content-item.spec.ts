@@ -6,8 +6,10 @@ describe('content item rules', () => {
   it.each([
     ['9.90', 0, '￥9.90'],
     ['9.90', '0', '￥9.90'],
-    ['500.00', 1, '500.00积分'],
-    ['500.00', '1', '500.00积分'],
+    ['500.00', 1, '500积分'],
+    ['500.00', '1', '500积分'],
+    ['500', 1, '500积分'],
+    ['500.50', 1, '500.50积分'],
   ] as const)('price %s with integral %j reads %s', (price, integral, text) => {
     expect(versionPrice(price, integral)).toBe(text);
   });
@@ -28,7 +30,7 @@ describe('content item rules', () => {
       { version: 1, label: '高清', price: '￥19.90', orderId: 0 },
       { version: 2, label: '超清', price: '￥39.90', orderId: 88 },
     ]);
-    expect(versionRows(item({ v2_enable: 1, v2_price: '300.00', integral: 1 }))).toEqual([{ version: 2, label: '超清', price: '300.00积分', orderId: 0 }]);
+    expect(versionRows(item({ v2_enable: 1, v2_price: '300.00', integral: 1 }))).toEqual([{ version: 2, label: '超清', price: '300积分', orderId: 0 }]);
     expect(versionRows(item({ v1_enable: 0, v2_enable: '0' }))).toEqual([]);
   });
 

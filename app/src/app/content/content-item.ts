@@ -1,3 +1,4 @@
+import { type Unit, formatAmount, parseAmount } from '@qrxvelmora/pricing';
 import { ContentRow } from '../mall/product';
 
 /** One content item as `/material/api/pro` sends it; list rows carry the card fields of it. */
@@ -31,7 +32,7 @@ export type Version = 1 | 2;
 export interface VersionRow {
   version: Version;
   label: string;
-  /** the price as shown, "￥9.90" or "500.00积分" */
+  /** the price as shown, "￥9.90" or "500积分" */
   price: string;
   /** above 0: bought, with this order */
   orderId: number;
@@ -63,8 +64,16 @@ export function isOn(flag: unknown): boolean {
   return Number(flag) === 1;
 }
 
-/** "￥" before a money price; "积分" after a points price. */
+/** What an item's prices count: points for an item sold for points (`integral` 1), else money. */
+export function itemUnit(integral: unknown): Unit {
+  return isOn(integral) ? 'points' : 'fen';
+}
+
+/** "￥9.90" for a money price; "500积分" for a points price, which travels as "500.00". */
 export function versionPrice(price: string, integral: unknown): string {
+  const amount = parseAmount(price, itemUnit(integral));
+  if (amount) return formatAmount(amount);
+  // A price the client cannot read is shown as it came rather than as a made-up 0.
   return isOn(integral) ? `${price}积分` : `￥${price}`;
 }
 

@@ -1,3 +1,4 @@
+import { formatPoints, toPoints } from '@qrxvelmora/pricing';
 /** Rows of the product and content lists, and the rules both list screens share. */
 
 /** One row of `/shop/api/pro/list`. */
@@ -56,7 +57,7 @@ export function intParam(text: string | null | undefined): number {
 
 /** "￥12.50", with " 起" when the SKUs differ in price; points goods show their points. */
 export function productPrice(row: Pick<ProductRow, 'price' | 'max_price' | 'integral'>, integral: number): string {
-  if (integral === 1) return `${row.integral} 积分`;
+  if (integral === 1) return formatPoints(toPoints(row.integral), 'spaced');
   return `￥${row.price}${row.max_price !== row.price ? ' 起' : ''}`;
 }
 

@@ -1,4 +1,15 @@
-import { amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine } from './mall-order';
+import {
+  MallOrder,
+  amountPrefix,
+  canAfterSale,
+  notPayedAmount,
+  orderActions,
+  orderAmountText,
+  paymentText,
+  pointsDeductionText,
+  shippingStatus,
+  styleLine,
+} from './mall-order';
 import { orderDetailRoute, readIntegralConfig } from './payment-ticket';
 
 describe('style line', () => {
@@ -36,18 +47,41 @@ describe('order states', () => {
     expect(amountPrefix(currency)).toBe(prefix);
   });
 
-  it.each<[{ payed: number; payed_amount: string; payment: string }, string]>([
-    [{ payed: 1, payed_amount: '33.00', payment: '余额支付' }, '余额支付'],
-    [{ payed: 0, payed_amount: '10.00', payment: '余额支付' }, '未完全支付'],
-    [{ payed: 0, payed_amount: '0.00', payment: '' }, '未支付'],
+  it.each<[{ payed: number; payed_amount: string; payment: string; currency: string }, string]>([
+    [{ payed: 1, payed_amount: '33.00', payment: '余额支付', currency: 'currency' }, '余额支付'],
+    [{ payed: 0, payed_amount: '10.00', payment: '余额支付', currency: 'currency' }, '未完全支付'],
+    [{ payed: 0, payed_amount: '0.00', payment: '', currency: 'currency' }, '未支付'],
+    [{ payed: 1, payed_amount: '2000', payment: '积分兑换', currency: 'integral' }, '积分兑换'],
   ])('payment line of %j', (order, text) => {
     expect(paymentText(order)).toBe(text);
   });
 
-  it('what is still owed is the amount less what was paid', () => {
-    expect(notPayedAmount({ amount: '33.00', payed_amount: '10.00' })).toBe(2300);
+  it('what is still owed is the amount less what was paid, in the order unit', () => {
+    expect(notPayedAmount({ amount: '33.00', payed_amount: '10.00', currency: 'currency' })).toEqual({ unit: 'fen', value: 2300 });
     // fen, not doubles: 0.3 − 0.1 is exactly 0.20
-    expect(notPayedAmount({ amount: '0.30', payed_amount: '0.10' })).toBe(20);
+    expect(notPayedAmount({ amount: '0.30', payed_amount: '0.10', currency: 'currency' })).toEqual({ unit: 'fen', value: 20 });
+    expect(notPayedAmount({ amount: '2000', payed_amount: '500', currency: 'integral' })).toEqual({ unit: 'points', value: 1500 });
+  });
+});
+
+describe('amounts of an order', () => {
+  it.each<[string | number | undefined, string, string]>([
+    ['12.30', 'currency', '￥12.30'],
+    ['2000', 'integral', '积分2000'],
+    ['2000.00', 'integral', '积分2000'],
+    ['', 'currency', '￥'],
+    ['abc', 'integral', '积分abc'],
+  ])('%j of a %s order reads %s', (value, currency, text) => {
+    expect(orderAmountText(value, currency)).toBe(text);
+  });
+
+  it.each<[Partial<MallOrder>, string | null]>([
+    [{ currency: 'currency', payed_integral: 1100, integral_amount: '11.00' }, '1100积分抵￥11.00'],
+    [{ currency: 'currency', payed_integral: 0, integral_amount: '0.00' }, null],
+    // A redemption's points are its price: never a money deduction, whatever the fields say.
+    [{ currency: 'integral', payed_integral: 2000, integral_amount: '2000.00' }, null],
+  ])('the points deduction of %j', (order, text) => {
+    expect(pointsDeductionText(order as MallOrder)).toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type Fen, toFen } from '@qrxvelmora/pricing';
+import { type Amount, amountOf, formatAmount, formatFen, formatPoints, mallOrderUnit, parseAmount, toFen, toPoints } from '@qrxvelmora/pricing';
 
 /** One ordered SKU, with copies of what it was when bought. */
 export interface OrderSku {
@@ -93,7 +93,37 @@ export function shippingStatus(state: number): string {
 
 /** "￥" for money orders, "积分" for points orders. */
 export function amountPrefix(currency: string | null | undefined): string {
-  return currency === 'currency' ? '￥' : '积分';
+  return mallOrderUnit(currency) === 'fen' ? '￥' : '积分';
+}
+
+/** An order's or line's amount in the order's unit; 0 when missing or unreadable. */
+export function orderAmount(value: string | number | null | undefined, currency: string | null | undefined): Amount {
+  const unit = mallOrderUnit(currency);
+  return parseAmount(value, unit) ?? amountOf(0, unit);
+}
+
+/** An order's or line's amount on screen: "￥12.30", or "积分300" (whole points) on a points order. */
+export function orderAmountText(value: string | number | null | undefined, currency: string | null | undefined): string {
+  const amount = parseAmount(value, mallOrderUnit(currency));
+  // Something the client cannot read is shown as it came rather than as a made-up 0.
+  return amount ? formatAmount(amount, 'before') : amountPrefix(currency) + (value ?? '');
+}
+
+/**
+ * "1100积分抵￥11.00": the points that paid part of a money order and the money they covered at the
+ * mall's rate when they were spent. Null when none did, and always for a points order, whose
+ * points are its price and no deduction.
+ */
+export function pointsDeductionText(order: Pick<MallOrder, 'currency' | 'payed_integral' | 'integral_amount'>): string | null {
+  if (mallOrderUnit(order.currency) !== 'fen') return null;
+  const spent = toPoints(order.payed_integral);
+  return spent > 0 ? `${formatPoints(spent)}抵￥${formatFen(toFen(order.integral_amount))}` : null;
+}
+
+/** "已退还积分：" of a cancelled order; null when no points went back. */
+export function refundedPointsText(order: Pick<MallOrder, 'refund_integral'>): string | null {
+  const back = toPoints(order.refund_integral);
+  return back > 0 ? formatPoints(back) : null;
 }
 
 /**
@@ -115,17 +145,13 @@ export function styleLine(line: Pick<OrderSku, 'color' | 'tags' | 'quantity' | '
 }
 
 /** "支付方式：" of the detail. */
-export function paymentText(order: Pick<MallOrder, 'payed' | 'payed_amount' | 'payment'>): string {
+export function paymentText(order: Pick<MallOrder, 'payed' | 'payed_amount' | 'payment' | 'currency'>): string {
   if (Number(order.payed) === 1) return order.payment ?? '';
-  return toAmount(order.payed_amount) > 0 ? '未完全支付' : '未支付';
+  return orderAmount(order.payed_amount, order.currency).value > 0 ? '未完全支付' : '未支付';
 }
 
-/** `amount` − `payed_amount` in fen, what is still owed. */
-export function notPayedAmount(order: Pick<MallOrder, 'amount' | 'payed_amount'>): Fen {
-  return toFen(order.amount) - toFen(order.payed_amount);
-}
-
-export function toAmount(value: string | number | null | undefined): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return Number.isFinite(n) ? n : 0;
+/** `amount` − `payed_amount`, what is still owed, in the order's unit. */
+export function notPayedAmount(order: Pick<MallOrder, 'amount' | 'payed_amount' | 'currency'>): Amount {
+  const unit = mallOrderUnit(order.currency);
+  return amountOf(orderAmount(order.amount, order.currency).value - orderAmount(order.payed_amount, order.currency).value, unit);
 }

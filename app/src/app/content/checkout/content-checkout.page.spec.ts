@@ -81,7 +81,10 @@ describe('ContentCheckoutPage', () => {
   it('sends a points item to the points checkout and opens the settled order; version 3 counts as version 2', async () => {
     const s = await setup({ integral: 1, version: '3' });
     expect(s.page.version()).toBe(2);
-    expect(s.page.payAmount()).toBe(5000);
+    // 50 whole points, as the price "50.00" of a points item counts them.
+    expect(s.page.payAmount()).toBe(50);
+    const texts = s.page as unknown as { price(): string; paid(): string };
+    expect([texts.price(), texts.paid()]).toEqual(['50积分', '50积分']);
     await buy(s);
     expect(s.api.callsTo('/material/api/checkout/integral')[0]!.params).toEqual({ version: 2, pid: 5 });
     expect(s.nav.moves.at(-1)).toEqual({ op: 'root', path: '/content/order-detail', query: { orderId: 78 } });

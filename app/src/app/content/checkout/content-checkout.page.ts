@@ -33,9 +33,9 @@ import {
   showPointsBlock,
   submitLabel,
   versionLabel,
+  versionAmount,
   versionPriceText,
 } from '../content-order/content-order';
-import { toFen } from '@qrxvelmora/pricing';
 
 const QUIET = { mode: 'silent', quietFailure: true } as const;
 
@@ -98,7 +98,7 @@ export class ContentCheckoutPage {
   readonly integralAmount = signal(0);
   /** fen covered by points */
   readonly discount = signal(0);
-  /** fen (points × 100 for a points item) still to pay */
+  /** still to pay: fen for a money item, whole points for a points item */
   readonly payAmount = signal(0);
 
   protected readonly isPoints = computed(() => isOn(this.item().integral));
@@ -132,7 +132,7 @@ export class ContentCheckoutPage {
     const out = await this.replies.call<ContentItem>(() => this.api.get('/material/api/pro', { pid: this.pid() }), { overlay: true, control, mode: 'silent' });
     if (out.ok) {
       this.item.set(out.data);
-      this.payAmount.set(toFen(versionPriceText(out.data, this.version())));
+      this.payAmount.set(versionAmount(out.data, this.version()));
     } else if (out.res) {
       void this.dialog.showMessage('未找到数据', [{ text: '知道了', handler: () => this.leave() }]);
     }

@@ -1,6 +1,6 @@
-import { formatFen, pointsDeduction, toFen } from '@qrxvelmora/pricing';
+import { contentOrderUnit, formatAmount, formatFen, formatPoints, parseAmount, points, pointsDeduction, toFen } from '@qrxvelmora/pricing';
 import type { IntegralConfig } from '../../orders/payment-ticket';
-import { ContentItem, Version, isOn } from '../content-item';
+import { ContentItem, Version, isOn, itemUnit, versionPrice } from '../content-item';
 
 /** A content order as `/material/api/order` and `/material/api/order/list` send it. */
 export interface ContentOrder {
@@ -52,7 +52,10 @@ export function stateView(state: number | string): { text: string; red: boolean;
 
 /** "￥12.00", or "350积分" for an order paid in points. */
 export function orderAmount(o: Pick<ContentOrder, 'currency' | 'amount'>): string {
-  return o.currency === 'integral' ? `${o.amount}积分` : `￥${o.amount}`;
+  const unit = contentOrderUnit(o.currency);
+  const amount = parseAmount(o.amount, unit);
+  if (amount) return formatAmount(amount);
+  return unit === 'points' ? `${o.amount}积分` : `￥${o.amount}`;
 }
 
 /** The order list names version 2 "4K"; the review screens name it "超清". */
@@ -76,9 +79,14 @@ export function versionPriceText(item: ContentItem, v: Version): string {
   return v === 1 ? item.v1_price : item.v2_price;
 }
 
-/** "￥" before money, "积分" after points. */
+/** "￥" before money, "积分" after whole points. */
 export function priceText(value: string, points: boolean): string {
-  return points ? `${value}积分` : `￥${value}`;
+  return versionPrice(value, points ? 1 : 0);
+}
+
+/** The chosen version's price in the item's unit: fen of a money item, points of a points item; 0 when unreadable. */
+export function versionAmount(item: ContentItem, v: Version): number {
+  return parseAmount(versionPriceText(item, v), itemUnit(item.integral))?.value ?? 0;
 }
 
 export interface Deduction {
@@ -112,9 +120,9 @@ export function submitLabel(points: boolean, payAmount: number): string {
   return payAmount > 0 ? '提交订单' : '立即支付';
 }
 
-/** "实付：" of the footer: fen for money; for a points item the points as sent. */
-export function paidText(points: boolean, payAmount: number): string {
-  return points ? `${formatFen(payAmount)}积分` : `￥${formatFen(payAmount)}`;
+/** "实付：" of the footer: `payAmount` is fen for a money item, whole points for a points item. */
+export function paidText(isPoints: boolean, payAmount: number): string {
+  return isPoints ? formatPoints(points(payAmount)) : `￥${formatFen(payAmount)}`;
 }
 
 /** Only web addresses are opened outside the app. */

@@ -1,4 +1,4 @@
-import { cleanDetail, couponLabel, pointsDeductLabel, shipFeeText } from './item-texts';
+import { cleanDetail, couponLabel, shipFeeText } from './item-texts';
 
 describe('product page texts', () => {
   it.each<[string, string, string, string]>([
@@ -7,15 +7,6 @@ describe('product page texts', () => {
     ['anything else', '50', '9', ' 满50打9折 '],
   ])('coupon %s %s/%s reads %j', (type, amount, discount, label) => {
     expect(couponLabel({ type, amount, discount })).toBe(label);
-  });
-
-  it.each<[number, string]>([
-    [0, '10积分抵0元'],
-    [0.1, '10积分抵1元'],
-    [0.01, '10积分抵0元'],
-    [0.25, '10积分抵3元'],
-  ])('ratio %d reads %s', (ratio, label) => {
-    expect(pointsDeductLabel(ratio)).toBe(label);
   });
 
   it.each<[number, number, string]>([

@@ -20,11 +20,6 @@ export function couponLabel(c: SkuCoupon): string {
   return ` 满${c.amount}${minus ? '减' : '打'}${c.discount}${minus ? '元' : '折'} `;
 }
 
-/** "10积分抵Q元": what ten points pay, no decimals. */
-export function pointsDeductLabel(ratio: number): string {
-  return `10积分抵${(10 * (Number(ratio) || 0)).toFixed(0)}元`;
-}
-
 /** The "运费" row: with an address the fee, free or out of range; without, decided at checkout. */
 export function shipFeeText(addressId: number, fee: Fen): string {
   if (!(addressId > 0)) return '以订单结算时显示为准';

@@ -79,6 +79,8 @@ interface Options {
   fee?: number;
   comments?: number;
   wechat?: boolean;
+  /** the points settings' yuan per point */
+  ratio?: number | string;
 }
 
 function setup(opts: Options = {}) {
@@ -91,7 +93,7 @@ function setup(opts: Options = {}) {
     })
     .when('/finance/api/cashier/balancePayConfig', {
       error: 0,
-      data: { balances: { integral: { ratio: 0.1, min_amount: 100, multi_base: 100, max_percent: 0.5 } } },
+      data: { balances: { integral: { ratio: opts.ratio ?? 0.1, min_amount: 100, multi_base: 100, max_percent: 0.5 } } },
     })
     .when('/shop/api/integral/orderReturn', { error: 0, data: { percent: 1 } })
     .when('/shop/api/sku/list', { error: 0, data: { rows: skus.length, page: 1, pages: 1, list: skus } })
@@ -197,6 +199,17 @@ describe('MallItemPage', () => {
     expect(api.callsTo('/shop/api/checkout/shipFee')[0].params).toEqual({ province: 440000, quantity: 1, fee_id: 4 });
     expect(buttons()).toEqual(['购物车', '加入购物车', '立即购买']);
     expect(el.querySelector('.reviews')).toBeNull();
+  });
+
+  it.each<[number | string, string]>([
+    [0.25, '10积分抵2.50元'],
+    ['0.25', '10积分抵2.50元'],
+    [0.01, '10积分抵0.10元'],
+    [1, '10积分抵10元'],
+  ])('labels what ten points pay at a rate of %s yuan a point: %s', async (ratio, label) => {
+    const { el, settle } = setup({ ratio });
+    await settle();
+    expect(el.querySelector('.coupons .label.gold')?.textContent).toBe(label);
   });
 
   it.each<[string, Partial<Options>, string, string[]]>([

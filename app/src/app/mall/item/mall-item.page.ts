@@ -20,7 +20,7 @@ import { chevronForward } from '@icons/chevron-forward';
 import { ellipsisHorizontal } from '@icons/ellipsis-horizontal';
 import { locationOutline } from '@icons/location-outline';
 import { shareSocialOutline } from '@icons/share-social-outline';
-import { NOT_DELIVERED, itemShipFee, parseFen, pointsEarned, toFen } from '@qrxvelmora/pricing';
+import { NOT_DELIVERED, itemShipFee, parseFen, pointsEarned, pointsRateLabel, toFen } from '@qrxvelmora/pricing';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { AddressRecord } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
@@ -54,7 +54,7 @@ import {
   skuForTags,
   tagLeads,
 } from '../sku';
-import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
+import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, shipFeeText } from './item-texts';
 import { Routes } from '../../core/routes';
 
 registerSwiper();
@@ -140,7 +140,7 @@ export class MallItemPage {
   protected readonly nameLine = computed(() => this.item().name + ' ' + choiceText(this.item(), ' '));
   protected readonly chosen = computed(() => choiceText(this.item(), '，'));
   protected readonly returnPoints = computed(() => pointsEarned(this.maxIntegralReturn(), this.order_integral_percent()));
-  protected readonly deductLabel = computed(() => pointsDeductLabel(this.integralConfig().ratio));
+  protected readonly deductLabel = computed(() => pointsRateLabel(this.integralConfig().ratio));
   protected readonly feeText = computed(() => shipFeeText(this.address().id, this.shipFee()));
   protected readonly reviews = computed(() => this.commentList().list.slice(0, 6));
   protected readonly showDetail = computed(() => hasDetail(this.item().detail));

@@ -66,7 +66,7 @@ describe('claimable units L, maximum amount M and the quantity rules', () => {
       { quantity: 2, return_quantity: 0, amount: '500', return_amount: '200', currency: 'integral' },
       1,
       2,
-      { quantity: 1, amount: '500.00' },
+      { quantity: 1, amount: '500' },
       '800',
     ],
     ['counts read as base-10 integers', { quantity: '4' as never, return_quantity: '01' as never }, 3, 3, { quantity: 3, amount: '37.50' }, '50.00'],

@@ -1,4 +1,4 @@
-import { type Fen, fenToYuan, formatFen, parseFen, toFen } from '@qrxvelmora/pricing';
+import { type Unit, amountOf, amountText, mallOrderUnit, parseAmount } from '@qrxvelmora/pricing';
 import { Validators } from '../../core/validators';
 import { OrderSku } from '../mall-order';
 
@@ -45,26 +45,32 @@ export function claimableUnits(line: Pick<ClaimLine, 'quantity' | 'return_quanti
   return (parseInt(String(line.quantity), 10) || 0) - (parseInt(String(line.return_quantity), 10) || 0);
 }
 
-/** M: `quantity` × `amount` − `return_amount`, exact (fen; hundredths of a point for points). */
-export function maxAmount(line: ClaimLine): Fen {
-  return (parseInt(String(line.quantity), 10) || 0) * toFen(line.amount) - toFen(line.return_amount);
+/** A line's amount in its order's unit (fen of a money order, whole points of a points order); 0 when unreadable. */
+function lineAmount(text: string | undefined, unit: Unit): number {
+  return parseAmount(text, unit)?.value ?? 0;
 }
 
-/** M as the form writes it: two decimals for money, as computed for points. */
+/** M: `quantity` × `amount` − `return_amount`, exact, in the line's unit. */
+export function maxAmount(line: ClaimLine): number {
+  const unit = mallOrderUnit(line.currency);
+  return (parseInt(String(line.quantity), 10) || 0) * lineAmount(line.amount, unit) - lineAmount(line.return_amount, unit);
+}
+
+/** M as the form writes it: two decimals for money, whole points for points. */
 export function maxAmountText(line: ClaimLine): string {
-  const m = maxAmount(line);
-  return line.currency === 'currency' ? formatFen(m) : String(fenToYuan(m));
+  return amountText(amountOf(maxAmount(line), mallOrderUnit(line.currency)));
 }
 
 export function amountUnit(currency: string | null | undefined): string {
-  return currency === 'currency' ? '元' : '积分';
+  return mallOrderUnit(currency) === 'fen' ? '元' : '积分';
 }
 
-/** Setting quantity q: at most L units, and the amount follows at q × price, capped at M, with two decimals. */
+/** Setting quantity q: at most L units, and the amount follows at q × price, capped at M, in the line's unit. */
 export function setQuantity(q: number, line: ClaimLine): { quantity: number; amount: string } {
+  const unit = mallOrderUnit(line.currency);
   const quantity = Math.min(claimableUnits(line), q);
-  const amount = Math.min(quantity * toFen(line.amount), maxAmount(line));
-  return { quantity, amount: formatFen(amount) };
+  const amount = Math.min(quantity * lineAmount(line.amount, unit), maxAmount(line));
+  return { quantity, amount: amountText(amountOf(amount, unit)) };
 }
 
 /** The minus button stops at 1; plus has no limit of its own (setting caps it at L). */
@@ -95,8 +101,8 @@ export function formProblem(form: AfterSaleForm, line: ClaimLine, addressId: num
   const reason = Validators.textLength(form.reason);
   if (reason < 4 || reason > 100) return '原因描述至少4个字，并不可超过100个字';
   if (isRefundKind(form.type)) {
-    const fen = parseFen(form.amount);
-    if (String(form.amount).trim() === '' || fen === null || fen <= 0) return '请填写退款金额';
+    const asked = parseAmount(form.amount, mallOrderUnit(line.currency));
+    if (asked === null || asked.value <= 0) return '请填写退款金额';
   }
   if ((form.type === 'exchange' || form.type === 'fix') && !addressId) return '请选择收货地址，商品在换货/维修完成时，需要寄回给您。';
   if (form.type !== 'return_money' && typedQuantity(form.quantity) > claimableUnits(line)) return '数量超出限制';

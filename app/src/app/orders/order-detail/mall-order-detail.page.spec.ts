@@ -110,7 +110,7 @@ describe('MallOrderDetailPage', () => {
     });
     const { el, rows, settle, nav, clipboard, dialog } = setup({ orderId: '10000001' }, { error: 0, data: order });
     await settle();
-    expect(rows()).toEqual(expect.arrayContaining(['商品总额：积分20.00', '优惠券：-￥3.00', '已支付：积分25.00', '顺丰SF1', '发货状态：已发货']));
+    expect(rows()).toEqual(expect.arrayContaining(['商品总额：积分20', '优惠券：-￥3.00', '已支付：积分25', '顺丰SF1', '发货状态：已发货']));
     expect(rows().some((r) => r?.startsWith('剩余未支付') || r?.startsWith('运费'))).toBe(false);
     (el.querySelector('.line .btn') as HTMLElement).click();
     expect(nav.moves).toEqual([{ op: 'open', path: '/mall/order-as-options', query: { orderSkuId: 3 } }]);
@@ -119,6 +119,41 @@ describe('MallOrderDetailPage', () => {
     expect(clipboard.copy).toHaveBeenCalledWith('SF1');
     expect(dialog.toasts).toEqual(['已复制']);
     expect([...el.querySelectorAll('ion-footer button')].map((b) => b.textContent?.trim())).toEqual(['确认收货']);
+  });
+
+  it('a redemption of 5 × 400 points shows what it cost in whole points and no money deduction row', async () => {
+    const line = {
+      id: 3,
+      sku_id: 30,
+      preview: '/p.svg',
+      name: '保温杯',
+      color: null,
+      tags: [],
+      quantity: 5,
+      return_quantity: 0,
+      amount: '400',
+      currency: 'integral',
+    };
+    const order = base({
+      state: 3,
+      currency: 'integral',
+      sku_list: [line],
+      quantity: 5,
+      amount: '2000',
+      sku_amount: '2000',
+      fee: '0.00',
+      payed: 1,
+      payed_amount: '2000',
+      payment: '积分兑换',
+      // What the points paid for: the order itself, at no rate (an older server sent these).
+      payed_integral: 2000,
+      integral_amount: '2000.00',
+    });
+    const { el, rows, settle } = setup({ orderId: '10000001' }, { error: 0, data: order });
+    await settle();
+    expect(el.querySelector('.line .price')?.textContent).toBe('积分400');
+    expect(rows()).toEqual(expect.arrayContaining(['支付方式：积分兑换', '商品总额：积分2000', '已支付：积分2000']));
+    expect(rows().filter((r) => r?.startsWith('积分抵扣') || r?.includes('￥20.00') || r?.includes('.00积分') || r?.includes('积分2000.00'))).toEqual([]);
   });
 
   it('a cancelled order paid with points and the balance shows the points paid and what came back', async () => {

@@ -1,4 +1,4 @@
-import { formatFen, toFen } from '@qrxvelmora/pricing';
+import { formatAmount, formatFen, toFen } from '@qrxvelmora/pricing';
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,7 +16,20 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { MallOrder, OrderSku, amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine, toAmount } from '../mall-order';
+import {
+  MallOrder,
+  OrderSku,
+  canAfterSale,
+  notPayedAmount,
+  orderActions,
+  orderAmount,
+  orderAmountText,
+  paymentText,
+  pointsDeductionText,
+  refundedPointsText,
+  shippingStatus,
+  styleLine,
+} from '../mall-order';
 import { OrderActions } from '../order-list/order-actions';
 import { Routes } from '../../core/routes';
 
@@ -40,21 +53,24 @@ export class MallOrderDetailPage {
   readonly orderId = signal(parseInt(this.rawId, 10) || 0);
   readonly order = signal<MallOrder | null>(null);
   readonly showTimes = signal(0);
+  /** what is still owed, written in the order's unit */
   readonly not_payed_amount = computed(() => {
     const o = this.order();
-    return o ? notPayedAmount(o) : 0;
+    return o ? formatAmount(notPayedAmount(o), 'before') : '';
   });
   readonly footer = computed(() => {
     const o = this.order();
     return o ? orderActions(o.state, 'detail') : [];
   });
 
-  protected readonly amountPrefix = amountPrefix;
+  protected readonly orderAmount = orderAmount;
+  protected readonly orderAmountText = orderAmountText;
+  protected readonly pointsDeductionText = pointsDeductionText;
+  protected readonly refundedPointsText = refundedPointsText;
   protected readonly styleLine = styleLine;
   protected readonly canAfterSale = canAfterSale;
   protected readonly paymentText = paymentText;
   protected readonly shippingStatus = shippingStatus;
-  protected readonly toAmount = toAmount;
   protected readonly formatFen = formatFen;
   protected readonly toFen = toFen;
 

@@ -83,7 +83,7 @@ describe('MallOrderListPage', () => {
     expect(cards[0].querySelector('.amount')?.textContent).toBe('￥12.00');
     expect(cards[1].querySelectorAll('.strip img')).toHaveLength(2);
     expect(cards[1].querySelector('.one')).toBeNull();
-    expect(cards[1].querySelector('.amount')?.textContent).toBe('积分12.00');
+    expect(cards[1].querySelector('.amount')?.textContent).toBe('积分12');
     expect(buttons(cards[0])).toEqual(['取消订单', '立即支付', '订单详情']);
     expect(buttons(cards[1])).toEqual(['确认收货', '订单详情']);
     expect(buttons(cards[2])).toEqual(['订单详情']);

@@ -20,7 +20,7 @@ import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { MallOrder, ORDER_TABS, amountPrefix, orderActions, styleLine } from '../mall-order';
+import { MallOrder, ORDER_TABS, orderActions, orderAmountText, styleLine } from '../mall-order';
 import { OrderActions } from './order-actions';
 import { Routes } from '../../core/routes';
 
@@ -59,7 +59,7 @@ export class MallOrderListPage {
   );
 
   protected readonly tabs = ORDER_TABS;
-  protected readonly amountPrefix = amountPrefix;
+  protected readonly orderAmountText = orderAmountText;
   protected readonly styleLine = styleLine;
   protected readonly actionsOf = (o: MallOrder) => orderActions(o.state, 'list');
 

@@ -80,7 +80,7 @@ function describe(err: ErrorLike, where: Where): string {
 
 /** The error as one line for the operator, with the database password taken out. */
 export function operatorMessage(err: unknown, where: Where = {}): string {
-  const e: ErrorLike = err instanceof Error ? err : Object.assign(new Error(String(err)), {});
+  const e: ErrorLike = err instanceof Error ? err : new Error(String(err));
   let line = describe(e, where).replace(/\s+/g, ' ').trim() || 'unknown error';
   for (const secret of secretsOf(where.databaseUrl)) line = line.split(secret).join('***');
   return line;

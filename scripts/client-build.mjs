@@ -33,11 +33,12 @@ export function clientIsStale() {
 /** The production build, then its route preload script and compressed copies (client-postbuild.mjs). */
 export function buildClient() {
   buildPricingIfStale();
-  console.log('Building the client (app/dist) ...');
+  console.error('Building the client (app/dist) ...');
   // The module graph (stats.json) tells the post-build step which chunks each route loads.
   // NG_BUILD_OPTIMIZE_CHUNKS merges esbuild's many small chunks (fewer requests in each wave).
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
-  const res = spawnSync('npx', ['ng', 'build', '--stats-json'], { cwd: app, stdio: 'inherit', env });
+  // Its report goes to stderr: stdout of `npm start` is the server's log, one JSON object a line.
+  const res = spawnSync('npx', ['ng', 'build', '--stats-json'], { cwd: app, stdio: ['inherit', 2, 2], env });
   if (res.status !== 0) {
     console.error('The client build failed.');
     process.exit(res.status ?? 1);

@@ -68,11 +68,11 @@ export function postbuild(dist) {
     // The build's module graph is for this step only, not for the web.
     rmSync(stats);
     updateServiceWorkerManifest(dist, [`/${preload.file}`]);
-    console.log(`route preload: ${preload.routes} routes, ${preload.file}`);
+    console.error(`route preload: ${preload.routes} routes, ${preload.file}`);
   } else {
     console.warn('no stats.json in the build (ng build --stats-json): the first route is not preloaded');
   }
-  console.log(`compressed copies: ${compressAssets(dist)}`);
+  console.error(`compressed copies: ${compressAssets(dist)}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -22,8 +22,8 @@ export function pricingSourcesChanged() {
 
 export function buildPricingIfStale() {
   if (existsSync(built) && statSync(built).mtimeMs >= pricingSourcesChanged()) return;
-  console.log('Building the pricing package (packages/pricing/dist) ...');
-  const res = spawnSync('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: pricing, stdio: 'inherit' });
+  console.error('Building the pricing package (packages/pricing/dist) ...');
+  const res = spawnSync('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: pricing, stdio: ['inherit', 2, 2] });
   if (res.status !== 0) {
     console.error('The pricing package build failed.');
     process.exit(res.status ?? 1);

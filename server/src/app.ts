@@ -8,7 +8,8 @@ import { registerClient } from './http/client.js';
 import { registerCompression } from './http/compress.js';
 import { registerCors } from './http/cors.js';
 import { clientErrorHandler, registerErrorHandling } from './http/errors.js';
-import { loggerOptions, type LogOptions } from './http/logging.js';
+import { registerHealth } from './http/health.js';
+import { loggerOptions, RequestLog, type LogOptions } from './http/logging.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { routes, type RouteModule } from './routes.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -58,7 +59,13 @@ export async function prepareDatabase(options: BuildOptions, settings: Settings)
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
-  const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes, clientErrorHandler, trustProxy: settings.trustProxy });
+  const app = Fastify({
+    logger,
+    logController: new RequestLog(),
+    bodyLimit: settings.maxBodyBytes,
+    clientErrorHandler,
+    trustProxy: settings.trustProxy,
+  });
 
   const db = await prepareDatabase(options, settings);
   app.decorate('db', db);
@@ -86,6 +93,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+  registerHealth(app);
   await registerClient(app, options.staticDir);
   return app;
 }

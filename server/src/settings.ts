@@ -1,5 +1,5 @@
 import { isPostgresUrl } from './db/storage.js';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Everything the server can be configured with. Read once at start from the environment. */
@@ -28,8 +28,6 @@ export interface Settings {
   wechatApiBase: string;
   /** Password of the seeded demo account. */
   demoPassword: string;
-  /** Base address of the web edition, for share links. */
-  appH5Url?: string;
   /** Points deduction (`balancePayConfig`): yuan per point, fewest points, points step, largest share paid by points (0..1). */
   integralRatio: number;
   integralMinAmount: number;
@@ -82,7 +80,24 @@ export interface Settings {
 type Env = Record<string, string | undefined>;
 
 // src/settings.ts and dist/settings.js both sit two levels below the repo root.
-const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const defaultStaticDir = join(repoRoot, 'app', 'dist');
+
+/**
+ * DATA_DIR when none is set: `data/` in the checkout's root folder. The server and the operator
+ * commands both take it from here, so they open one database whichever folder they run in.
+ */
+export function defaultDataDir(): string {
+  return join(repoRoot, 'data');
+}
+
+/**
+ * A relative path in a setting counts from the folder the operator ran npm in (npm passes it as
+ * INIT_CWD; npm runs the server's and the commands' scripts inside server/).
+ */
+function settingPath(env: Env, value: string): string {
+  return resolve(env.INIT_CWD?.trim() || process.cwd(), value);
+}
 
 /**
  * Builds the settings from environment variables. `loadSettings({})` gives the
@@ -92,10 +107,10 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir: pathSetting(env, 'DATA_DIR') ?? defaultDataDir(),
     filesDir: pathSetting(env, 'FILES_DIR'),
     databaseUrl: databaseUrl(env),
-    staticDir: env.STATIC_DIR === undefined ? defaultStaticDir : env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : null,
+    staticDir: env.STATIC_DIR === undefined ? defaultStaticDir : (pathSetting(env, 'STATIC_DIR') ?? null),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     smsDevProvider: boolSetting(env, 'SMS_DEV', true),
@@ -103,7 +118,6 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
     wechatApiBase: (text(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    appH5Url: text(env, 'APP_H5_URL')?.replace(/\/+$/, ''),
     integralRatio: decimalSetting(env, 'INTEGRAL_RATIO', 0.1, 0, 1000),
     integralMinAmount: intSetting(env, 'INTEGRAL_MIN_AMOUNT', 100, 0, 1_000_000_000),
     integralMultiBase: intSetting(env, 'INTEGRAL_MULTI_BASE', 100, 1, 1_000_000_000),
@@ -177,7 +191,7 @@ function text(env: Env, name: string): string | undefined {
 
 function pathSetting(env: Env, name: string): string | undefined {
   const value = text(env, name);
-  return value === undefined ? undefined : resolve(value);
+  return value === undefined ? undefined : settingPath(env, value);
 }
 
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {

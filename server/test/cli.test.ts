@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand, usage } from '../src/commands/index.js';
 import { loadSettings } from '../src/settings.js';
+import { claim, receivedOrder } from './after-sale-fixture.js';
 import { makeApp } from './helpers.js';
+import { fixture, placeOrder, stranger, type Fixture } from './order-fixture.js';
 
 describe('operator commands', () => {
   let app: FastifyInstance;
@@ -47,5 +49,50 @@ describe('operator commands', () => {
     [['ship', 'x', '顺丰', 'SF1'], 'usage: ship'],
   ])('%j fails with a readable message', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(message);
+  });
+});
+
+describe('orders and aftersales commands', () => {
+  let f: Fixture;
+  beforeAll(async () => {
+    f = await fixture();
+  });
+  afterAll(() => f.app.close());
+
+  const run = async (...argv: string[]) => {
+    const out: string[] = [];
+    await runCommand(argv, { db: f.app.db, settings: loadSettings({}), print: (l) => out.push(l) });
+    return out;
+  };
+  const time = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+  it('list the numbers ship and aftersale take, newest first, by the state names the app shows or their codes', async () => {
+    const other = await stranger(f);
+    const unpaid = await placeOrder(f, [[f.b, 1]]);
+    const { orderId: shipped, lines } = await receivedOrder(f, [[f.a, 2]]);
+    await f.app.db.run('UPDATE mall_orders SET user_id = ? WHERE order_id = ?', [other.id, unpaid]);
+
+    const all = await run('orders');
+    expect(all[0]).toBe('number\tphone\tstate\tamount\ttime');
+    const rows = all.slice(1).map((l) => l.split('\t'));
+    expect(rows.slice(0, 2).map((r) => r.slice(0, 4))).toEqual([
+      [String(shipped), '13800138000', '已发货', '30.00'],
+      [String(unpaid), await f.app.db.value<string>('SELECT phone FROM users WHERE id = ?', [other.id]), '待付款', '3.00'],
+    ]);
+    for (const r of rows) expect(r[4]).toMatch(time);
+    expect((await run('orders', '待付款')).slice(1).map((l) => l.split('\t')[0])).toContain(String(unpaid));
+    expect((await run('orders', '2')).slice(1).map((l) => l.split('\t')[0])).not.toContain(String(shipped));
+    expect((await run('orders', '已发货,待付款')).length).toBe(all.length);
+    await expect(run('orders', '发货了')).rejects.toThrow(
+      'unknown state "发货了": one of 已取消 (0), 已完成 (1), 待付款 (2), 待发货 (3), 备货中 (4), 已发货 (5)',
+    );
+
+    const id = await claim(f, { id: lines[0]!, amount: '1' });
+    const claims = await run('aftersales', '待审核');
+    expect(claims[0]).toBe('id\torder\tphone\tkind\tstate\tamount\ttime\tproduct');
+    expect(claims[1]!.split('\t').slice(0, 6)).toEqual([String(id), String(shipped), '13800138000', '退货退款', '待审核', '1.00']);
+    await run('aftersale', String(id), 'approve');
+    expect(await run('aftersales', '2')).toEqual(['no after-sale requests']);
+    expect((await run('aftersales', '待寄回'))[1]).toMatch(new RegExp(`^${id}\\t`));
   });
 });

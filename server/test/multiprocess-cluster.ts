@@ -74,10 +74,11 @@ function startOne(index: number, opts: StartOptions): Promise<ServerProcess> {
       const m = LISTENING.exec(log);
       if (!m) return;
       clearTimeout(timer);
-      child.stdout!.off('data', onData);
+      child.stderr!.off('data', onData);
       resolve({ index, url: m[1]!, child, exited, alive: () => !ended, output: () => log });
     };
-    child.stdout!.on('data', onData);
+    // The start line goes to stderr (stdout is the JSON log).
+    child.stderr!.on('data', onData);
     void exited.then((how) => {
       clearTimeout(timer);
       reject(new Error(`server ${index} ended (${how}) before it listened:\n${log}`));

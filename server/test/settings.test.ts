@@ -8,7 +8,6 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', smsDevProvider: true, wechatAppId: '', wechatAppSecret: '', demoPassword: 'demo1234' });
     expect(isAbsolute(s.dataDir) && s.dataDir.endsWith('data')).toBe(true);
     expect(s.staticDir).toMatch(/app[/\\]dist$/);
-    expect(s.appH5Url).toBeUndefined();
     expect(s.filesDir).toBeUndefined();
   });
 
@@ -18,12 +17,11 @@ describe('settings', () => {
       HOST: '0.0.0.0',
       SMS_DEV: 'false',
       DEMO_PASSWORD: 'pw',
-      APP_H5_URL: 'https://m.example.test/',
       STATIC_DIR: '',
       FILES_DIR: '/srv/mall/files',
     });
     expect(s.filesDir).toBe(resolve('/srv/mall/files'));
-    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', smsDevProvider: false, demoPassword: 'pw', appH5Url: 'https://m.example.test', staticDir: null });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', smsDevProvider: false, demoPassword: 'pw', staticDir: null });
   });
 
   it.each([{ PORT: 'abc' }, { PORT: '70000' }, { SMS_DEV: 'maybe' }])('refuses %j with a clear message', (env) => {

@@ -45,6 +45,19 @@ export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.get<UserRow>('SELECT * FROM users WHERE id = ? AND state = ?', [id, UserState.Active]);
 }
 
+/** Every account, oldest first, deleted ones included (the operator's list). */
+export function allUsers(db: Db): Promise<Pick<UserRow, 'id' | 'phone' | 'nickname' | 'state'>[]> {
+  return db.all('SELECT id, phone, nickname, state FROM users ORDER BY id');
+}
+
+/** The phone number of each of these accounts (null for a deleted one, which keeps none). */
+export async function phonesOf(db: Db, ids: readonly number[]): Promise<Map<number, string | null>> {
+  const unique = [...new Set(ids)];
+  if (!unique.length) return new Map();
+  const rows = await db.all<{ id: number; phone: string | null }>(`SELECT id, phone FROM users WHERE id IN (${unique.map(() => '?').join(',')})`, unique);
+  return new Map(rows.map((r) => [r.id, r.phone]));
+}
+
 export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.get<UserRow>('SELECT * FROM users WHERE phone = ? AND state = ?', [phone, UserState.Active]);
 }

@@ -175,6 +175,16 @@ export async function listAfterSales(db: Db, userId: number, p: Params) {
   );
 }
 
+/** Every customer's after-sale orders, newest first, in `states` (null = all): the operator's list. */
+export async function allAfterSales(db: Db, states: readonly number[] | null, limit: number) {
+  const where = states ? `WHERE a.state IN (${states.map(() => '?').join(',')})` : '';
+  const rows = await db.all<AfterSaleRow & { line_name: string }>(
+    `SELECT a.*, l.name AS line_name FROM after_sales a JOIN mall_order_skus l ON l.id = a.order_sku_id ${where} ORDER BY a.id DESC LIMIT ?`,
+    [...(states ?? []), limit],
+  );
+  return rows.map((r) => ({ ...r, product: r.line_name }));
+}
+
 /** The progress log, newest first. */
 export async function afterSaleLogs(db: Db, userId: number, id: number) {
   if (!(await findAfterSale(db, userId, id))) throw new NotFound();

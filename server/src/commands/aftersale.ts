@@ -7,6 +7,14 @@ const USAGE = 'usage: aftersale ID approve | reject TEXT | receive | resolve';
 export const afterSaleCommand: Command = {
   name: 'aftersale',
   usage: 'aftersale ID ACTION        move an after-sale order: approve, reject TEXT, receive (goods arrived), resolve (refund or hand back)',
+  help: [
+    'ID is the after-sale number ("aftersales 待审核" lists the requests waiting for an answer).',
+    'approve       待审核 → 待寄回: the customer sees the return address',
+    'reject TEXT   待审核 → 已取消: the customer reads TEXT in its log',
+    'receive       待寄回/已寄回 → 处理中: the goods arrived, or a refund only is taken on',
+    'resolve       处理中 → 待确认: a return or refund pays back the amount, once',
+    'example: npm run mall -- aftersale 3 reject 商品已超过退货期限',
+  ],
   async run({ db, settings, print }, args) {
     const [idText, action, ...rest] = args;
     const id = /^\d{1,15}$/.test(idText ?? '') ? Number(idText) : 0;

@@ -13,5 +13,7 @@ export interface Command {
   name: string;
   /** Shown in the usage text, e.g. "users — list the customers". */
   usage: string;
+  /** What `help NAME` adds to the usage line: the arguments, what changes, an example. */
+  help: string[];
   run(ctx: CommandContext, args: string[]): void | Promise<void>;
 }

@@ -5,6 +5,10 @@ import type { Command } from './command.js';
 export const messageCommand: Command = {
   name: 'message',
   usage: 'message PHONE|all TITLE TEXT   leave a message for one customer, or for every customer',
+  help: [
+    'The message appears in the customer\'s 消息管理; "all" leaves one for every active customer.',
+    'example: npm run mall -- message all 双十一 全场满100减10',
+  ],
   async run({ db, print }, args) {
     const [to, title, ...words] = args;
     const text = words.join(' ').trim();

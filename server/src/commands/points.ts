@@ -5,6 +5,7 @@ import type { Command } from './command.js';
 export const pointsCommand: Command = {
   name: 'points',
   usage: 'points PHONE N             give a customer N points (negative N takes them, never below 0)',
+  help: ['N is a whole number other than 0; taking more points than the customer holds is refused.', 'example: npm run mall -- points 13800138000 -50'],
   async run({ db, print }, args) {
     const [phone, nText] = args;
     const n = /^-?\d{1,12}$/.test(nText ?? '') ? Number(nText) : 0;

@@ -4,6 +4,11 @@ import type { Command } from './command.js';
 export const shipCommand: Command = {
   name: 'ship',
   usage: 'ship ORDER_ID CARRIER SN   ship a paid mall order (carrier name, tracking number)',
+  help: [
+    'ORDER_ID is the order number ("orders 待发货" lists the orders waiting to be shipped).',
+    'The order moves 待发货 → 已发货 and the buyer gets a message; shipping it again adds a second parcel.',
+    'example: npm run mall -- ship 10000001 顺丰速运 SF1234567890',
+  ],
   async run({ db, print }, args) {
     const [id, carrier, sn] = args;
     const orderId = /^\d{1,15}$/.test(id ?? '') ? Number(id) : 0;

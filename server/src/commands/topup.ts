@@ -6,6 +6,7 @@ import type { Command } from './command.js';
 export const topupCommand: Command = {
   name: 'topup',
   usage: "topup PHONE AMOUNT         add money (yuan, e.g. 100 or 12.50) to a customer's balance",
+  help: ['AMOUNT is in yuan with at most two decimals; the bill shows it as 余额充值.', 'example: npm run mall -- topup 13800138000 100'],
   async run({ db, print }, args) {
     const [phone, amountText] = args;
     const fen = parseFen(amountText);

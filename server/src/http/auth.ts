@@ -11,6 +11,13 @@ export function tokenOf(p: Params): string {
 
 // One lookup per request, however many times a handler asks.
 const seen = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
+// The user a request was found to be logged in as, for its log line.
+const loggedIn = new WeakMap<FastifyRequest, number>();
+
+/** The id of the user the request was found to belong to, if it looked one up. */
+export function loggedInUserId(req: FastifyRequest): number | undefined {
+  return loggedIn.get(req);
+}
 
 async function lookUp(app: FastifyInstance, token: string): Promise<UserRow | null> {
   if (!token) return null;
@@ -25,7 +32,10 @@ async function lookUp(app: FastifyInstance, token: string): Promise<UserRow | nu
 export function currentUser(app: FastifyInstance, req: FastifyRequest): Promise<UserRow | null> {
   let found = seen.get(req);
   if (!found) {
-    found = lookUp(app, tokenOf(params(req)));
+    found = lookUp(app, tokenOf(params(req))).then((user) => {
+      if (user) loggedIn.set(req, user.id);
+      return user;
+    });
     seen.set(req, found);
   }
   return found;

@@ -1,8 +1,16 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFoundReply } from './errors.js';
+
+// Replies (their raw responses) that sent a file of the built client: an asset, or the page for a deep link.
+const clientFiles = new WeakSet<object>();
+
+/** True when the reply sent a file of the built client, which the log leaves out at its default level. */
+export function servedClientFile(reply: FastifyReply): boolean {
+  return clientFiles.has(reply.raw);
+}
 
 /** Path prefixes of the API; an unknown path under them is a 404, never the client page. */
 export const API_PREFIXES = ['/corix/', '/shop/', '/material/', '/finance/', '/sandbox/'];
@@ -42,6 +50,7 @@ export async function registerClient(app: FastifyInstance, dir: string | null | 
       // name.br / name.gz written at build time are sent as they are, by the client's Accept-Encoding.
       preCompressed: true,
       setHeaders(res, filePath) {
+        clientFiles.add(res);
         res.setHeader('Cache-Control', cacheControlFor(filePath));
         if (TEXT_ASSET.test(servedName(filePath))) res.setHeader('Vary', 'Accept-Encoding');
       },

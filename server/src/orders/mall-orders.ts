@@ -182,6 +182,12 @@ export async function listOrders(db: Db, userId: number, p: Params) {
   );
 }
 
+/** Every customer's mall orders, newest first, in `states` (null = all): the operator's list. */
+export async function allOrders(db: Db, states: readonly number[] | null, limit: number): Promise<OrderRow[]> {
+  const where = states ? `WHERE state IN (${states.map(() => '?').join(',')})` : '';
+  return db.all<OrderRow>(`SELECT * FROM mall_orders ${where} ORDER BY order_id DESC LIMIT ?`, [...(states ?? []), limit]);
+}
+
 /**
  * The `close` step with what it gives back, once: the stock the order took, its coupon (through the
  * coupon module) and every payment (through the payments module, which refunds balance and points

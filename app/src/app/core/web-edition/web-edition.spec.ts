@@ -51,23 +51,26 @@ describe('update notices', () => {
 });
 
 describe('sheet names', () => {
+  // A stand-in for ion-modal: specs share one custom element registry, and once one of them has defined
+  // the real ion-modal, that element attaches its own shadow root and renders a dialog of its own.
+  const SHEET = 'test-sheet';
   afterEach(() => (document.body.innerHTML = ''));
 
   it('the dialog in the sheet is named by the title', () => {
-    document.body.innerHTML = '<ion-modal><ion-header><ion-title><div>选择地区</div>\n <div>请选择省份</div></ion-title></ion-header></ion-modal>';
-    const modal = document.querySelector<HTMLElement>('ion-modal')!;
+    document.body.innerHTML = `<${SHEET}><ion-header><ion-title><div>选择地区</div>\n <div>请选择省份</div></ion-title></ion-header></${SHEET}>`;
+    const modal = document.querySelector<HTMLElement>(SHEET)!;
     modal.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog" aria-modal="true"><slot></slot></div>';
     nameSheet(modal);
     expect(modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('选择地区 请选择省份');
   });
 
   it.each<[string, string, string | null]>([
-    ['a name of its own', '<ion-modal aria-label="相册"><ion-title>x</ion-title></ion-modal>', '相册'],
-    ['no title', '<ion-modal><p>x</p></ion-modal>', null],
-    ['an empty title', '<ion-modal><ion-title> </ion-title></ion-modal>', null],
+    ['a name of its own', `<${SHEET} aria-label="相册"><ion-title>x</ion-title></${SHEET}>`, '相册'],
+    ['no title', `<${SHEET}><p>x</p></${SHEET}>`, null],
+    ['an empty title', `<${SHEET}><ion-title> </ion-title></${SHEET}>`, null],
   ])('a sheet with %s is left alone', (_name, html, label) => {
     document.body.innerHTML = html;
-    const modal = document.querySelector<HTMLElement>('ion-modal')!;
+    const modal = document.querySelector<HTMLElement>(SHEET)!;
     nameSheet(modal);
     expect(modal.getAttribute('aria-label')).toBe(label);
   });

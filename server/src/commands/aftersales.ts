@@ -2,9 +2,8 @@ import { phonesOf } from '../accounts/users.js';
 import { allAfterSales } from '../after-sales/after-sales.js';
 import { STATE_NAMES, TYPE_NAMES } from '../after-sales/states.js';
 import { mallTime } from '../db/time.js';
-import { amountText } from '../orders/mall-orders.js';
 import type { Command } from './command.js';
-import { LIST_LIMIT, stateArg } from './states.js';
+import { LIST_LIMIT, amountCell, stateArg } from './states.js';
 
 export const afterSalesCommand: Command = {
   name: 'aftersales',
@@ -26,7 +25,7 @@ export const afterSalesCommand: Command = {
     );
     print('id\torder\tphone\tkind\tstate\tamount\ttime\tproduct');
     for (const r of rows) {
-      const amount = r.currency === 'currency' ? amountText(r.amount, r.currency) : `${amountText(r.amount, r.currency)} 积分`;
+      const amount = amountCell(r.amount, r.currency);
       print(
         `${r.id}\t${r.order_id}\t${phones.get(r.user_id) ?? '-'}\t${TYPE_NAMES[r.type] ?? r.type}\t${STATE_NAMES[r.state] ?? r.state}\t${amount}\t${mallTime(r.created_at)}\t${r.product}`,
       );

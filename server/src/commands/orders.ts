@@ -1,8 +1,8 @@
 import { phonesOf } from '../accounts/users.js';
 import { mallTime } from '../db/time.js';
-import { allOrders, amountText, STATE_NAMES } from '../orders/mall-orders.js';
+import { allOrders, STATE_NAMES } from '../orders/mall-orders.js';
 import type { Command } from './command.js';
-import { LIST_LIMIT, stateArg } from './states.js';
+import { LIST_LIMIT, amountCell, stateArg } from './states.js';
 
 export const ordersCommand: Command = {
   name: 'orders',
@@ -24,7 +24,7 @@ export const ordersCommand: Command = {
     );
     print('number\tphone\tstate\tamount\ttime');
     for (const o of orders) {
-      const amount = o.currency === 'currency' ? amountText(o.amount, o.currency) : `${amountText(o.amount, o.currency)} 积分`;
+      const amount = amountCell(o.amount, o.currency);
       print(`${o.order_id}\t${phones.get(o.user_id) ?? '-'}\t${STATE_NAMES[o.state] ?? o.state}\t${amount}\t${mallTime(o.created_at)}`);
     }
     if (orders.length === LIST_LIMIT) print(`(the newest ${LIST_LIMIT}; name a STATE to see others)`);

@@ -1,3 +1,4 @@
+import { amountOf, amountText, formatPoints, mallOrderUnit, points } from '@qrxvelmora/pricing';
 /**
  * A state named on the command line as the app shows it (待发货) or by its number (3); a comma
  * list names several. Empty or "all" = every state (null).
@@ -22,3 +23,9 @@ function known(names: Readonly<Record<number, string>>): string {
 
 /** Most rows a listing prints. */
 export const LIST_LIMIT = 200;
+
+/** An order's amount in a listing: "30.00" for money, "400 积分" for points. */
+export function amountCell(value: number, currency: string): string {
+  const unit = mallOrderUnit(currency);
+  return unit === 'fen' ? amountText(amountOf(value, unit)) : formatPoints(points(value), 'spaced');
+}

@@ -90,6 +90,29 @@ describe('cashier and orders', () => {
     await context.close();
   });
 
+  it('待付款 → 订单详情 → 取消订单 → back: the list no longer offers it for payment, nor does the cashier', async () => {
+    const orderId = await placeOrder(await freshSku(7_900));
+    const { context, page } = await phonePage(browser, mall, { token });
+    await page.goto(`${mall.url}/mall/order-list?state=2`);
+    const card = page.locator('app-mall-order-list .card', { hasText: String(orderId) });
+    await card.getByRole('button', { name: '订单详情' }).click();
+    await page.waitForURL(/\/mall\/order-detail/);
+    await page.locator('app-mall-order-detail').getByRole('button', { name: '取消订单' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '知道了' }).click();
+    await page.locator('app-mall-order-detail ion-back-button').click();
+    await page.waitForURL(/\/mall\/order-list/);
+    await expect.poll(() => card.count()).toBe(0);
+    await page.locator('app-mall-order-list ion-segment-button', { hasText: '全部' }).click();
+    await expect.poll(() => card.locator('.head').innerText()).toContain('已取消');
+    expect(await card.getByRole('button', { name: '立即支付' }).count()).toBe(0);
+
+    await page.goto(`${mall.url}/cashier?orderType=shop_order&orderId=${orderId}`);
+    await page.locator('ion-alert').getByText('未找到数据').waitFor();
+    for (const text of ['确认支付', '待支付', '￥79.00']) expect(await page.locator('app-cashier').getByText(text).count(), text).toBe(0);
+    await context.close();
+  });
+
   it('a cancelled order paid with points and the balance shows the points paid and what came back', async () => {
     // 200.00: half of it in points (1000 points at 0.10 yuan), the rest from the balance.
     const orderId = await placeOrder(await freshSku(20_000));

@@ -118,6 +118,28 @@ describe('checkout and cashier', () => {
     await context.close();
   });
 
+  it('back from the cashier does not lead to an empty checkout: the order exists, the checkout is gone', async () => {
+    const sku = await freshSku(2500);
+    const { context, page } = await shopper({ cart: `${sku}`, cartChecked: `${sku}`, cart_quantity: JSON.stringify({ [`sku_${sku}`]: 1 }) });
+    await page.goto(`${mall.url}/tabs/cart`);
+    await page.getByRole('button', { name: '去结算' }).click();
+    await page.waitForURL(/\/mall\/checkout/);
+    await page.getByText('林小雨(13800138000)').waitFor();
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await page.waitForURL(/\/cashier\?/);
+    await expect.poll(() => page.locator('app-cashier .top .amount').innerText()).toBe('￥25.00');
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/cashier');
+    expect(await page.getByText('没有结算商品').count()).toBe(0);
+    // The back arrow of a root page goes to its back target, not to the checkout either.
+    await page.locator('app-cashier ion-back-button').click();
+    await page.waitForURL(/\/tabs\/home$/);
+    expect(await page.locator('app-mall-checkout').count()).toBe(0);
+    await context.close();
+  });
+
   /** A customer with an empty wallet checks out one fresh SKU and opens the Alipay sheet in the cashier. */
   async function openAlipaySheet(fen: number) {
     const sku = await freshSku(fen);

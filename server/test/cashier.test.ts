@@ -60,6 +60,18 @@ describe('prepay', () => {
     expect((await get(f.app, '/finance/api/cashier/prepay', { token: f.token, order_type: 'nope', order_id: id })).body.message).toBe('未找到数据');
     expect((await prepay(f, id, '')).body.error).toBe(-1);
   });
+
+  it('refuses the ticket of a cancelled order, also one paid in part: it is no longer for payment', async () => {
+    f = await fixture();
+    await setWallet(f, 1_000, 0);
+    const id = await order33(f);
+    expect((await balancePay(f, id, 'balance')).body.data).toEqual({ payed: 0 });
+    await get(f.app, '/shop/api/order/close', { token: f.token, order_id: id });
+    expect((await prepay(f, id)).body).toEqual({ error: 1, message: '订单已关闭，无法支付', data: null });
+    expect((await post(f.app, '/finance/api/cashier/generate', { token: f.token, order_type: 'shop_order', order_id: id })).body.message).toBe(
+      '订单已关闭，无法支付',
+    );
+  });
 });
 
 describe('balancePay', () => {

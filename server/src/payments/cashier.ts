@@ -132,6 +132,8 @@ export async function recordPayment(
 }
 
 async function ticketView(db: Db, orderType: string, order: PayableOrder) {
+  // A cancelled or closed order is not offered for payment: only a paid one may be looked at.
+  if (!order.payed && !order.open) throw new ApiError(CashierTexts.closed);
   const open = await db.value<number>('SELECT id FROM payment_tickets WHERE order_type = ? AND order_id = ? AND state = ? ORDER BY id DESC LIMIT 1', [
     orderType,
     order.order_id,

@@ -69,6 +69,11 @@ export const ORDER_TABS: readonly { label: string; state: string }[] = [
 export type OrderAction = 'cancel' | 'pay' | 'finish';
 
 /** The buttons an order offers by state; the detail also lets a paid, unshipped order be cancelled. */
+/** Whether an order of `state` belongs in the list tab whose value is `tab` ("all", "2", "3,4,5", …). */
+export function inTab(state: number, tab: string): boolean {
+  return tab === 'all' || tab.split(',').includes(String(state));
+}
+
 export function orderActions(state: number, where: 'list' | 'detail'): OrderAction[] {
   switch (Number(state)) {
     case OrderState.Unpaid:

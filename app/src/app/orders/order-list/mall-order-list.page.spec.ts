@@ -110,4 +110,24 @@ describe('MallOrderListPage', () => {
     pay.click();
     expect(nav.moves).toEqual([{ op: 'open', path: '/cashier', query: { orderType: 'shop_order', orderId: 8 } }]);
   });
+
+  it.each<[string, string, number, number[]]>([
+    ['cancelled in its detail: the 全部 tab shows it cancelled', 'all', 0, [8, 9]],
+    ['cancelled in its detail: the 待付款 tab drops it', '2', 0, [9]],
+    ['still unpaid: it stays', '2', 2, [8, 9]],
+  ])('back from the order left from, the list shows it as it is now: %s', async (_name, tab, now, ids) => {
+    const { api, el, page, settle } = setup({ state: tab }, page1(order(8, 2, [line(1)]), order(9, 2, [line(2)])));
+    api.when('/shop/api/order', { error: 0, data: { ...order(8, now, [line(1)]), state_name: '状态' + now } });
+    await settle();
+    page.ionViewWillEnter();
+    await settle();
+    expect(api.callsTo('/shop/api/order')).toEqual([]);
+    (el.querySelector('.card .buttons button:last-child') as HTMLElement).click();
+    page.ionViewWillEnter();
+    await settle();
+    expect(api.callsTo('/shop/api/order').map((c) => c.params)).toEqual([{ order_id: 8 }]);
+    expect(page.orders.list().map((o) => o.order_id)).toEqual(ids);
+    if (ids.includes(8)) expect(page.orders.list()[0].state_name).toBe('状态' + now);
+    expect(api.callsTo(LIST)).toHaveLength(1);
+  });
 });

@@ -20,8 +20,9 @@ import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { MallOrder, ORDER_TABS, orderActions, orderAmountText, styleLine } from '../mall-order';
+import { MallOrder, ORDER_TABS, inTab, orderActions, orderAmountText, styleLine } from '../mall-order';
 import { OrderActions } from './order-actions';
+import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 
 @Component({
@@ -51,6 +52,9 @@ export class MallOrderListPage {
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
   private readonly actions = inject(OrderActions);
+  private readonly replies = inject(ReplyHandler);
+  /** the order whose detail or cashier was opened from here: it may have changed there */
+  private leftFrom: number | null = null;
 
   readonly state = signal(this.route.snapshot.queryParamMap.get('state') || 'all');
   readonly orders = new PagedList<MallOrder>(
@@ -68,6 +72,23 @@ export class MallOrderListPage {
     void this.orders.reload();
   }
 
+  ionViewWillEnter(): void {
+    void this.refreshLeftOrder();
+  }
+
+  /** Coming back, the order left from shows what it is now (cancelled, paid…), or leaves this tab. */
+  async refreshLeftOrder(): Promise<void> {
+    const orderId = this.leftFrom;
+    if (orderId === null) return;
+    this.leftFrom = null;
+    const out = await this.replies.call<MallOrder>(() => this.api.get('/shop/api/order', { order_id: orderId }), { mode: 'silent', quietFailure: true });
+    if (!out.ok) return;
+    const fresh = out.data;
+    this.orders.update((list) =>
+      inTab(fresh.state, this.state()) ? list.map((o) => (o.order_id === orderId ? { ...o, ...fresh } : o)) : list.filter((o) => o.order_id !== orderId),
+    );
+  }
+
   setState(state: string | number | undefined): void {
     const value = String(state ?? '');
     if (!value || value === this.state()) return;
@@ -76,6 +97,7 @@ export class MallOrderListPage {
   }
 
   protected openDetail(order: MallOrder): void {
+    this.leftFrom = order.order_id;
     void this.nav.open(Routes.mallOrderDetail, { orderId: order.order_id });
   }
 
@@ -84,6 +106,7 @@ export class MallOrderListPage {
   }
 
   protected pay(order: MallOrder): void {
+    this.leftFrom = order.order_id;
     this.actions.pay(order.order_id);
   }
 

@@ -1,12 +1,4 @@
-/** The account summary: `data` of GET /corix/api/account/account. */
-export interface AccountSummary {
-  uid: number;
-  /** login name: the phone number the account was registered with */
-  username: string;
-  nickname: string;
-  face: string | null;
-  phone: string | null;
-}
+import { AccountSummary } from '../shared/records';
 
 export const ACCOUNT_PATH = '/corix/api/account/account';
 

@@ -1,38 +1,5 @@
+import { ContentRow, ProductRow } from '../shared/records';
 /** Rows of the product and content lists, and the rules both list screens share. */
-
-/** One row of `/shop/api/pro/list`. */
-export interface ProductRow {
-  sku_id: number;
-  pid?: number;
-  preview: string;
-  name: string;
-  /** lowest price, decimal text */
-  price: string;
-  /** highest price among the product's SKUs */
-  max_price: string;
-  /** price in points (points goods) */
-  integral: number;
-  sales_vol: number;
-}
-
-/** One row of `/material/api/pro/list` (the card fields of a content item). */
-export interface ContentRow {
-  pid: number;
-  preview: string;
-  name: string;
-  cat_name: string;
-  v1_enable: number | string;
-  v2_enable: number | string;
-  comments_vol?: number;
-}
-
-/** A category as `/shop/api/category/list` and `/material/api/category/list` send it. */
-export interface MallCategory {
-  cid: number;
-  name: string;
-  icon: string;
-  childrenList?: MallCategory[];
-}
 
 export type SortKey = '' | 'sales_vol' | 'comments_vol' | 'time';
 

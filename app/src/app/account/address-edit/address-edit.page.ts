@@ -22,11 +22,11 @@ import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { AddressRecord } from '../address/address-record';
 import { AreaSelection } from '../area-selector/area-selection';
 import { AreaSelector } from '../area-selector/area-selector.sheet';
 import { addressProblem } from './address-checks';
 import { Routes } from '../../core/routes';
+import { AddressRecord } from '../../shared/records';
 
 export const ADDRESS_PATH = '/corix/api/account/address';
 export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';

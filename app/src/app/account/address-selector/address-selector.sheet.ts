@@ -20,7 +20,8 @@ import { locationOutline } from '@icons/location-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { DialogHelper } from '../../core/dialog-helper';
 import { AddressBook } from '../address/address-book';
-import { AddressRecord, placeLine, receiverLine } from '../address/address-record';
+import { placeLine, receiverLine } from '../address/address-record';
+import { AddressRecord } from '../../shared/records';
 
 /** The result of the sheet with the role "selected". */
 export interface AddressChoice {

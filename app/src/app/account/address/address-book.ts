@@ -2,7 +2,7 @@ import { computed, inject, signal } from '@angular/core';
 import { ApiClient } from '../../core/api-client';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Completable } from '../../core/reply-handler';
-import { AddressRecord } from './address-record';
+import { AddressRecord } from '../../shared/records';
 
 export const ADDRESS_LIST_PATH = '/corix/api/account/address/list';
 

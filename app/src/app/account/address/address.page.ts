@@ -20,8 +20,9 @@ import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { AddressBook } from './address-book';
-import { AddressRecord, placeLine, receiverLine } from './address-record';
+import { placeLine, receiverLine } from './address-record';
 import { Routes } from '../../core/routes';
+import { AddressRecord } from '../../shared/records';
 
 /** The address book: every address of the user, each opening its edit screen. */
 @Component({

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../../core/api-client';
 import { AuthStore } from '../../core/auth-store';
 import { ReplyHandler } from '../../core/reply-handler';
-import { AddressRecord } from './address-record';
+import { AddressRecord } from '../../shared/records';
 
 /**
  * The user's default delivery address, for screens that have no address yet

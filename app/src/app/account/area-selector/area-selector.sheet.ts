@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { ApiClient } from '../../core/api-client';
 import { ReplyHandler } from '../../core/reply-handler';
-import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, AreaEntry, areaSelection, markColumn, nameFit } from './area-selection';
+import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, areaSelection, markColumn, nameFit } from './area-selection';
+import { AreaEntry } from '../../shared/records';
 
 export const AREA_LIST_PATH = '/corix/api/other/area/list';
 

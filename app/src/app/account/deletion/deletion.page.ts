@@ -16,8 +16,9 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ACCOUNT_PATH, AccountSummary, emptyAccount, inputText } from '../account-summary';
+import { ACCOUNT_PATH, emptyAccount, inputText } from '../account-summary';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { AccountSummary } from '../../shared/records';
 
 export const DELETION_PATH = '/corix/api/account/deletion';
 export const FAREWELL = '您的账号已完成注销删除，感谢您对我们以往的支持，希望未来能有幸再为您提供服务！';

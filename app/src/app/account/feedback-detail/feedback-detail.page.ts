@@ -12,7 +12,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { FeedbackEntry } from '../feedback/feedback-form';
+import { FeedbackEntry } from '../../shared/records';
 
 export const FEEDBACK_PATH = '/corix/api/account/feedback';
 

@@ -18,7 +18,7 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { FeedbackEntry } from '../feedback/feedback-form';
+import { FeedbackEntry } from '../../shared/records';
 
 export const FEEDBACK_LIST_PATH = '/corix/api/account/feedback/list';
 

@@ -21,7 +21,8 @@ import { appendPictures } from '../../core/photo-library/photo-rules';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
-import { DETAIL_MAX, FEEDBACK_TYPES, FeedbackType, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
+import { DETAIL_MAX, FEEDBACK_TYPES, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
+import { FeedbackType } from '../../shared/records';
 
 export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
 

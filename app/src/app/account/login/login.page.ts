@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { logoWechat } from '@icons/logo-wechat';
 import { personCircle } from '@icons/person-circle';
 import { ApiClient, ApiParams } from '../../core/api-client';
-import { AuthStore, LoginInfo } from '../../core/auth-store';
+import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
@@ -31,6 +31,7 @@ import { ServerConfig } from '../../core/server-config';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { loginFormError, type LoginType } from './login-form';
 import { Routes } from '../../core/routes';
+import { LoginInfo } from '../../shared/records';
 
 @Component({
   selector: 'app-login',

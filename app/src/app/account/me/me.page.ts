@@ -27,11 +27,12 @@ import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { CallOptions, Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { BALANCE_PATH, BalanceRecord, couponCount, requestCouponCount, StoreName } from '../../orders/wallet/wallet-records';
+import { BALANCE_PATH, couponCount, requestCouponCount } from '../../orders/wallet/wallet-records';
 import { DailySignIn } from '../sign/daily-sign-in';
 import { SignWeekStrip } from '../sign/sign-week-strip';
-import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from './account-summary';
-import { badge, ContentOrderStatistic, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC, OrderStatistic } from './order-statistic';
+import { ACCOUNT_PATH, DEFAULT_FACE, EMPTY_ACCOUNT } from './account-summary';
+import { badge, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC } from './order-statistic';
+import { BalanceRecord, StoreName, AccountSummary, ContentOrderStatistic, OrderStatistic } from '../../shared/records';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
 

@@ -17,18 +17,10 @@ import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
+import { Message } from '../../shared/records';
 
 export const MESSAGE_LIST_PATH = '/corix/api/account/message/list';
 export const READ_ALL_PATH = '/corix/api/account/message/readAll';
-
-/** A message of the list; `read` 1 read, 0 unread. */
-export interface Message {
-  id?: number;
-  title?: string;
-  detail: string;
-  time: string;
-  read: number;
-}
 
 /** The messages the mall left for the user, in the server's order. */
 @Component({

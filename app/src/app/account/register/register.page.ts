@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from '@icons/person-add';
 import { ApiClient } from '../../core/api-client';
-import { AuthStore, LoginInfo } from '../../core/auth-store';
+import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
@@ -24,6 +24,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { loginFormError } from '../login/login-form';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { Routes } from '../../core/routes';
+import { LoginInfo } from '../../shared/records';
 
 @Component({
   selector: 'app-register',

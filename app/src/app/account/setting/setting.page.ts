@@ -20,7 +20,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, emptyAccount } from '../account-summary';
+import { ACCOUNT_PATH, DEFAULT_FACE, emptyAccount } from '../account-summary';
+import { AccountSummary } from '../../shared/records';
 
 export const LOGOUT_PATH = '/corix/api/auth/logout';
 

@@ -16,8 +16,9 @@ import { EventBus } from '../../core/event-bus';
 import { ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
-import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from '../me/account-summary';
+import { ACCOUNT_PATH, DEFAULT_FACE, EMPTY_ACCOUNT } from '../me/account-summary';
 import { inviteLink, nameLine, qrPicture, shareTitle } from './invite-card';
+import { AccountSummary } from '../../shared/records';
 
 /** 邀请朋友: the invitation card with the QR code of the invitation link, shared through the share sheet. */
 @Component({

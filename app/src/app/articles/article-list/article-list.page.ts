@@ -18,7 +18,8 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { ARTICLE_LIST_PATH, Article } from '../article';
+import { ARTICLE_LIST_PATH } from '../article';
+import { Article } from '../../shared/records';
 
 /** The articles of one category; the title is the same whatever the category. */
 @Component({

@@ -15,7 +15,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cleanDetail } from '../../mall/item/item-texts';
-import { ARTICLE_PATH, Article } from '../article';
+import { ARTICLE_PATH } from '../article';
+import { Article } from '../../shared/records';
 
 /** One article as rich text, sanitised as a product description is. */
 @Component({

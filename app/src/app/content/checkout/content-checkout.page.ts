@@ -22,10 +22,9 @@ import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { intParam } from '../../mall/product';
-import { IntegralConfig, MATERIAL_ORDER, defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
-import { ContentItem, isOn } from '../content-item';
+import { defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
+import { isOn } from '../content-item';
 import {
-  CheckoutReply,
   checkoutVersion,
   contentDeduction,
   paidText,
@@ -36,6 +35,8 @@ import {
   versionPriceText,
 } from '../content-order/content-order';
 import { toFen } from '@qrxvelmora/pricing';
+import { IntegralConfig, ContentItem, CheckoutReply } from '../../shared/records';
+import { MATERIAL_ORDER } from '../../shared/order-states';
 
 const QUIET = { mode: 'silent', quietFailure: true } as const;
 

@@ -1,40 +1,7 @@
 import { formatFen, pointsDeduction, toFen } from '@qrxvelmora/pricing';
-import type { IntegralConfig } from '../../orders/payment-ticket';
-import { ContentItem, Version, isOn } from '../content-item';
-
-/** A content order as `/material/api/order` and `/material/api/order/list` send it. */
-export interface ContentOrder {
-  order_id: number;
-  time: string;
-  pid: number;
-  preview: string;
-  name: string;
-  cat_name: string;
-  version: number;
-  label: string;
-  /** "integral" = paid in points; anything else is money */
-  currency: string;
-  amount: string;
-  state: number;
-  payment: string;
-  payed_time: string;
-  url: string;
-  pwd: string;
-  url2?: string | null;
-  pwd2?: string | null;
-  comment: number;
-  comment_state: number;
-  comment_detail: string;
-  comment_star: number;
-  comment_time: string;
-}
-
-/** What the checkout reply carries. */
-export interface CheckoutReply {
-  state: number;
-  order_id: number;
-  order_type: string;
-}
+import { Version, isOn } from '../content-item';
+import { type IntegralConfig, ContentItem } from '../../shared/records';
+import { ContentOrder } from '../../shared/records';
 
 export type OrderButton = 'pay' | 'detail' | null;
 

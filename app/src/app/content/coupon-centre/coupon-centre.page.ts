@@ -16,8 +16,9 @@ import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { CouponBatch, batchAction } from '../coupon-card/coupon';
+import { batchAction } from '../coupon-card/coupon';
 import { CouponCard } from '../coupon-card/coupon-card';
+import { CouponBatch } from '../../shared/records';
 
 /** The coupon centre: every batch on offer, each collected with one tap. */
 @Component({

@@ -15,9 +15,9 @@ import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Completable } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { UserCoupon } from '../../mall/coupon-selector/user-coupon';
 import { couponAction } from '../coupon-card/coupon';
 import { CouponCard } from '../coupon-card/coupon-card';
+import { UserCoupon } from '../../shared/records';
 
 /** My coupons: the usable coupons the user holds; "立即使用" opens the goods a coupon applies to. */
 @Component({

@@ -18,7 +18,8 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentRow, versionMarks } from '../../mall/product';
+import { versionMarks } from '../../mall/product';
+import { ContentRow } from '../../shared/records';
 
 @Component({
   selector: 'app-fav-list',

@@ -15,17 +15,6 @@ export function firstCalls(): { path: string; params: Record<string, string | nu
   return [HOME_BANNERS, HOME_CONTENTS, { path: HOME_PRODUCTS, params: { page: 1, total: HOME_PAGE_ROWS } }].map((call) => ({ ...call, afterPaint: true }));
 }
 
-/** A banner of the focus call. */
-export interface FocusPicture {
-  pic: string;
-  url?: string | null;
-}
-
-/** The reply of `/corix/api/archive/focus`; only `pictures` is used. */
-export interface FocusGroup {
-  pictures: FocusPicture[];
-}
-
 export type BannerTarget = { kind: 'browser'; url: string } | { kind: 'route'; path: string; query: Record<string, string> };
 
 /**

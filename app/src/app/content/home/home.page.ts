@@ -13,24 +13,12 @@ import { PagedData, PagedList } from '../../core/paged-list';
 import { rowBlocks } from '../../mall/mall-list/mall-list-rules';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { QueryArgs, RoutePath, Routes } from '../../core/routes';
-import { ContentRow, ProductRow } from '../../mall/product';
 import { SearchBar } from '../../mall/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { BannerCarousel } from './banner-carousel';
-import {
-  FocusGroup,
-  FocusPicture,
-  HOME_BANNERS,
-  HOME_CONTENTS,
-  HOME_PAGE_ROWS,
-  HOME_PRODUCTS,
-  SHORTCUTS,
-  Shortcut,
-  bannerTarget,
-  keywordToSearch,
-  knownRoute,
-} from './home-rules';
+import { HOME_BANNERS, HOME_CONTENTS, HOME_PAGE_ROWS, HOME_PRODUCTS, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
 import { defineListControlsWhenIdle } from './list-controls';
+import { ContentRow, ProductRow, FocusGroup, FocusPicture } from '../../shared/records';
 
 /** Banners and popular items: failures leave what the page shows, without a message. */
 const QUIET = { mode: 'silent', quietFailure: true } as const;

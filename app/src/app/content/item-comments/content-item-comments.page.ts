@@ -23,7 +23,7 @@ import { Routes } from '../../core/routes';
 import { StarRating } from '../../core/sheets/star-rating/star-rating';
 import { DEFAULT_FACE } from '../../mall/item-comments/review';
 import { intParam } from '../../mall/product';
-import { ContentItem, ContentReview } from '../content-item';
+import { ContentItem, ContentReview } from '../../shared/records';
 
 @Component({
   selector: 'app-content-item-comments',

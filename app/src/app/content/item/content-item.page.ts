@@ -33,7 +33,8 @@ import { StarRating } from '../../core/sheets/star-rating/star-rating';
 import { cleanDetail } from '../../mall/item/item-texts';
 import { DEFAULT_FACE } from '../../mall/item-comments/review';
 import { intParam } from '../../mall/product';
-import { ContentItem, ContentReview, Version, contentShareUrl, emptyContentItem, isOn, orderIdOf, versionRows } from '../content-item';
+import { Version, contentShareUrl, emptyContentItem, isOn, orderIdOf, versionRows } from '../content-item';
+import { ContentItem, ContentReview } from '../../shared/records';
 
 @Component({
   selector: 'app-content-item',

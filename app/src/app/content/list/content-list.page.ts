@@ -18,10 +18,11 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentRow, MallCategory, intParam } from '../../mall/product';
+import { intParam } from '../../mall/product';
 import { SearchBar } from '../../mall/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { contentListParams, listSearch } from './content-list-rules';
+import { ContentRow, MallCategory } from '../../shared/records';
 
 @Component({
   selector: 'app-content-list',

@@ -18,7 +18,8 @@ import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentOrder, versionName } from '../content-order/content-order';
+import { versionName } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
 
 @Component({
   selector: 'app-content-order-comment-list',

@@ -19,7 +19,7 @@ import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { detailCounter, detailError } from '../../orders/order-comment/comment-form';
-import { ContentOrder } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
 
 const SCORES = [
   { star: 1, label: '1分', icon: 'thumbs-down-outline' },

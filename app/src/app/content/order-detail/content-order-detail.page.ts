@@ -19,8 +19,9 @@ import { Nav } from '../../core/nav';
 import { ClipboardBridge, SystemBrowser } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { MATERIAL_ORDER } from '../../orders/payment-ticket';
-import { ContentOrder, isWebAddress, orderAmount } from '../content-order/content-order';
+import { isWebAddress, orderAmount } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
+import { MATERIAL_ORDER } from '../../shared/order-states';
 
 @Component({
   selector: 'app-content-order-detail',

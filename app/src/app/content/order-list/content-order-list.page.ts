@@ -18,8 +18,9 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { MATERIAL_ORDER } from '../../orders/payment-ticket';
-import { ContentOrder, orderAmount, stateView, versionName } from '../content-order/content-order';
+import { orderAmount, stateView, versionName } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
+import { MATERIAL_ORDER } from '../../shared/order-states';
 
 const FILTERS = [
   { state: 'all', label: '全部' },

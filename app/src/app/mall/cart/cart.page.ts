@@ -26,11 +26,12 @@ import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler, completeControl } from '../../core/reply-handler';
 import { formatFen } from '@qrxvelmora/pricing';
-import { SkuRecord, styleChip } from '../sku';
+import { styleChip } from '../sku';
 import { QuantityStep, capMessage } from '../quantity-cap';
 import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusStep, removeLine, typedStep, updateLine } from './cart-rules';
 import { CartStore } from './cart-store';
 import { Routes } from '../../core/routes';
+import { SkuRecord } from '../../shared/records';
 
 @Component({
   selector: 'app-cart',

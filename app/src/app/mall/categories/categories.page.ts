@@ -9,9 +9,10 @@ import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { MallCategory, tileIcon } from '../product';
+import { tileIcon } from '../product';
 import { CHILD_ICON, CONTENT_ICON, childTileQuery, contentBlockVisible, mallBlockVisible, sideEntries } from './category-blocks';
 import { Routes } from '../../core/routes';
+import { MallCategory } from '../../shared/records';
 
 @Component({
   selector: 'app-categories',

@@ -15,7 +15,7 @@ import { chevronForward } from '@icons/chevron-forward';
 import { locationOutline } from '@icons/location-outline';
 import { removeOutline } from '@icons/remove-outline';
 import { storefrontOutline } from '@icons/storefront-outline';
-import { AddressRecord, placeLine, receiverLine } from '../../account/address/address-record';
+import { placeLine, receiverLine } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
 import { chooseAddress } from '../../account/address-selector/address-selector.sheet';
 import { ApiClient } from '../../core/api-client';
@@ -26,8 +26,9 @@ import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { intParam } from '../product';
-import { SkuRecord, emptySku, styleChip } from '../sku';
+import { emptySku, styleChip } from '../sku';
 import { minusQuantity, plusQuantity, pointsNeeded, redeemButton, redeemQuantity, typedQuantity } from './integral-rules';
+import { AddressRecord, SkuRecord } from '../../shared/records';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 

@@ -14,7 +14,7 @@ import { addOutline } from '@icons/add-outline';
 import { chevronForward } from '@icons/chevron-forward';
 import { locationOutline } from '@icons/location-outline';
 import { removeOutline } from '@icons/remove-outline';
-import { AddressRecord, placeLine, receiverLine } from '../../account/address/address-record';
+import { placeLine, receiverLine } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
 import { chooseAddress } from '../../account/address-selector/address-selector.sheet';
 import { ApiClient } from '../../core/api-client';
@@ -24,18 +24,17 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { IntegralConfig, SHOP_ORDER, defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
+import { defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
 import { CartStore } from '../cart/cart-store';
 import { chooseCoupon } from '../coupon-selector/coupon-selector.sheet';
-import { UserCoupon, couponCondition } from '../coupon-selector/user-coupon';
+import { couponCondition } from '../coupon-selector/user-coupon';
 import { askText } from '../input-sheet/input.sheet';
 import { fenToYuan, formatFen } from '@qrxvelmora/pricing';
 import { QuantityStep, capMessage } from '../quantity-cap';
-import { SkuRecord, styleChip } from '../sku';
+import { styleChip } from '../sku';
 import {
   CheckoutGroup,
   CheckoutLine,
-  ShipFeeRule,
   boughtShops,
   buildLines,
   canBuy,
@@ -47,6 +46,9 @@ import {
   typedStep,
 } from './checkout-rules';
 import { Routes } from '../../core/routes';
+import { AddressRecord, IntegralConfig, UserCoupon, SkuRecord } from '../../shared/records';
+import { SHOP_ORDER } from '../../shared/order-states';
+import { ShipFeeRule } from '../../shared/records';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });

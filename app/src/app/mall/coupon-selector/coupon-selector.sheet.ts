@@ -16,7 +16,8 @@ import { checkmarkCircle } from '@icons/checkmark-circle';
 import { ellipseOutline } from '@icons/ellipse-outline';
 import { ApiClient } from '../../core/api-client';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { UserCoupon, couponTag, couponUnfit, couponValue } from './user-coupon';
+import { couponTag, couponUnfit, couponValue } from './user-coupon';
+import { UserCoupon } from '../../shared/records';
 
 /** The result of the sheet with the role "selected". */
 export interface CouponChoice {

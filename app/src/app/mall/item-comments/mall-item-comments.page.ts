@@ -19,10 +19,10 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { SkuRecord, emptySku } from '../sku';
-import { Review } from './review';
+import { emptySku } from '../sku';
 import { ReviewCard } from './review-card';
 import { Routes } from '../../core/routes';
+import { SkuRecord, Review } from '../../shared/records';
 
 @Component({
   selector: 'app-mall-item-comments',

@@ -1,18 +1,10 @@
 import DOMPurify from 'dompurify';
 import { type Fen, formatFen } from '@qrxvelmora/pricing';
+import { SkuCoupon } from '../../shared/records';
 
 // The points settings live with the cashier's wire types; the product page reads them too.
-export type { IntegralConfig } from '../../orders/payment-ticket';
+export type { IntegralConfig } from '../../shared/records';
 export { defaultIntegralConfig } from '../../orders/payment-ticket';
-
-/** The fields of a coupon batch that the product page reads. */
-export interface SkuCoupon {
-  /** threshold in yuan */
-  amount: string;
-  /** "minus" = yuan off, any other = a rate in tenths */
-  type: string;
-  discount: string;
-}
 
 /** " 满100减10元 " or " 满100打8.5折 ". */
 export function couponLabel(c: SkuCoupon): string {

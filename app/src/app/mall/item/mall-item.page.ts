@@ -22,7 +22,6 @@ import { locationOutline } from '@icons/location-outline';
 import { shareSocialOutline } from '@icons/share-social-outline';
 import { NOT_DELIVERED, itemShipFee, parseFen, pointsEarned, toFen } from '@qrxvelmora/pricing';
 import { register as registerSwiper } from 'swiper/element/bundle';
-import { AddressRecord } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
@@ -36,26 +35,12 @@ import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
 import { CartStore } from '../cart/cart-store';
-import { Review } from '../item-comments/review';
 import { ReviewCard } from '../item-comments/review-card';
 import { SkuPicker } from '../sku-picker/sku-picker';
-import {
-  SkuColor,
-  SkuRecord,
-  TagGroup,
-  choiceText,
-  colorLeads,
-  emptySku,
-  hasDetail,
-  markColors,
-  markTags,
-  nearestSku,
-  skuForColor,
-  skuForTags,
-  tagLeads,
-} from '../sku';
-import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
+import { choiceText, colorLeads, emptySku, hasDetail, markColors, markTags, nearestSku, skuForColor, skuForTags, tagLeads } from '../sku';
+import { IntegralConfig, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
 import { Routes } from '../../core/routes';
+import { AddressRecord, Review, SkuColor, SkuRecord, TagGroup, SkuCoupon } from '../../shared/records';
 
 registerSwiper();
 

@@ -1,4 +1,5 @@
-import { MallCategory, SORT_KEYS, SortKey, intParam } from '../product';
+import { SORT_KEYS, SortKey, intParam } from '../product';
+import { MallCategory } from '../../shared/records';
 
 /** What the mall list filters by. */
 export interface MallListFilter {

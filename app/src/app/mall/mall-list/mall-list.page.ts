@@ -23,7 +23,7 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cartCount } from '../../core/tabs/cart-count';
-import { MallCategory, ProductRow, productPrice, sortLabel } from '../product';
+import { productPrice, sortLabel } from '../product';
 import {
   CATEGORY_LIST,
   PAGE_ROWS,
@@ -44,6 +44,7 @@ import {
 import { OptionPicker } from './option-picker';
 import { SearchBar } from '../search-bar/search-bar';
 import { Routes } from '../../core/routes';
+import { MallCategory, ProductRow } from '../../shared/records';
 
 type PickerKind = 'child' | 'sort' | 'kind';
 

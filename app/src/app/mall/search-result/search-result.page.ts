@@ -17,11 +17,12 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, completeControl } from '../../core/reply-handler';
-import { ContentRow, ProductRow, SORT_KEYS, SortKey, versionMarks } from '../product';
+import { SORT_KEYS, SortKey, versionMarks } from '../product';
 import { searchPressed, searchText } from '../mall-list/mall-list-rules';
 import { KIND_TABS, KindFilter, ResultRow, StoreType, moreToLoad, nextPageStores, storeParams, storesFor, tagRows, twoColumns } from './search-rules';
 import { SearchBar } from '../search-bar/search-bar';
 import { Routes } from '../../core/routes';
+import { ContentRow, ProductRow } from '../../shared/records';
 
 @Component({
   selector: 'app-search-result',

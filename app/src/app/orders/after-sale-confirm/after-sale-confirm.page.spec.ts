@@ -8,8 +8,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../../core/testing';
-import { OrderSku } from '../mall-order';
 import { AfterSaleConfirmPage } from './after-sale-confirm.page';
+import { OrderSku } from '../../shared/records';
 
 const SKU = '/shop/api/order/sku';
 const SUBMIT = '/shop/api/afterSale/submit';

@@ -10,7 +10,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
-import { AddressRecord } from '../../account/address/address-record';
 import { DefaultAddress } from '../../account/address/default-address';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
@@ -37,7 +36,8 @@ import {
 } from '../after-sale/after-sale-kinds';
 import { OrderLineLoader } from '../after-sale/order-line-loader';
 import { PictureStrip } from '../after-sale/picture-strip/picture-strip';
-import { OrderSku, canAfterSale, styleLine } from '../mall-order';
+import { canAfterSale, styleLine } from '../mall-order';
+import { AddressRecord, OrderSku } from '../../shared/records';
 
 /** "提交售后申请": the request form for one order line and one kind. */
 @Component({

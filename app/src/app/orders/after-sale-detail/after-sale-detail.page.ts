@@ -23,8 +23,9 @@ import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { isRefundKind } from '../after-sale/after-sale-kinds';
-import { AfterSaleLog, AfterSaleOrder, claimText, detailView, kindIcon } from '../after-sale/after-sale-order';
+import { claimText, detailView, kindIcon } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
+import { AfterSaleLog, AfterSaleOrder } from '../../shared/records';
 
 /** "售后订单详情": one after-sale order, its latest progress and the actions of its state. */
 @Component({

@@ -24,7 +24,9 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { AFTER_SALE_TABS, AfterSaleOrder, claimText, kindIcon } from '../after-sale/after-sale-order';
+import { claimText, kindIcon } from '../after-sale/after-sale-order';
+import { AfterSaleOrder } from '../../shared/records';
+import { AFTER_SALE_TABS } from '../../shared/order-states';
 
 /** "售后记录": the customer's after-sale orders by state tab. */
 @Component({

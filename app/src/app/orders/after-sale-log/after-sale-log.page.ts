@@ -11,7 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { AfterSaleLog, shipLines } from '../after-sale/after-sale-order';
+import { shipLines } from '../after-sale/after-sale-order';
+import { AfterSaleLog } from '../../shared/records';
 
 /** "售后进度日志": every progress entry of one after-sale order, as received. */
 @Component({

@@ -18,8 +18,9 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { PickerOption } from '../../mall/mall-list/mall-list-rules';
 import { OptionPicker } from '../../mall/mall-list/option-picker';
-import { AfterSaleOrder, carrierOptions, claimText, detailView } from '../after-sale/after-sale-order';
+import { carrierOptions, claimText, detailView } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
+import { AfterSaleOrder } from '../../shared/records';
 
 export interface ShipForm {
   ship: boolean;

@@ -18,7 +18,8 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { OrderSku, styleLine } from '../mall-order';
+import { styleLine } from '../mall-order';
+import { OrderSku } from '../../shared/records';
 
 /** "商品申请售后": every order line that can still be claimed. */
 @Component({

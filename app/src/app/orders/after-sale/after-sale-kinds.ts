@@ -1,5 +1,5 @@
 import { type Fen, fenToYuan, formatFen, parseFen, toFen } from '@qrxvelmora/pricing';
-import { OrderSku } from '../mall-order';
+import { OrderSku } from '../../shared/records';
 
 /** The after-sale kinds, as the form's `type` and the request's `type` carry them. */
 export type AfterSaleType = 'return_all' | 'return_money' | 'exchange' | 'fix';

@@ -4,7 +4,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { OrderSku } from '../mall-order';
+import { OrderSku } from '../../shared/records';
 
 /**
  * Loads the order line an after-sale screen is about (`orderSkuId` of the

@@ -17,7 +17,8 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { BALANCE_PATH, BalanceRecord, isStoreName, STORE_LABELS, StoreName } from '../wallet/wallet-records';
+import { BALANCE_PATH, isStoreName, STORE_LABELS } from '../wallet/wallet-records';
+import { BalanceRecord, StoreName } from '../../shared/records';
 
 /** 账户可用资产管理: what one store holds; the two buttons switch stores without a request. */
 @Component({

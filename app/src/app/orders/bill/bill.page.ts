@@ -16,7 +16,8 @@ import { receiptOutline } from '@icons/receipt-outline';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { BillEntry, billSubtitle } from '../wallet/wallet-records';
+import { billSubtitle } from '../wallet/wallet-records';
+import { BillEntry } from '../../shared/records';
 
 /** 账单管理: every movement of one store (or of both, without a store name), newest first. */
 @Component({

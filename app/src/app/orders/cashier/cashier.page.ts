@@ -21,8 +21,9 @@ import { isIos } from '../../core/platform/platform-mode';
 import { WechatBridge, WechatPayParams } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { WebPageSheet } from '../../core/sheets/web-page-sheet/web-page.sheet';
-import { OnlinePayments, PaymentTicket, emptyTicket, noOnlinePayments, orderDetailRoute } from '../payment-ticket';
+import { emptyTicket, noOnlinePayments, orderDetailRoute } from '../payment-ticket';
 import { balanceDeduction, payView, sheetClosed } from './cashier-rules';
+import { OnlinePayments, PaymentTicket } from '../../shared/records';
 
 export type OnlineMethod = 'wechat' | 'alipay';
 

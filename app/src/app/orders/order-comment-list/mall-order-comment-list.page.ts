@@ -18,7 +18,8 @@ import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { OrderSku, styleLine } from '../mall-order';
+import { styleLine } from '../mall-order';
+import { OrderSku } from '../../shared/records';
 
 /** The order lines that wait for a review. */
 @Component({

@@ -6,8 +6,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { OrderSku } from '../mall-order';
 import { MallOrderCommentPage } from './mall-order-comment.page';
+import { OrderSku } from '../../shared/records';
 
 const SKU = '/shop/api/order/sku';
 const SUBMIT = '/shop/api/comment/submit';

@@ -21,8 +21,9 @@ import { openPhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { MAX_PICTURES, appendPictures } from '../../core/photo-library/photo-rules';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { OrderSku, styleLine } from '../mall-order';
+import { styleLine } from '../mall-order';
 import { STAR_CHOICES, detailCounter, detailError } from './comment-form';
+import { OrderSku } from '../../shared/records';
 
 /** The review form of one order line: a score, a text and up to ten photos. */
 @Component({

@@ -16,9 +16,10 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { MallOrder, OrderSku, amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine, toAmount } from '../mall-order';
+import { amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine, toAmount } from '../mall-order';
 import { OrderActions } from '../order-list/order-actions';
 import { Routes } from '../../core/routes';
+import { MallOrder, OrderSku } from '../../shared/records';
 
 @Component({
   selector: 'app-mall-order-detail',

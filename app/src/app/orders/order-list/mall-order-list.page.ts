@@ -20,9 +20,11 @@ import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { MallOrder, ORDER_TABS, amountPrefix, orderActions, styleLine } from '../mall-order';
+import { amountPrefix, orderActions, styleLine } from '../mall-order';
 import { OrderActions } from './order-actions';
 import { Routes } from '../../core/routes';
+import { MallOrder } from '../../shared/records';
+import { ORDER_TABS } from '../../shared/order-states';
 
 @Component({
   selector: 'app-mall-order-list',

@@ -3,8 +3,8 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { SHOP_ORDER } from '../payment-ticket';
 import { Routes } from '../../core/routes';
+import { SHOP_ORDER } from '../../shared/order-states';
 
 export const CANCELLED_TEXT = '订单已取消，如果存在支付，稍后系统会自动处理原路退回，订单相关的优惠券也将自动退回账户中。';
 

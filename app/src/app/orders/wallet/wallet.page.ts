@@ -16,7 +16,8 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { BALANCE_PATH, BalanceRecord, couponCount, requestCouponCount, StoreName } from './wallet-records';
+import { BALANCE_PATH, couponCount, requestCouponCount } from './wallet-records';
+import { BalanceRecord, StoreName } from '../../shared/records';
 
 /** 我的资产: balance, points and usable coupons at a glance. */
 @Component({

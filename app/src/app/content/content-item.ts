@@ -1,4 +1,3 @@
-import { ContentRow } from '../shared/records';
 import { ContentItem } from '../shared/records';
 
 export type Version = 1 | 2;

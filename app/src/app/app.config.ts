@@ -7,6 +7,7 @@ import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
 import { provideWebEdition } from './core/web-edition/provide-web-edition';
+import { provideServices } from './services/provide-services';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     // The first screen's data is asked for while its page is still being loaded.
     provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location)),
     provideWebEdition(),
+    provideServices(),
   ],
 };

@@ -19,7 +19,6 @@ import { checkmarkCircle } from '@icons/checkmark-circle';
 import { ellipseOutline } from '@icons/ellipse-outline';
 import { removeOutline } from '@icons/remove-outline';
 import { trashOutline } from '@icons/trash-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
@@ -32,6 +31,7 @@ import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusSt
 import { CartStore } from './cart-store';
 import { Routes } from '../../core/routes';
 import { SkuRecord } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
 
 @Component({
   selector: 'app-cart',
@@ -53,7 +53,7 @@ import { SkuRecord } from '../../shared/records';
   ],
 })
 export class CartPage {
-  private readonly api = inject(ApiClient);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -101,7 +101,7 @@ export class CartPage {
       completeControl(control);
       return;
     }
-    const out = await this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }), {
+    const out = await this.replies.call(() => this.catalogueApi.skusByIds(ids), {
       overlay: true,
       busy: this.getListIng,
       control,

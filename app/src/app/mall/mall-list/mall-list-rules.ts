@@ -1,5 +1,7 @@
 import { SORT_KEYS, SortKey, intParam } from '../product';
 import { MallCategory } from '../../shared/records';
+import { ApiCall } from '../../services/api-call';
+import { CatalogueService } from '../../services/catalogue.service';
 
 /** What the mall list filters by. */
 export interface MallListFilter {
@@ -25,17 +27,15 @@ export function listStart(query: (name: string) => string | null) {
   };
 }
 
-export const CATEGORY_LIST = '/shop/api/category/list';
-export const PRO_LIST = '/shop/api/pro/list';
 export const PAGE_ROWS = 30;
 
 /** The calls the list sends as soon as it is created, in the form it sends them (categories, children, page 1). */
-export function firstCalls(query: (name: string) => string | null): { path: string; params: Record<string, unknown> }[] {
+export function firstCalls(query: (name: string) => string | null): ApiCall<unknown>[] {
   const start = listStart(query);
   return [
-    { path: CATEGORY_LIST, params: {} },
-    ...(start.cid > 0 ? [{ path: CATEGORY_LIST, params: { parent_id: start.cid } }] : []),
-    { path: PRO_LIST, params: proListParams(start, 1, PAGE_ROWS) },
+    CatalogueService.categoryListCall(),
+    ...(start.cid > 0 ? [CatalogueService.categoryListCall(start.cid)] : []),
+    CatalogueService.productListCall(proListParams(start, 1, PAGE_ROWS)),
   ];
 }
 

@@ -10,6 +10,7 @@ import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../../core/testing';
 import { AfterSaleConfirmPage } from './after-sale-confirm.page';
 import { OrderSku } from '../../shared/records';
+import { provideServices } from '../../services/provide-services';
 
 const SKU = '/shop/api/order/sku';
 const SUBMIT = '/shop/api/afterSale/submit';
@@ -54,6 +55,7 @@ function setup(query: Record<string, string>, reply: unknown = { error: 0, data:
     providers: [
       provideRouter([]),
       { provide: ApiClient, useValue: api },
+      provideServices(),
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
       { provide: DefaultAddress, useValue: { load: vi.fn(() => Promise.resolve(address)) } },

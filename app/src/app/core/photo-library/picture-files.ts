@@ -1,0 +1,12 @@
+import { ApiResponse } from '../api-client';
+import type { UploadedPicture } from './picture-upload';
+
+/**
+ * The picture store's calls, as the photo library and the avatar upload need them. The app's
+ * files service answers them (bound in app.config.ts): core knows no API paths of its own.
+ */
+export abstract class PictureFiles {
+  abstract upload(form: { up_for: string; group_id: string; file_content: string }): Promise<ApiResponse<UploadedPicture>>;
+  abstract pictureList(groupId: string): Promise<ApiResponse<UploadedPicture[]>>;
+  abstract deleteFile(id: number): Promise<ApiResponse<unknown>>;
+}

@@ -1,7 +1,5 @@
 import { AccountSummary } from '../shared/records';
 
-export const ACCOUNT_PATH = '/corix/api/account/account';
-
 /** The picture shown where no avatar is set. */
 export const DEFAULT_FACE = '/assets/images/face.jpg';
 

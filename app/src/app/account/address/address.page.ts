@@ -19,8 +19,8 @@ import { personCircleOutline } from '@icons/person-circle-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { AddressBook } from './address-book';
-import { placeLine, receiverLine } from './address-record';
+import { AddressBook } from '../../services/address-book';
+import { placeLine, receiverLine } from '../../shared/address';
 import { Routes } from '../../core/routes';
 import { AddressRecord } from '../../shared/records';
 

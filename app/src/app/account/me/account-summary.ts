@@ -1,7 +1,5 @@
 import { AccountSummary } from '../../shared/records';
 
-export const ACCOUNT_PATH = '/corix/api/account/account';
-
 export const EMPTY_ACCOUNT: AccountSummary = { uid: 0, username: '', nickname: '', face: null, phone: null };
 
 /** Shown when the account has no face picture. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DefaultAddress } from '../../account/address/default-address';
+import { DefaultAddress } from '../../services/default-address';
 import { ApiClient, ApiParams } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';

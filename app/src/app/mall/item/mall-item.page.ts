@@ -22,7 +22,7 @@ import { locationOutline } from '@icons/location-outline';
 import { shareSocialOutline } from '@icons/share-social-outline';
 import { NOT_DELIVERED, itemShipFee, parseFen, pointsEarned, toFen } from '@qrxvelmora/pricing';
 import { register as registerSwiper } from 'swiper/element/bundle';
-import { DefaultAddress } from '../../account/address/default-address';
+import { DefaultAddress } from '../../services/default-address';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';

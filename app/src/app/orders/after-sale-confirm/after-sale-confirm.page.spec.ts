@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ActionSheetButton, AlertButton } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DefaultAddress } from '../../account/address/default-address';
+import { DefaultAddress } from '../../services/default-address';
 import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';

@@ -10,7 +10,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
@@ -20,6 +19,7 @@ import { amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, 
 import { OrderActions } from '../order-list/order-actions';
 import { Routes } from '../../core/routes';
 import { MallOrder, OrderSku } from '../../shared/records';
+import { OrderService } from '../../services/orders.service';
 
 @Component({
   selector: 'app-mall-order-detail',
@@ -28,7 +28,7 @@ import { MallOrder, OrderSku } from '../../shared/records';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonFooter],
 })
 export class MallOrderDetailPage {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -75,7 +75,7 @@ export class MallOrderDetailPage {
       void this.dialog.showMessage('页面参数无效' + id, [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const out = await this.replies.call<MallOrder>(() => this.api.get('/shop/api/order', { order_id: id }), {
+    const out = await this.replies.call(() => this.orderApi.orderDetail(id), {
       overlay: true,
       control,
       mode: 'silent',

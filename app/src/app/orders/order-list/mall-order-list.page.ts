@@ -16,15 +16,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { amountPrefix, orderActions, styleLine } from '../mall-order';
 import { OrderActions } from './order-actions';
 import { Routes } from '../../core/routes';
 import { MallOrder } from '../../shared/records';
 import { ORDER_TABS } from '../../shared/order-states';
+import { OrderService } from '../../services/orders.service';
 
 @Component({
   selector: 'app-mall-order-list',
@@ -49,16 +49,13 @@ import { ORDER_TABS } from '../../shared/order-states';
   ],
 })
 export class MallOrderListPage {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
   private readonly actions = inject(OrderActions);
 
   readonly state = signal(this.route.snapshot.queryParamMap.get('state') || 'all');
-  readonly orders = new PagedList<MallOrder>(
-    (page, total) => this.api.get<PagedData<MallOrder>>('/shop/api/order/list', { state: this.state(), page, total }),
-    { total: 30 },
-  );
+  readonly orders = new PagedList<MallOrder>((page, total) => this.orderApi.orderList({ state: this.state(), page, total }), { total: 30 });
 
   protected readonly tabs = ORDER_TABS;
   protected readonly amountPrefix = amountPrefix;

@@ -1,4 +1,4 @@
-import { AddressRecord } from '../../shared/records';
+import { AddressRecord } from './records';
 
 /** "张三(13800138000)" */
 export function receiverLine(a: Pick<AddressRecord, 'name' | 'phone'>): string {

@@ -7,6 +7,7 @@ import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
 import { provideWebEdition } from './core/web-edition/provide-web-edition';
+import { FIRST_CALLS } from './first-calls';
 import { provideServices } from './services/provide-services';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ backButtonText: '', refreshingIcon: arrowDownOutline }),
     provideRouter(routes, withComponentInputBinding()),
     // The first screen's data is asked for while its page is still being loaded.
-    provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location)),
+    provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location, FIRST_CALLS)),
     provideWebEdition(),
     provideServices(),
   ],

@@ -1,5 +1,5 @@
 import { amountPrefix, canAfterSale, notPayedAmount, orderActions, paymentText, shippingStatus, styleLine } from './mall-order';
-import { orderDetailRoute, readIntegralConfig } from './payment-ticket';
+import { orderDetailRoute, readIntegralConfig } from '../shared/payment-ticket';
 
 describe('style line', () => {
   it.each<[string, { color: string | null; tags: string[]; quantity: number; return_quantity: number }, boolean, string]>([

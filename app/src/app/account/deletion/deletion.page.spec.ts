@@ -1,7 +1,7 @@
 import { EventBus } from '../../core/event-bus';
 import { LocalStore } from '../../core/local-store';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { DeletionPage, FAREWELL } from './deletion.page';
 
 const DELETION_PATH = '/corix/api/account/deletion';

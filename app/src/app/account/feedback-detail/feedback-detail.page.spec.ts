@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { FeedbackDetailPage } from './feedback-detail.page';
 
 const FEEDBACK_PATH = '/corix/api/account/feedback';

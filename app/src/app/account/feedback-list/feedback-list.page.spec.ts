@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { FeedbackListPage } from './feedback-list.page';
 
 const FEEDBACK_LIST_PATH = '/corix/api/account/feedback/list';

@@ -1,6 +1,6 @@
 import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { FeedbackPage } from './feedback.page';
 
 const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';

@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { MessageListPage } from './message-list.page';
 
 const MESSAGE_LIST_PATH = '/corix/api/account/message/list';

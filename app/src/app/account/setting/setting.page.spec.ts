@@ -1,7 +1,7 @@
 import { EventBus } from '../../core/event-bus';
 import { LocalStore } from '../../core/local-store';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { SettingPage } from './setting.page';
 
 const LOGOUT_PATH = '/corix/api/auth/logout';

@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../../account/page-testing';
+import { createPage } from '../../services/page-testing';
 import { ArticleListPage } from './article-list.page';
 
 const ARTICLE_LIST_PATH = '/corix/api/archive/archive/list';

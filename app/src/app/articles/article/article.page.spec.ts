@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../../account/page-testing';
+import { createPage } from '../../services/page-testing';
 import { ArticlePage } from './article.page';
 
 const ARTICLE_PATH = '/corix/api/archive/archive';

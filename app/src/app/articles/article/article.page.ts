@@ -13,9 +13,9 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { cleanDetail } from '../../mall/item/item-texts';
 import { Article } from '../../shared/records';
 import { ArticleService } from '../../services/articles.service';
+import { cleanDetail } from '../../shared/rich-text';
 
 /** One article as rich text, sanitised as a product description is. */
 @Component({

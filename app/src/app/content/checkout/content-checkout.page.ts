@@ -20,8 +20,8 @@ import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { intParam } from '../../mall/product';
-import { defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
+import { intParam } from '../../shared/product';
+import { defaultIntegralConfig, readIntegralConfig } from '../../shared/payment-ticket';
 import { isOn } from '../content-item';
 import {
   checkoutVersion,

@@ -17,7 +17,7 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { versionMarks } from '../../mall/product';
+import { versionMarks } from '../../shared/product';
 import { ContentRow } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
 

@@ -10,10 +10,9 @@ import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
 import { ApiResponse } from '../../core/api-client';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { rowBlocks } from '../../mall/mall-list/mall-list-rules';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { QueryArgs, RoutePath, Routes } from '../../core/routes';
-import { SearchBar } from '../../mall/search-bar/search-bar';
+import { SearchBar } from '../../shared/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { BannerCarousel } from './banner-carousel';
 import { HOME_BANNER_GROUP, HOME_CONTENT_QUERY, HOME_PAGE_ROWS, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
@@ -22,6 +21,7 @@ import { ContentRow, ProductRow, FocusGroup, FocusPicture } from '../../shared/r
 import { ArticleService } from '../../services/articles.service';
 import { ContentService } from '../../services/content.service';
 import { CatalogueService } from '../../services/catalogue.service';
+import { rowBlocks } from '../../shared/product';
 
 /** Banners and popular items: failures leave what the page shows, without a message. */
 const QUIET = { mode: 'silent', quietFailure: true } as const;

@@ -20,8 +20,8 @@ import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { StarRating } from '../../core/sheets/star-rating/star-rating';
-import { DEFAULT_FACE } from '../../mall/item-comments/review';
-import { intParam } from '../../mall/product';
+import { DEFAULT_FACE } from '../../shared/review';
+import { intParam } from '../../shared/product';
 import { ContentItem, ContentReview } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
 

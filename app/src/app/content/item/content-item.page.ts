@@ -29,12 +29,12 @@ import { Routes } from '../../core/routes';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
 import { StarRating } from '../../core/sheets/star-rating/star-rating';
-import { cleanDetail } from '../../mall/item/item-texts';
-import { DEFAULT_FACE } from '../../mall/item-comments/review';
-import { intParam } from '../../mall/product';
+import { DEFAULT_FACE } from '../../shared/review';
+import { intParam } from '../../shared/product';
 import { Version, contentShareUrl, emptyContentItem, isOn, orderIdOf, versionRows } from '../content-item';
 import { ContentItem, ContentReview } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
+import { cleanDetail } from '../../shared/rich-text';
 
 @Component({
   selector: 'app-content-item',

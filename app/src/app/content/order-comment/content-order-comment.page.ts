@@ -17,7 +17,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { detailCounter, detailError } from '../../orders/order-comment/comment-form';
+import { detailCounter, detailError } from '../../shared/comment-form';
 import { ContentOrder } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
 

@@ -28,7 +28,7 @@ import { formatFen } from '@qrxvelmora/pricing';
 import { styleChip } from '../sku';
 import { QuantityStep, capMessage } from '../quantity-cap';
 import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusStep, removeLine, typedStep, updateLine } from './cart-rules';
-import { CartStore } from './cart-store';
+import { CartStore } from '../../core/cart-store';
 import { Routes } from '../../core/routes';
 import { SkuRecord } from '../../shared/records';
 import { CatalogueService } from '../../services/catalogue.service';

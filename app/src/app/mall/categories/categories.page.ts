@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { tileIcon } from '../product';
+import { tileIcon } from '../../shared/product';
 import { CHILD_ICON, CONTENT_ICON, childTileQuery, contentBlockVisible, mallBlockVisible, sideEntries } from './category-blocks';
 import { Routes } from '../../core/routes';
 import { MallCategory } from '../../shared/records';

@@ -24,7 +24,7 @@ import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { intParam } from '../product';
+import { intParam } from '../../shared/product';
 import { emptySku, styleChip } from '../sku';
 import { minusQuantity, plusQuantity, pointsNeeded, redeemButton, redeemQuantity, typedQuantity } from './integral-rules';
 import { AddressRecord, SkuRecord } from '../../shared/records';

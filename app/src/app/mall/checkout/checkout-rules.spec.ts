@@ -1,4 +1,4 @@
-import { defaultIntegralConfig } from '../../orders/payment-ticket';
+import { defaultIntegralConfig } from '../../shared/payment-ticket';
 import { emptySku } from '../sku';
 import { formatFen } from '@qrxvelmora/pricing';
 import type { CheckoutInput } from './checkout-totals';

@@ -1,5 +1,5 @@
 import { MAX_QUANTITY, toFen } from '@qrxvelmora/pricing';
-import { CartQuantities, CartStore } from '../cart/cart-store';
+import { CartQuantities, CartStore } from '../../core/cart-store';
 import type { CheckoutGroup } from './checkout-totals';
 import { SkuRecord } from '../../shared/records';
 

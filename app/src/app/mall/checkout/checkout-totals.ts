@@ -2,7 +2,7 @@
 // server's tests can run the page's own totals against the server's pricing.
 import { type CouponTerms, type Fen, type PricingLine, type ShipFeeRule as PricingRule, couponApplies, priceCheckout, toFen } from '@qrxvelmora/pricing';
 import type { CartLine } from '../cart/cart-rules';
-import { couponUnfit } from '../coupon-selector/user-coupon';
+import { couponUnfit } from '../../shared/coupons';
 import { type AddressRecord, type IntegralConfig, type UserCoupon } from '../../shared/records';
 import { ShipFeeRule } from '../../shared/records';
 

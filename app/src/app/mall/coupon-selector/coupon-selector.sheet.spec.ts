@@ -5,7 +5,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { CouponSelector } from './coupon-selector.sheet';
-import { couponCondition, couponTag, couponValue } from './user-coupon';
+import { couponCondition, couponTag, couponValue } from '../../shared/coupons';
 import { UserCoupon } from '../../shared/records';
 
 const LIST = '/shop/api/coupon/list';

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from '@icons/checkmark-circle';
 import { ellipseOutline } from '@icons/ellipse-outline';
 import { PagedList } from '../../core/paged-list';
-import { couponTag, couponUnfit, couponValue } from './user-coupon';
+import { couponTag, couponUnfit, couponValue } from '../../shared/coupons';
 import { UserCoupon } from '../../shared/records';
 import { CouponService } from '../../services/coupons.service';
 

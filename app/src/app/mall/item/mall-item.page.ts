@@ -33,11 +33,11 @@ import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
-import { CartStore } from '../cart/cart-store';
+import { CartStore } from '../../core/cart-store';
 import { ReviewCard } from '../item-comments/review-card';
 import { SkuPicker } from '../sku-picker/sku-picker';
 import { choiceText, colorLeads, emptySku, hasDetail, markColors, markTags, nearestSku, skuForColor, skuForTags, tagLeads } from '../sku';
-import { IntegralConfig, cleanDetail, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
+import { IntegralConfig, couponLabel, defaultIntegralConfig, pointsDeductLabel, shipFeeText } from './item-texts';
 import { Routes } from '../../core/routes';
 import { AddressRecord, Review, SkuColor, SkuRecord, TagGroup, SkuCoupon } from '../../shared/records';
 import { CatalogueService } from '../../services/catalogue.service';
@@ -45,6 +45,7 @@ import { WalletService } from '../../services/wallet.service';
 import { CouponService } from '../../services/coupons.service';
 import { CheckoutService } from '../../services/checkout.service';
 import { SHOP_ORDER } from '../../shared/order-states';
+import { cleanDetail } from '../../shared/rich-text';
 
 registerSwiper();
 

@@ -22,7 +22,7 @@ import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cartCount } from '../../core/tabs/cart-count';
-import { productPrice, sortLabel } from '../product';
+import { productPrice, sortLabel } from '../../shared/product';
 import {
   PAGE_ROWS,
   PickerSpec,
@@ -34,15 +34,15 @@ import {
   kindValue,
   listStart,
   proListParams,
-  rowBlocks,
   searchPressed,
   sortPicker,
 } from './mall-list-rules';
-import { OptionPicker } from './option-picker';
-import { SearchBar } from '../search-bar/search-bar';
+import { OptionPicker } from '../../shared/option-picker';
+import { SearchBar } from '../../shared/search-bar/search-bar';
 import { Routes } from '../../core/routes';
 import { MallCategory, ProductRow } from '../../shared/records';
 import { CatalogueService } from '../../services/catalogue.service';
+import { rowBlocks } from '../../shared/product';
 
 type PickerKind = 'child' | 'sort' | 'kind';
 

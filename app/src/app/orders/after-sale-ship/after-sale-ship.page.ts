@@ -15,12 +15,12 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { PickerOption } from '../../mall/mall-list/mall-list-rules';
-import { OptionPicker } from '../../mall/mall-list/option-picker';
+import { OptionPicker } from '../../shared/option-picker';
 import { carrierOptions, claimText, detailView } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
 import { AfterSaleOrder } from '../../shared/records';
 import { AfterSaleService } from '../../services/after-sales.service';
+import { PickerOption } from '../../shared/option-picker';
 
 export interface ShipForm {
   ship: boolean;

@@ -1,7 +1,7 @@
-import { PickerOption } from '../../mall/mall-list/mall-list-rules';
 import { isRefundKind } from './after-sale-kinds';
 import { AfterSaleLog, AfterSaleOrder } from '../../shared/records';
 import { AfterSaleState } from '../../shared/order-states';
+import { PickerOption } from '../../shared/option-picker';
 
 export type AfterSaleAction = 'close' | 'ship' | 'finish';
 

@@ -20,7 +20,7 @@ import { isIos } from '../../core/platform/platform-mode';
 import { WechatBridge, WechatPayParams } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { WebPageSheet } from '../../core/sheets/web-page-sheet/web-page.sheet';
-import { emptyTicket, noOnlinePayments, orderDetailRoute } from '../payment-ticket';
+import { emptyTicket, noOnlinePayments, orderDetailRoute } from '../../shared/payment-ticket';
 import { balanceDeduction, payView, sheetClosed } from './cashier-rules';
 import { OnlinePayments, PaymentTicket } from '../../shared/records';
 import { WalletService } from '../../services/wallet.service';

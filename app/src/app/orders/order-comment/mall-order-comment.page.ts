@@ -21,7 +21,7 @@ import { MAX_PICTURES, appendPictures } from '../../core/photo-library/photo-rul
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { styleLine } from '../mall-order';
-import { STAR_CHOICES, detailCounter, detailError } from './comment-form';
+import { STAR_CHOICES, detailCounter, detailError } from '../../shared/comment-form';
 import { OrderSku } from '../../shared/records';
 import { OrderService } from '../../services/orders.service';
 

@@ -1,4 +1,4 @@
-import { ContentRow, ProductRow } from '../shared/records';
+import { ContentRow, ProductRow } from './records';
 /** Rows of the product and content lists, and the rules both list screens share. */
 
 export type SortKey = '' | 'sales_vol' | 'comments_vol' | 'time';
@@ -37,4 +37,11 @@ export function versionMarks(row: Pick<ContentRow, 'v1_enable' | 'v2_enable'>): 
 /** The picture of a category tile, or the packaged one when it has none. */
 export function tileIcon(icon: string | null | undefined, fallback: string): string {
   return icon ? icon : fallback;
+}
+
+/** The list in blocks of `size` rows (one per loaded page), each with the index of its first row. */
+export function rowBlocks<T>(list: readonly T[], size: number): { start: number; rows: T[] }[] {
+  const blocks: { start: number; rows: T[] }[] = [];
+  for (let start = 0; start < list.length; start += size) blocks.push({ start, rows: list.slice(start, start + size) });
+  return blocks;
 }

@@ -1,4 +1,4 @@
-import { Review } from '../../shared/records';
+import { Review } from './records';
 
 export const DEFAULT_FACE = '/assets/icon/user.png';
 

@@ -7,7 +7,7 @@ import { DialogHelper } from '../core/dialog-helper';
 import { Nav } from '../core/nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../core/testing';
-import { provideServices } from '../services/provide-services';
+import { provideServices } from './provide-services';
 
 /** A FakeDialog that also keeps the buttons of each alert, so a test can press one. */
 export class ButtonDialog extends FakeDialog {

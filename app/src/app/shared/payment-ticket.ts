@@ -1,6 +1,6 @@
 import { Routes } from '../core/routes';
-import { IntegralConfig, OnlinePayments, PaymentTicket } from '../shared/records';
-import { SHOP_ORDER } from '../shared/order-states';
+import { IntegralConfig, OnlinePayments, PaymentTicket } from './records';
+import { SHOP_ORDER } from './order-states';
 
 export function emptyTicket(): PaymentTicket {
   return { id: 0, order_type: '', order_name: '', order_id: '', pay_amount: '0.00', amount: '0.00', payed: 0 };

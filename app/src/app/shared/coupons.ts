@@ -1,4 +1,4 @@
-import { UserCoupon } from '../../shared/records';
+import { UserCoupon } from './records';
 
 /** Why a coupon does not fit an order of goods from `shopIds`; null when it fits. */
 export function couponUnfit(c: Pick<UserCoupon, 'shop_id' | 'shop_name'>, shopIds: readonly number[]): string | null {

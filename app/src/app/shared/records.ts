@@ -3,7 +3,7 @@
  * the services that fetch them and the screens that show them. Field names are the wire's.
  */
 export type { LoginInfo } from '../core/auth-store';
-export type { UploadedPicture } from '../core/photo-library/picture-upload';
+export type { UploadedPicture } from '../core/photo-library/picture-files';
 export type { PagedData } from '../core/paged-list';
 
 // Catalogue.

@@ -35,7 +35,7 @@ import {
 } from '../content-order/content-order';
 import { toFen } from '@qrxvelmora/pricing';
 import { IntegralConfig, ContentItem } from '../../shared/records';
-import { MATERIAL_ORDER } from '../../shared/order-states';
+import { MATERIAL_ORDER, ContentOrderState } from '../../shared/order-states';
 import { ContentService } from '../../services/content.service';
 import { WalletService } from '../../services/wallet.service';
 
@@ -165,7 +165,7 @@ export class ContentCheckoutPage {
     if (!out.ok) return;
     const orderId = Number(out.data.order_id);
     const orderType = out.data.order_type;
-    if (Number(out.data.state) === 1) {
+    if (Number(out.data.state) === ContentOrderState.Paid) {
       void this.nav.root(Routes.contentOrderDetail, { orderId });
       return;
     }

@@ -1,16 +1,16 @@
 import { formatFen, pointsDeduction, toFen } from '@qrxvelmora/pricing';
 import { Version, isOn } from '../content-item';
-import { type IntegralConfig, ContentItem } from '../../shared/records';
-import { ContentOrder } from '../../shared/records';
+import { ContentOrderState } from '../../shared/order-states';
+import { type IntegralConfig, ContentItem, ContentOrder } from '../../shared/records';
 
 export type OrderButton = 'pay' | 'detail' | null;
 
 /** The list's state text, whether it is red, and the state's button. */
 export function stateView(state: number | string): { text: string; red: boolean; button: OrderButton } {
   switch (Number(state)) {
-    case 2:
+    case ContentOrderState.Unpaid:
       return { text: '待支付', red: true, button: 'pay' };
-    case 1:
+    case ContentOrderState.Paid:
       return { text: '可下载', red: false, button: 'detail' };
     default:
       return { text: '已取消', red: false, button: null };

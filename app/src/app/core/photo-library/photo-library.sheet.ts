@@ -16,7 +16,8 @@ import { DialogHelper } from '../dialog-helper';
 import { ReplyHandler } from '../reply-handler';
 import { PictureFiles } from './picture-files';
 import { pickResult, shiftForDelete, shiftForInsert, tapSelection } from './photo-rules';
-import { PictureUpload, UploadedPicture } from './picture-upload';
+import { PictureUpload } from './picture-upload';
+import { UploadedPicture } from './picture-files';
 
 /** One picture of the library. */
 export interface PictureEntry {

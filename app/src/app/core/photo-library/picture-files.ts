@@ -1,5 +1,13 @@
 import { ApiResponse } from '../api-client';
-import type { UploadedPicture } from './picture-upload';
+
+/** A stored picture as the upload call answers it. */
+export interface UploadedPicture {
+  id: number;
+  /** address of the stored picture */
+  src: string;
+  /** a small copy for grids, when the server made one */
+  thumb?: string;
+}
 
 /**
  * The picture store's calls, as the photo library and the avatar upload need them. The app's

@@ -5,17 +5,8 @@ import { DialogHelper } from '../dialog-helper';
 import { CameraBridge, FilePicker, PhotoSource } from '../platform/device-bridges';
 import { isAppMode, isIos } from '../platform/platform-mode';
 import { ReplyHandler } from '../reply-handler';
-import { PictureFiles } from './picture-files';
+import { PictureFiles, UploadedPicture } from './picture-files';
 import { ACCEPT_ATTRIBUTE, judgeFile } from './photo-rules';
-
-/** A stored picture as the upload call answers it. */
-export interface UploadedPicture {
-  id: number;
-  /** address of the stored picture */
-  src: string;
-  /** a small copy for grids, when the server made one */
-  thumb?: string;
-}
 
 export const FILE_INPUT_ID = '__uploader_input';
 

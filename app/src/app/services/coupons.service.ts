@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, ApiResponse } from '../core/api-client';
 import { PagedData } from '../core/paged-list';
-import { CouponBatch, SkuCoupon, UserCoupon } from '../shared/records';
+import { CouponBatch, UserCoupon } from '../shared/records';
 
 /** Which of the user's coupons to list: `state` 1 usable; `expire` 0 leaves out expired ones; `amount` those an order of this many yuan can use. */
 export interface UserCouponQuery {
@@ -22,7 +22,7 @@ export class CouponService {
   }
 
   /** The batches a SKU can be bought with, for the product page's coupon row. */
-  skuBatches(skuId: number): Promise<ApiResponse<PagedData<SkuCoupon>>> {
+  skuBatches(skuId: number): Promise<ApiResponse<PagedData<CouponBatch>>> {
     return this.api.get('/shop/api/coupon/batchList', { sku_id: skuId });
   }
 

@@ -115,13 +115,7 @@ export interface Review {
 }
 
 /** The fields of a coupon batch that the product page reads. */
-export interface SkuCoupon {
-  /** threshold in yuan */
-  amount: string;
-  /** "minus" = yuan off, any other = a rate in tenths */
-  type: string;
-  discount: string;
-}
+export type SkuCoupon = Pick<CouponBatch, 'amount' | 'type' | 'discount'>;
 
 /** One rule of a ship-fee rule set as `/shop/api/shipFee/list` sends it (money as decimal texts). */
 export interface ShipFeeRule {

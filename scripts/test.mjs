@@ -19,6 +19,8 @@ const typeChecks = [
   { name: 'e2e types', cwd: join(root, 'e2e'), cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   // Lint (typescript-eslint, angular-eslint) and formatting (Prettier) over the whole workspace.
   { name: 'lint', cwd: root, cmd: ['npx', 'eslint', '--max-warnings=0', '.'] },
+  // No app folder imports another of its layer or one above it (features never import each other).
+  { name: 'lint app imports', cwd: root, cmd: ['node', 'scripts/check-app-imports.mjs'] },
   { name: 'icon modules', cwd: root, cmd: ['node', 'scripts/icon-modules.mjs', '--check'] },
   { name: 'format', cwd: root, cmd: ['npx', 'prettier', '--check', '--log-level=warn', '.'] },
 ];

@@ -7,6 +7,8 @@ import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
 import { provideWebEdition } from './core/web-edition/provide-web-edition';
+import { FIRST_CALLS } from './first-calls';
+import { provideServices } from './services/provide-services';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +21,8 @@ export const appConfig: ApplicationConfig = {
     // back where it was, instead of leaving it on the refused entry.
     provideRouter(routes, withComponentInputBinding(), withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // The first screen's data is asked for while its page is still being loaded.
-    provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location)),
+    provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location, FIRST_CALLS)),
     provideWebEdition(),
+    provideServices(),
   ],
 };

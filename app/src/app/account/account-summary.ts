@@ -1,14 +1,4 @@
-/** The account summary: `data` of GET /corix/api/account/account. */
-export interface AccountSummary {
-  uid: number;
-  /** login name: the phone number the account was registered with */
-  username: string;
-  nickname: string;
-  face: string | null;
-  phone: string | null;
-}
-
-export const ACCOUNT_PATH = '/corix/api/account/account';
+import { AccountSummary } from '../shared/records';
 
 /** The picture shown where no avatar is set. */
 export const DEFAULT_FACE = '/assets/images/face.jpg';

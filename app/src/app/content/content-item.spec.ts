@@ -1,4 +1,5 @@
-import { ContentItem, contentShareUrl, emptyContentItem, orderIdOf, versionPrice, versionRows } from './content-item';
+import { contentShareUrl, emptyContentItem, orderIdOf, versionPrice, versionRows } from './content-item';
+import { ContentItem } from '../shared/records';
 
 const item = (extra: Partial<ContentItem>): ContentItem => ({ ...emptyContentItem(), pid: 7, v1_label: '高清', v2_label: '超清', ...extra });
 

@@ -1,30 +1,5 @@
 import { type Unit, formatAmount, parseAmount } from '@qrxvelmora/pricing';
-import { ContentRow } from '../mall/product';
-
-/** One content item as `/material/api/pro` sends it; list rows carry the card fields of it. */
-export interface ContentItem extends ContentRow {
-  v1_label: string;
-  v2_label: string;
-  /** decimal text: yuan, or points when `integral` is 1 */
-  v1_price: string;
-  v2_price: string;
-  /** 0 = not bought; above 0 = the caller's content order for the version */
-  v1_order_id: number | string;
-  v2_order_id: number | string;
-  integral: number | string;
-  fav: number | string;
-  pictures: string[];
-  video: string | null;
-  detail: string;
-}
-
-/** A review as the item page shows it. */
-export interface ContentReview {
-  face: string | null;
-  nickname: string | null;
-  star: number;
-  detail: string;
-}
+import { ContentItem } from '../shared/records';
 
 export type Version = 1 | 2;
 

@@ -1,20 +1,6 @@
 import { itemShipFee, pointsEarned, toFen } from '@qrxvelmora/pricing';
-import {
-  SkuRecord,
-  TagGroup,
-  choiceText,
-  colorLeads,
-  emptySku,
-  hasDetail,
-  markColors,
-  markTags,
-  nearestSku,
-  skuForColor,
-  skuForTags,
-  skuKey,
-  stockText,
-  tagLeads,
-} from './sku';
+import { choiceText, colorLeads, emptySku, hasDetail, markColors, markTags, nearestSku, skuForColor, skuForTags, skuKey, stockText, tagLeads } from './sku';
+import { SkuRecord, TagGroup } from '../shared/records';
 
 function sku(sku_id: number, color_id: number, tags: string | null, extra: Partial<SkuRecord> = {}): SkuRecord {
   return { ...emptySku(), sku_id, pid: 1, color_id, tags, ...extra };

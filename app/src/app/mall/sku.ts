@@ -1,43 +1,4 @@
-/** A tag of a SKU as the SKU record lists it. */
-export interface SkuTag {
-  id?: number;
-  name: string;
-  [field: string]: unknown;
-}
-
-/** One SKU of a mall product, as `/shop/api/sku` and `/shop/api/sku/list` send it. */
-export interface SkuRecord {
-  sku_id: number;
-  pid: number;
-  name: string;
-  description: string | null;
-  /** HTML; empty, null and "<p></p>" count as none */
-  detail: string | null;
-  detail_album: string[];
-  pictures: string[];
-  video: string | null;
-  preview: string;
-  /** decimal text in yuan */
-  price: string;
-  /** price in points; above 0 when the SKU can be redeemed */
-  integral: number;
-  color_id: number;
-  color_name: string;
-  color_label: string;
-  /** tag ids joined with ","; empty or null without tags */
-  tags: string | null;
-  tag_list: SkuTag[];
-  /** 0 free, 1 fixed `ship_fee`, 2 rule set `ship_fee_id` */
-  ship_fee_type: number;
-  ship_fee: string;
-  ship_fee_id: number;
-  stock: number;
-  /** 1 = quantities are capped by `stock` */
-  stock_limit: number;
-  shop_id: number;
-  shop_name: string;
-  shop_logo: string;
-}
+import { SkuColor, SkuRecord, TagGroup } from '../shared/records';
 
 export function emptySku(): SkuRecord {
   return {
@@ -66,26 +27,6 @@ export function emptySku(): SkuRecord {
     shop_name: '',
     shop_logo: '',
   };
-}
-
-/** A colour of a product, with the page's mark. */
-export interface SkuColor {
-  id: number;
-  name: string;
-  preview: string;
-  checked?: boolean;
-}
-
-export interface TagOption {
-  id: number;
-  name: string;
-  checked?: boolean;
-}
-
-/** A group of tags of a product ("尺码", "版本" …). */
-export interface TagGroup {
-  name: string;
-  list: TagOption[];
 }
 
 /** The SKU's tag ids as texts; none gives the single id "0". */

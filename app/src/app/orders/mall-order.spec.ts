@@ -1,5 +1,4 @@
 import {
-  MallOrder,
   amountPrefix,
   canAfterSale,
   notPayedAmount,
@@ -10,7 +9,8 @@ import {
   shippingStatus,
   styleLine,
 } from './mall-order';
-import { orderDetailRoute, readIntegralConfig } from './payment-ticket';
+import { MallOrder } from '../shared/records';
+import { orderDetailRoute, readIntegralConfig } from '../shared/payment-ticket';
 
 describe('style line', () => {
   it.each<[string, { color: string | null; tags: string[]; quantity: number; return_quantity: number }, boolean, string]>([

@@ -16,20 +16,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { caretDown } from '@icons/caret-down';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { AddressRecord } from '../address/address-record';
 import { AreaSelection } from '../area-selector/area-selection';
 import { AreaSelector } from '../area-selector/area-selector.sheet';
 import { addressProblem } from './address-checks';
 import { Routes } from '../../core/routes';
-
-export const ADDRESS_PATH = '/corix/api/account/address';
-export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';
+import { AddressRecord } from '../../shared/records';
+import { AccountService } from '../../services/account.service';
 
 /** Adds an address (no id) or edits one (query `id`). */
 @Component({
@@ -55,7 +52,7 @@ export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';
   ],
 })
 export class AddressEditPage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -86,7 +83,7 @@ export class AddressEditPage {
 
   /** Fills the form from the server; a refusal or failure leaves the empty form, silently. */
   async initData(id: number): Promise<void> {
-    const out = await this.replies.call<AddressRecord>(() => this.api.get(ADDRESS_PATH, { id }), { mode: 'silent', quietFailure: true });
+    const out = await this.replies.call(() => this.accountApi.address(id), { mode: 'silent', quietFailure: true });
     if (!out.ok || !out.data || typeof out.data !== 'object') return;
     const r = out.data;
     const city = Number(r.city) || 0;
@@ -128,7 +125,7 @@ export class AddressEditPage {
     }
     const out = await this.replies.call(
       () =>
-        this.api.post(ADDRESS_SAVE_PATH, {
+        this.accountApi.saveAddress({
           ...this.record(),
           id: Number(this.record().id) || 0,
           province: this.province(),

@@ -5,7 +5,7 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { AddressPage } from './address.page';
-import { AddressRecord } from './address-record';
+import { AddressRecord } from '../../shared/records';
 
 const LIST = '/corix/api/account/address/list';
 const A: AddressRecord = {

@@ -19,9 +19,10 @@ import { personCircleOutline } from '@icons/person-circle-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { AddressBook } from './address-book';
-import { AddressRecord, placeLine, receiverLine } from './address-record';
+import { AddressBook } from '../../services/address-book';
+import { placeLine, receiverLine } from '../../shared/address';
 import { Routes } from '../../core/routes';
+import { AddressRecord } from '../../shared/records';
 
 /** The address book: every address of the user, each opening its edit screen. */
 @Component({

@@ -1,8 +1,4 @@
-/** An entry of the area list. */
-export interface AreaEntry {
-  area_id: number;
-  name: string;
-}
+import { AreaEntry } from '../../shared/records';
 
 /** An entry as a picker column holds it, with its selected mark. */
 export interface AreaColumnEntry extends AreaEntry {

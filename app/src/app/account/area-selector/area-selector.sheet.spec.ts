@@ -5,7 +5,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { AreaSelector } from './area-selector.sheet';
-import { AreaEntry, areaSelection, nameFit } from './area-selection';
+import { areaSelection, nameFit } from './area-selection';
+import { AreaEntry } from '../../shared/records';
 
 const PATH = '/corix/api/other/area/list';
 

@@ -9,11 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
-import { ApiClient } from '../../core/api-client';
 import { ReplyHandler } from '../../core/reply-handler';
-import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, AreaEntry, areaSelection, markColumn, nameFit } from './area-selection';
-
-export const AREA_LIST_PATH = '/corix/api/other/area/list';
+import { AREA_LEVELS, AREA_ROOT, AreaColumnEntry, areaSelection, markColumn, nameFit } from './area-selection';
+import { AccountService } from '../../services/account.service';
 
 /**
  * The cascading region picker. Opening it fills the columns down to the
@@ -27,7 +25,7 @@ export const AREA_LIST_PATH = '/corix/api/other/area/list';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon],
 })
 export class AreaSelector implements OnInit {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -79,7 +77,7 @@ export class AreaSelector implements OnInit {
       this.ids.update((ids) => ids.slice(0, level));
       return;
     }
-    const out = await this.replies.call<AreaEntry[]>(() => this.api.get(AREA_LIST_PATH, { parent_id: parent }), {
+    const out = await this.replies.call(() => this.accountApi.areaList(parent), {
       overlay: true,
       busy: this.loading,
       mode: 'silent',

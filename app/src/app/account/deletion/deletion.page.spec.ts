@@ -1,8 +1,10 @@
 import { EventBus } from '../../core/event-bus';
 import { LocalStore } from '../../core/local-store';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
-import { DELETION_PATH, DeletionPage, FAREWELL } from './deletion.page';
+import { createPage } from '../../services/page-testing';
+import { DeletionPage, FAREWELL } from './deletion.page';
+
+const DELETION_PATH = '/corix/api/account/deletion';
 
 const ACCOUNT = '/corix/api/account/account';
 const SMS = '/corix/api/sms';

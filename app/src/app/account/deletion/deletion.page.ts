@@ -9,17 +9,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ACCOUNT_PATH, AccountSummary, emptyAccount, inputText } from '../account-summary';
+import { emptyAccount, inputText } from '../account-summary';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { AccountSummary } from '../../shared/records';
+import { AccountService } from '../../services/account.service';
 
-export const DELETION_PATH = '/corix/api/account/deletion';
 export const FAREWELL = '您的账号已完成注销删除，感谢您对我们以往的支持，希望未来能有幸再为您提供服务！';
 
 type ConditionLink = { path: typeof Routes.mallOrderList } | { path: typeof Routes.balance; name: 'integral' | 'balance' };
@@ -58,7 +58,7 @@ export const CONDITIONS: readonly Condition[] = [
   imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class DeletionPage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly auth = inject(AuthStore);
@@ -75,7 +75,7 @@ export class DeletionPage {
   }
 
   async initData(): Promise<void> {
-    const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { overlay: true, mode: 'alert', quietFailure: true });
+    const out = await this.replies.call(() => this.accountApi.account(), { overlay: true, mode: 'alert', quietFailure: true });
     if (out.ok) this.account.set({ ...emptyAccount(), ...out.data });
   }
 
@@ -96,7 +96,7 @@ export class DeletionPage {
   }
 
   private async deleteAccount(code: string): Promise<void> {
-    const out = await this.replies.call(() => this.api.post(DELETION_PATH, { phone_code: code }), { overlay: true, mode: 'alert' });
+    const out = await this.replies.call(() => this.accountApi.deleteAccount(code), { overlay: true, mode: 'alert' });
     if (!out.ok) return;
     this.auth.logout();
     void this.dialog.showMessage(FAREWELL, [{ text: '再见', handler: () => void this.nav.root(Routes.home) }]);

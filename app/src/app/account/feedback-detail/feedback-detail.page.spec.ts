@@ -1,6 +1,8 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
-import { FEEDBACK_PATH, FeedbackDetailPage } from './feedback-detail.page';
+import { createPage } from '../../services/page-testing';
+import { FeedbackDetailPage } from './feedback-detail.page';
+
+const FEEDBACK_PATH = '/corix/api/account/feedback';
 
 const ENTRY = { id: 7, detail: '希望增加夜间模式', time: '2025-03-01 10:00:00', images: ['/files/u/1/a.png'], reply: '', reply_time: '' };
 

@@ -6,15 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { FeedbackEntry } from '../feedback/feedback-form';
-
-export const FEEDBACK_PATH = '/corix/api/account/feedback';
+import { FeedbackEntry } from '../../shared/records';
+import { FeedbackService } from '../../services/articles.service';
 
 /** One feedback entry with its pictures and the mall's reply. */
 @Component({
@@ -97,7 +95,7 @@ export const FEEDBACK_PATH = '/corix/api/account/feedback';
   imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class FeedbackDetailPage {
-  private readonly api = inject(ApiClient);
+  private readonly feedbackApi = inject(FeedbackService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -115,7 +113,7 @@ export class FeedbackDetailPage {
       this.leave('页面参数无效');
       return;
     }
-    const out = await this.replies.call<FeedbackEntry>(() => this.api.get(FEEDBACK_PATH, { id: this.id }), { overlay: true, mode: 'silent' });
+    const out = await this.replies.call(() => this.feedbackApi.feedback(this.id), { overlay: true, mode: 'silent' });
     if (out.ok) this.entry.set({ ...out.data, images: out.data?.images ?? [] });
     else if (out.res) this.leave('未找到反馈数据');
   }

@@ -1,6 +1,8 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
-import { FEEDBACK_LIST_PATH, FeedbackListPage } from './feedback-list.page';
+import { createPage } from '../../services/page-testing';
+import { FeedbackListPage } from './feedback-list.page';
+
+const FEEDBACK_LIST_PATH = '/corix/api/account/feedback/list';
 
 const page1 = (list: { id: number; detail: string; images: string[] }[]) => ({
   error: 0,

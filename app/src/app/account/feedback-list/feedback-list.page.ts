@@ -13,14 +13,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { FeedbackEntry } from '../feedback/feedback-form';
-
-export const FEEDBACK_LIST_PATH = '/corix/api/account/feedback/list';
+import { FeedbackEntry } from '../../shared/records';
+import { FeedbackService } from '../../services/articles.service';
 
 /** The user's feedback, newest first; a new entry shows on return from the form. */
 @Component({
@@ -44,10 +42,10 @@ export const FEEDBACK_LIST_PATH = '/corix/api/account/feedback/list';
   ],
 })
 export class FeedbackListPage {
-  private readonly api = inject(ApiClient);
+  private readonly feedbackApi = inject(FeedbackService);
   private readonly nav = inject(Nav);
 
-  readonly entries = new PagedList<FeedbackEntry>((page, total) => this.api.get<PagedData<FeedbackEntry>>(FEEDBACK_LIST_PATH, { me: 1, page, total }), {
+  readonly entries = new PagedList<FeedbackEntry>((page, total) => this.feedbackApi.feedbackList(page, total), {
     total: 30,
   });
   readonly showTimes = signal(0);

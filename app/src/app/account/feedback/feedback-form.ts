@@ -1,4 +1,4 @@
-export type FeedbackType = 'suggest' | 'bug' | 'other';
+import { FeedbackType } from '../../shared/records';
 
 /** The three kinds, in the order of their buttons. */
 export const FEEDBACK_TYPES: readonly { type: FeedbackType; label: string }[] = [
@@ -9,19 +9,6 @@ export const FEEDBACK_TYPES: readonly { type: FeedbackType; label: string }[] = 
 
 export const MAX_PICTURES = 10;
 export const DETAIL_MAX = 200;
-
-/** A feedback entry: rows of the list, `data` of the detail. */
-export interface FeedbackEntry {
-  id: number;
-  detail: string;
-  time: string;
-  images: string[];
-  type?: FeedbackType;
-  type_name?: string;
-  /** the mall's answer; '' while there is none */
-  reply?: string;
-  reply_time?: string;
-}
 
 /** Characters as the customer counts them (an emoji is one). */
 export function charCount(text: string): number {

@@ -1,7 +1,9 @@
 import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
-import { FEEDBACK_SUBMIT_PATH, FeedbackPage } from './feedback.page';
+import { createPage } from '../../services/page-testing';
+import { FeedbackPage } from './feedback.page';
+
+const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
 
 const pics = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `/files/u/1/${from + i}.png`);
 

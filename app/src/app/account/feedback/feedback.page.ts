@@ -12,7 +12,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from '@icons/add';
 import { closeCircle } from '@icons/close-circle';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
@@ -21,9 +20,9 @@ import { appendPictures } from '../../core/photo-library/photo-rules';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
-import { DETAIL_MAX, FEEDBACK_TYPES, FeedbackType, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
-
-export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
+import { DETAIL_MAX, FEEDBACK_TYPES, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
+import { FeedbackType } from '../../shared/records';
+import { FeedbackService } from '../../services/articles.service';
 
 /** Writes one suggestion or problem report, with up to ten pictures. */
 @Component({
@@ -33,7 +32,7 @@ export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
   imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonIcon, IonButton],
 })
 export class FeedbackPage {
-  private readonly api = inject(ApiClient);
+  private readonly feedbackApi = inject(FeedbackService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -76,7 +75,7 @@ export class FeedbackPage {
       return;
     }
     const form = { type: this.type(), images: this.pictures().join(','), detail: this.detail() };
-    const out = await this.replies.call(() => this.api.post(FEEDBACK_SUBMIT_PATH, form), { overlay: true, busy: this.submitIng, mode: 'alert' });
+    const out = await this.replies.call(() => this.feedbackApi.submit(form), { overlay: true, busy: this.submitIng, mode: 'alert' });
     if (out.ok) this.nav.backOr(Routes.feedbackList);
   }
 }

@@ -16,8 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoWechat } from '@icons/logo-wechat';
 import { personCircle } from '@icons/person-circle';
-import { ApiClient, ApiParams } from '../../core/api-client';
-import { AuthStore, LoginInfo } from '../../core/auth-store';
+import { ApiParams } from '../../core/api-client';
+import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
@@ -31,6 +31,8 @@ import { ServerConfig } from '../../core/server-config';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { loginFormError, type LoginType } from './login-form';
 import { Routes } from '../../core/routes';
+import { LoginInfo } from '../../shared/records';
+import { AccountService } from '../../services/account.service';
 
 @Component({
   selector: 'app-login',
@@ -57,7 +59,7 @@ import { Routes } from '../../core/routes';
   ],
 })
 export class LoginPage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly auth = inject(AuthStore);
@@ -102,7 +104,7 @@ export class LoginPage {
       return;
     }
     const form = { type: this.type(), username: text(this.username()), password: text(this.password()) };
-    const out = await this.replies.call<LoginInfo>(() => this.api.post('/corix/api/auth/token', form), {
+    const out = await this.replies.call(() => this.accountApi.login(form), {
       overlay: true,
       busy: this.submitIng,
       mode: 'alert',
@@ -121,7 +123,7 @@ export class LoginPage {
     const params: ApiParams = { code, app_id: ServerConfig.wechatAppId, platform: 'app' };
     const vc = LocalStore.get<unknown>('vc');
     if (vc !== null && vc !== '') params['vc'] = String(vc);
-    const out = await this.replies.call<LoginInfo>(() => this.api.post('/corix/api/auth/token/wechat', params), {
+    const out = await this.replies.call(() => this.accountApi.wechatLogin(params), {
       overlay: true,
       mode: 'alert',
     });

@@ -22,16 +22,21 @@ import { phonePortraitOutline } from '@icons/phone-portrait-outline';
 import { settingsOutline } from '@icons/settings-outline';
 import { timeOutline } from '@icons/time-outline';
 import { walletOutline } from '@icons/wallet-outline';
-import { ApiClient } from '../../core/api-client';
+import { ApiResponse } from '../../core/api-client';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { CallOptions, Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { BALANCE_PATH, BalanceRecord, couponCount, requestCouponCount, StoreName } from '../../orders/wallet/wallet-records';
 import { DailySignIn } from '../sign/daily-sign-in';
 import { SignWeekStrip } from '../sign/sign-week-strip';
-import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from './account-summary';
-import { badge, ContentOrderStatistic, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC, OrderStatistic } from './order-statistic';
+import { DEFAULT_FACE, EMPTY_ACCOUNT } from './account-summary';
+import { badge, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC } from './order-statistic';
+import { BalanceRecord, StoreName, AccountSummary, ContentOrderStatistic, OrderStatistic } from '../../shared/records';
+import { AccountService } from '../../services/account.service';
+import { CouponService, couponCount } from '../../services/coupons.service';
+import { WalletService } from '../../services/wallet.service';
+import { OrderService } from '../../services/orders.service';
+import { ContentService } from '../../services/content.service';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
 
@@ -54,7 +59,11 @@ interface Entry extends MenuRow {
   imports: [NgTemplateOutlet, SignWeekStrip, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent],
 })
 export class MePage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
+  private readonly orderApi = inject(OrderService);
+  private readonly walletApi = inject(WalletService);
+  private readonly couponApi = inject(CouponService);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
 
@@ -153,11 +162,11 @@ export class MePage {
   async initData(control?: Completable): Promise<void> {
     this.loading = true;
     const coupons = this.replies
-      .call(() => requestCouponCount(this.api), QUIET)
+      .call(() => this.couponApi.usableCoupons(), QUIET)
       .then((out) => {
         if (out.ok) this.coupon.set(couponCount(out.data));
       });
-    const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { ...QUIET, overlay: true, control });
+    const out = await this.replies.call(() => this.accountApi.account(), { ...QUIET, overlay: true, control });
     this.isLogin.set(out.ok);
     if (out.ok) {
       this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
@@ -171,15 +180,15 @@ export class MePage {
     await Promise.all([
       this.signIn.loadState(),
       this.signIn.loadWeek(),
-      this.fill(BALANCE_PATH, this.balance),
-      this.fill('/shop/api/order/statistic', this.statistic),
-      this.fill('/material/api/order/statistic', this.contentStatistic),
+      this.fill(() => this.walletApi.balance(), this.balance),
+      this.fill(() => this.orderApi.statistic(), this.statistic),
+      this.fill(() => this.contentApi.statistic(), this.contentStatistic),
     ]);
   }
 
   /** A record replaced by its call's reply; errors and failures keep the one shown. */
-  private async fill<T extends object>(path: string, target: WritableSignal<T>): Promise<void> {
-    const out = await this.replies.call<T>(() => this.api.get(path), QUIET);
+  private async fill<T extends object>(request: () => Promise<ApiResponse<T>>, target: WritableSignal<T>): Promise<void> {
+    const out = await this.replies.call(request, QUIET);
     if (out.ok && out.data && typeof out.data === 'object') target.set(out.data);
   }
 

@@ -1,17 +1,4 @@
-/** `/shop/api/order/statistic`: the me tab's counters of mall orders. */
-export interface OrderStatistic {
-  notPay: number;
-  waiting: number;
-  comment: number;
-  afterSale: number;
-}
-
-/** `/material/api/order/statistic`: the counters of content orders. */
-export interface ContentOrderStatistic {
-  notPay: number;
-  finish: number;
-  comment: number;
-}
+import { ContentOrderStatistic, OrderStatistic } from '../../shared/records';
 
 export const EMPTY_STATISTIC: OrderStatistic = { notPay: 0, waiting: 0, comment: 0, afterSale: 0 };
 export const EMPTY_CONTENT_STATISTIC: ContentOrderStatistic = { notPay: 0, finish: 0, comment: 0 };

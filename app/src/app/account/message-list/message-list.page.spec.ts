@@ -1,6 +1,9 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
-import { MESSAGE_LIST_PATH, MessageListPage, READ_ALL_PATH } from './message-list.page';
+import { createPage } from '../../services/page-testing';
+import { MessageListPage } from './message-list.page';
+
+const MESSAGE_LIST_PATH = '/corix/api/account/message/list';
+const READ_ALL_PATH = '/corix/api/account/message/readAll';
 
 const message = (i: number, read = 0) => ({ id: i, title: '', detail: `消息${i}`, time: '2025-03-01 10:00:00', read });
 const reply = (rows: number, page: number, list: unknown[]) => ({ error: 0, data: { rows, page, pages: Math.ceil(rows / 30), list } });

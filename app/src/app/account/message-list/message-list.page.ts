@@ -13,22 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
-
-export const MESSAGE_LIST_PATH = '/corix/api/account/message/list';
-export const READ_ALL_PATH = '/corix/api/account/message/readAll';
-
-/** A message of the list; `read` 1 read, 0 unread. */
-export interface Message {
-  id?: number;
-  title?: string;
-  detail: string;
-  time: string;
-  read: number;
-}
+import { Message } from '../../shared/records';
+import { MessageService } from '../../services/articles.service';
 
 /** The messages the mall left for the user, in the server's order. */
 @Component({
@@ -52,10 +41,10 @@ export interface Message {
   ],
 })
 export class MessageListPage {
-  private readonly api = inject(ApiClient);
+  private readonly messageApi = inject(MessageService);
   private readonly replies = inject(ReplyHandler);
 
-  readonly messages = new PagedList<Message>((page, total) => this.api.get<PagedData<Message>>(MESSAGE_LIST_PATH, { me: 1, page, total }), { total: 30 });
+  readonly messages = new PagedList<Message>((page, total) => this.messageApi.messageList(page, total), { total: 30 });
   readonly showTimes = signal(0);
   readonly readIng = signal(false);
   readonly hasRows = computed(() => this.messages.data().rows > 0);
@@ -74,7 +63,7 @@ export class MessageListPage {
 
   /** Marks every message read on the server, then shows the list again. */
   async readAll(): Promise<void> {
-    const out = await this.replies.call(() => this.api.post(READ_ALL_PATH), { overlay: true, busy: this.readIng });
+    const out = await this.replies.call(() => this.messageApi.readAll(), { overlay: true, busy: this.readIng });
     if (out.ok) await this.messages.reload();
   }
 }

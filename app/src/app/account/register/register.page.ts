@@ -13,8 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from '@icons/person-add';
-import { ApiClient } from '../../core/api-client';
-import { AuthStore, LoginInfo } from '../../core/auth-store';
+import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 import { DialogHelper } from '../../core/dialog-helper';
@@ -24,6 +23,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { loginFormError } from '../login/login-form';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { Routes } from '../../core/routes';
+import { AccountService } from '../../services/account.service';
 
 @Component({
   selector: 'app-register',
@@ -48,7 +48,7 @@ import { Routes } from '../../core/routes';
   ],
 })
 export class RegisterPage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly auth = inject(AuthStore);
@@ -78,7 +78,7 @@ export class RegisterPage {
       return;
     }
     const form = { type: this.type, username, password, vc: this.vc() };
-    const out = await this.replies.call<LoginInfo>(() => this.api.post('/corix/api/account/register', form), {
+    const out = await this.replies.call(() => this.accountApi.register(form), {
       overlay: true,
       busy: this.submitIng,
       mode: 'alert',

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../../core/local-store';
-import { PictureUpload, UPLOAD_PATH } from '../../core/photo-library/picture-upload';
+import { PictureUpload } from '../../core/photo-library/picture-upload';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { SettingFacePage } from './setting-face.page';
+
+const UPLOAD_PATH = '/corix/api/files/master/upload';
 
 const SET_FACE = '/corix/api/account/account/setFace';
 

@@ -8,13 +8,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { PictureUpload } from '../../core/photo-library/picture-upload';
 import { DEFAULT_FACE } from '../account-summary';
+import { AccountService } from '../../services/account.service';
 
 @Component({
   selector: 'app-setting-face',
@@ -49,7 +49,7 @@ import { DEFAULT_FACE } from '../account-summary';
   imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
 })
 export class SettingFacePage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
@@ -72,7 +72,7 @@ export class SettingFacePage {
 
   /** Without a new picture the current address is sent again. */
   async save(): Promise<void> {
-    const out = await this.replies.call(() => this.api.post('/corix/api/account/account/setFace', { face: this.face() }), { overlay: true, mode: 'alert' });
+    const out = await this.replies.call(() => this.accountApi.setFace(this.face()), { overlay: true, mode: 'alert' });
     if (out.ok) this.nav.backOr(Routes.setting);
   }
 }

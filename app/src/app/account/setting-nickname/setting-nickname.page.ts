@@ -10,12 +10,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
+import { AccountService } from '../../services/account.service';
 
 @Component({
   selector: 'app-setting-nickname',
@@ -49,7 +49,7 @@ import { inputText } from '../account-summary';
   imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class SettingNicknamePage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
@@ -60,7 +60,7 @@ export class SettingNicknamePage {
 
   /** Sent as typed: the server trims it and says what it refuses. */
   async save(): Promise<void> {
-    const out = await this.replies.call(() => this.api.post('/corix/api/account/account/setNickname', { nickname: this.nickname() }), {
+    const out = await this.replies.call(() => this.accountApi.setNickname(this.nickname()), {
       overlay: true,
       mode: 'alert',
     });

@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { SettingPasswordPage } from './setting-password.page';
 
 const SET_PASSWORD = '/corix/api/account/account/setPassword';

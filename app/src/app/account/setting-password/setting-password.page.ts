@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
@@ -18,6 +17,7 @@ import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
 import { passwordFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { AccountService } from '../../services/account.service';
 
 @Component({
   selector: 'app-setting-password',
@@ -67,7 +67,7 @@ import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
   imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class SettingPasswordPage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -85,10 +85,11 @@ export class SettingPasswordPage {
       void this.dialog.alert(problem);
       return;
     }
-    const out = await this.replies.call(
-      () => this.api.post('/corix/api/account/account/setPassword', { password: this.password(), phone_code: this.phoneCode() }),
-      { overlay: true, busy: this.submitIng, mode: 'alert' },
-    );
+    const out = await this.replies.call(() => this.accountApi.setPassword({ password: this.password(), phone_code: this.phoneCode() }), {
+      overlay: true,
+      busy: this.submitIng,
+      mode: 'alert',
+    });
     if (out.ok) this.nav.backOr(Routes.me);
   }
 }

@@ -1,5 +1,5 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
+import { createPage } from '../../services/page-testing';
 import { SettingPhonePage } from './setting-phone.page';
 
 const SET_PHONE = '/corix/api/account/account/SetPhone';

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
@@ -19,6 +18,7 @@ import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
 import { phoneFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { AccountService } from '../../services/account.service';
 
 @Component({
   selector: 'app-setting-phone',
@@ -26,7 +26,7 @@ import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
   imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class SettingPhonePage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -50,7 +50,7 @@ export class SettingPhonePage {
       return;
     }
     const out = await this.replies.call(
-      () => this.api.post('/corix/api/account/account/SetPhone', { phone_code: form.phoneCode, new_phone: form.newPhone, new_phone_code: form.newPhoneCode }),
+      () => this.accountApi.setPhone({ phone_code: form.phoneCode, new_phone: form.newPhone, new_phone_code: form.newPhoneCode }),
       { overlay: true, busy: this.submitIng, mode: 'alert' },
     );
     if (out.ok) this.nav.backOr(Routes.me);

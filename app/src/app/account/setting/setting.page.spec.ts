@@ -1,8 +1,10 @@
 import { EventBus } from '../../core/event-bus';
 import { LocalStore } from '../../core/local-store';
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../page-testing';
-import { LOGOUT_PATH, SettingPage } from './setting.page';
+import { createPage } from '../../services/page-testing';
+import { SettingPage } from './setting.page';
+
+const LOGOUT_PATH = '/corix/api/auth/logout';
 
 const ACCOUNT = '/corix/api/account/account';
 const SUMMARY = { uid: 1, username: '13800138000', nickname: '演示用户', face: '/files/f.png', phone: '13800138000' };

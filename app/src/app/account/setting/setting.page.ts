@@ -13,16 +13,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, emptyAccount } from '../account-summary';
-
-export const LOGOUT_PATH = '/corix/api/auth/logout';
+import { DEFAULT_FACE, emptyAccount } from '../account-summary';
+import { AccountSummary } from '../../shared/records';
+import { AccountService } from '../../services/account.service';
 
 /** The account summary and the way to every screen that changes it; logs the user out. */
 @Component({
@@ -48,7 +47,7 @@ export const LOGOUT_PATH = '/corix/api/auth/logout';
   ],
 })
 export class SettingPage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly auth = inject(AuthStore);
@@ -71,7 +70,7 @@ export class SettingPage {
   }
 
   async initData(control?: Completable): Promise<void> {
-    const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), {
+    const out = await this.replies.call(() => this.accountApi.account(), {
       overlay: !control,
       control,
       mode: 'alert',
@@ -101,7 +100,7 @@ export class SettingPage {
   logout(): void {
     void this.dialog.confirm('确定退出账号？', () => {
       // The server ends this login's session; the app forgets it whether or not that call arrives.
-      this.api.post(LOGOUT_PATH).catch(() => undefined);
+      this.accountApi.logout().catch(() => undefined);
       this.auth.logout();
       this.nav.backOr('/');
     });

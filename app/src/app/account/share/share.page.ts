@@ -10,14 +10,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from '@icons/share-social-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { EventBus } from '../../core/event-bus';
 import { ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
-import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from '../me/account-summary';
+import { DEFAULT_FACE, EMPTY_ACCOUNT } from '../me/account-summary';
 import { inviteLink, nameLine, qrPicture, shareTitle } from './invite-card';
+import { AccountSummary } from '../../shared/records';
+import { AccountService } from '../../services/account.service';
 
 /** 邀请朋友: the invitation card with the QR code of the invitation link, shared through the share sheet. */
 @Component({
@@ -27,7 +28,7 @@ import { inviteLink, nameLine, qrPicture, shareTitle } from './invite-card';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class SharePage {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
   private readonly modals = inject(ModalController);
 
@@ -49,7 +50,7 @@ export class SharePage {
   }
 
   async initData(): Promise<void> {
-    const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { overlay: true, mode: 'silent', quietFailure: true });
+    const out = await this.replies.call(() => this.accountApi.account(), { overlay: true, mode: 'silent', quietFailure: true });
     this.isLogin.set(out.ok);
     if (out.ok) this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
   }

@@ -1,22 +1,16 @@
 import { inject, signal } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
 import { CallOptions, ReplyHandler } from '../../core/reply-handler';
 import { buildWeek, markWeek } from './sign-week';
-
-export const SIGN_PATHS = {
-  today: '/corix/api/account/sign/today',
-  week: '/corix/api/account/sign/week',
-  sign: '/corix/api/account/sign',
-} as const;
+import { AccountService } from '../../services/account.service';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
 
 /**
  * The sign-in state and this week's strip, shared by the sign-in screen and the me tab. Create it
- * in a field initializer (it injects the API client). The week is built once, at creation.
+ * in a field initializer (it injects the account service). The week is built once, at creation.
  */
 export class DailySignIn {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
 
   /** 0 = today's sign-in is open, 1 = done; 1 until the server says otherwise */
@@ -27,19 +21,19 @@ export class DailySignIn {
 
   /** `sign/today`; an error or a failure leaves the state as it is. */
   async loadState(opts: CallOptions = {}): Promise<void> {
-    const out = await this.replies.call<{ state?: unknown }>(() => this.api.get(SIGN_PATHS.today), { ...QUIET, ...opts });
+    const out = await this.replies.call(() => this.accountApi.signToday(), { ...QUIET, ...opts });
     if (out.ok) this.signState.set(Number(out.data?.state));
     if (out.ok || out.res) this.loggedOut.set(!out.ok && Number(out.res?.error) === -1);
   }
 
   /** `sign/week`: ticks the days it lists; an empty or missing list leaves the ticks. */
   async loadWeek(): Promise<void> {
-    const out = await this.replies.call<unknown>(() => this.api.get(SIGN_PATHS.week), QUIET);
+    const out = await this.replies.call(() => this.accountApi.signWeek(), QUIET);
     if (out.ok) this.week.update((w) => markWeek(w, out.data));
   }
 
   /** Signs the user in for today with the overlay; an error reply alerts its message. True on success. */
   async sign(): Promise<boolean> {
-    return (await this.replies.call(() => this.api.get(SIGN_PATHS.sign), { overlay: true, mode: 'alert' })).ok;
+    return (await this.replies.call(() => this.accountApi.signIn(), { overlay: true, mode: 'alert' })).ok;
   }
 }

@@ -1,6 +1,6 @@
 import { Component, inject, input, output, signal } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
 import { ReplyHandler } from '../../core/reply-handler';
+import { AccountService } from '../../services/account.service';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -39,7 +39,7 @@ export const COUNTDOWN_SECONDS = 60;
   `,
 })
 export class SmsCodeSender {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly replies = inject(ReplyHandler);
 
   /** Request parameters of this use (phone and `type`); the number is not checked here. */
@@ -56,7 +56,7 @@ export class SmsCodeSender {
     if (this.locked()) return;
     this.locked.set(true);
     this.label.set('发送中...');
-    const out = await this.replies.call<{ code?: unknown } | null>(() => this.api.post('/corix/api/sms', { ...this.params() }), {
+    const out = await this.replies.call(() => this.accountApi.sendSmsCode(this.params()), {
       overlay: true,
       mode: 'alert',
     });

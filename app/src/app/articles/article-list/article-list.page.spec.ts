@@ -1,7 +1,8 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../../account/page-testing';
-import { ARTICLE_LIST_PATH } from '../article';
+import { createPage } from '../../services/page-testing';
 import { ArticleListPage } from './article-list.page';
+
+const ARTICLE_LIST_PATH = '/corix/api/archive/archive/list';
 
 const rows = (n: number) => ({
   error: 0,

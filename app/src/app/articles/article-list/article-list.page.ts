@@ -13,12 +13,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { ARTICLE_LIST_PATH, Article } from '../article';
+import { Article } from '../../shared/records';
+import { ArticleService } from '../../services/articles.service';
 
 /** The articles of one category; the title is the same whatever the category. */
 @Component({
@@ -72,13 +72,13 @@ import { ARTICLE_LIST_PATH, Article } from '../article';
   ],
 })
 export class ArticleListPage {
-  private readonly api = inject(ApiClient);
+  private readonly articleApi = inject(ArticleService);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
 
   /** sent unchanged; "0" when missing */
   readonly cid = this.route.snapshot.queryParamMap.get('cid') ?? '0';
-  readonly articles = new PagedList<Article>((page, total) => this.api.get<PagedData<Article>>(ARTICLE_LIST_PATH, { cid: this.cid, page, total }), {
+  readonly articles = new PagedList<Article>((page, total) => this.articleApi.articleList({ cid: this.cid, page, total }), {
     total: 30,
   });
 

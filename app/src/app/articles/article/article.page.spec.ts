@@ -1,7 +1,8 @@
 import { FakeApi } from '../../core/testing';
-import { createPage } from '../../account/page-testing';
-import { ARTICLE_PATH } from '../article';
+import { createPage } from '../../services/page-testing';
 import { ArticlePage } from './article.page';
+
+const ARTICLE_PATH = '/corix/api/archive/archive';
 
 describe('ArticlePage', () => {
   it('loads the article whose key is a word, and shows its HTML sanitised', async () => {

@@ -9,13 +9,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { cleanDetail } from '../../mall/item/item-texts';
-import { ARTICLE_PATH, Article } from '../article';
+import { Article } from '../../shared/records';
+import { ArticleService } from '../../services/articles.service';
+import { cleanDetail } from '../../shared/rich-text';
 
 /** One article as rich text, sanitised as a product description is. */
 @Component({
@@ -53,7 +53,7 @@ import { ARTICLE_PATH, Article } from '../article';
   imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent],
 })
 export class ArticlePage {
-  private readonly api = inject(ApiClient);
+  private readonly articleApi = inject(ArticleService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -76,7 +76,7 @@ export class ArticlePage {
       this.leave('页面参数无效');
       return;
     }
-    const out = await this.replies.call<Article>(() => this.api.get(ARTICLE_PATH, { archive_id: this.archiveId }), {
+    const out = await this.replies.call(() => this.articleApi.article(this.archiveId), {
       overlay: !control,
       control,
       mode: 'silent',

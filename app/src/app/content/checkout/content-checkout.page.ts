@@ -14,18 +14,16 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { intParam } from '../../mall/product';
-import { IntegralConfig, MATERIAL_ORDER, defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
-import { ContentItem, isOn } from '../content-item';
+import { intParam } from '../../shared/product';
+import { defaultIntegralConfig, readIntegralConfig } from '../../shared/payment-ticket';
+import { isOn } from '../content-item';
 import {
-  CheckoutReply,
   checkoutVersion,
   contentDeduction,
   paidText,
@@ -36,6 +34,10 @@ import {
   versionAmount,
   versionPriceText,
 } from '../content-order/content-order';
+import { IntegralConfig, ContentItem } from '../../shared/records';
+import { MATERIAL_ORDER, ContentOrderState } from '../../shared/order-states';
+import { ContentService } from '../../services/content.service';
+import { WalletService } from '../../services/wallet.service';
 
 const QUIET = { mode: 'silent', quietFailure: true } as const;
 
@@ -82,7 +84,8 @@ function emptyItem(): ContentItem {
   ],
 })
 export class ContentCheckoutPage {
-  private readonly api = inject(ApiClient);
+  private readonly walletApi = inject(WalletService);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -120,8 +123,8 @@ export class ContentCheckoutPage {
       void this.dialog.showMessage('页面参数无效', [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const balance = this.replies.call<{ integral?: number | string }>(() => this.api.get('/finance/api/balance'), QUIET);
-    const config = this.replies.call(() => this.api.get('/finance/api/cashier/balancePayConfig', { order_type: MATERIAL_ORDER }), QUIET);
+    const balance = this.replies.call(() => this.walletApi.balance(), QUIET);
+    const config = this.replies.call(() => this.walletApi.balancePayConfig(MATERIAL_ORDER), QUIET);
     void balance.then((out) => {
       if (out.ok) this.integral.set(parseInt(String(out.data?.integral ?? 0), 10) || 0);
     });
@@ -129,7 +132,7 @@ export class ContentCheckoutPage {
       const cfg = out.ok ? readIntegralConfig(out.data) : null;
       if (cfg) this.integralConfig.set(cfg);
     });
-    const out = await this.replies.call<ContentItem>(() => this.api.get('/material/api/pro', { pid: this.pid() }), { overlay: true, control, mode: 'silent' });
+    const out = await this.replies.call(() => this.contentApi.item(this.pid()), { overlay: true, control, mode: 'silent' });
     if (out.ok) {
       this.item.set(out.data);
       this.payAmount.set(versionAmount(out.data, this.version()));
@@ -155,23 +158,23 @@ export class ContentCheckoutPage {
   }
 
   private async placeOrder(): Promise<void> {
-    const path = this.isPoints() ? '/material/api/checkout/integral' : '/material/api/checkout';
-    const out = await this.replies.call<CheckoutReply>(() => this.api.post(path, { version: this.version(), pid: this.pid() }), {
+    const out = await this.replies.call(() => this.contentApi.checkout({ version: this.version(), pid: this.pid() }, this.isPoints()), {
       overlay: true,
       mode: 'standard',
     });
     if (!out.ok) return;
     const orderId = Number(out.data.order_id);
     const orderType = out.data.order_type;
-    if (Number(out.data.state) === 1) {
+    if (Number(out.data.state) === ContentOrderState.Paid) {
       void this.nav.root(Routes.contentOrderDetail, { orderId });
       return;
     }
     if (this.useIntegral() && this.discount() > 0) {
-      const paid = await this.replies.call<{ payed?: number }>(
-        () => this.api.post('/finance/api/cashier/balancePay', { order_type: MATERIAL_ORDER, order_id: orderId, names: 'integral' }),
-        { overlay: true, mode: 'alert', quietFailure: true },
-      );
+      const paid = await this.replies.call(() => this.walletApi.balancePay({ order_type: MATERIAL_ORDER, order_id: orderId }, 'integral'), {
+        overlay: true,
+        mode: 'alert',
+        quietFailure: true,
+      });
       if (paid.ok) {
         if (Number(paid.data?.payed) === 1) void this.nav.root(Routes.contentOrderDetail, { orderId });
         else void this.nav.root(Routes.cashier, { orderType, orderId });

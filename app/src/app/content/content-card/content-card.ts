@@ -2,7 +2,8 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline } from '@icons/chatbubble-ellipses-outline';
-import { ContentRow, versionMarks } from '../../mall/product';
+import { versionMarks } from '../../shared/product';
+import { ContentRow } from '../../shared/records';
 
 /** The list form of a content item: cover, reviews, name, category and version marks. */
 @Component({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailError } from '../../orders/order-comment/comment-form';
+import { detailError } from '../../shared/comment-form';
 import { checkoutVersion, contentDeduction, isWebAddress, orderAmount, stateView, submitLabel, versionName } from './content-order';
 
 const config = { ratio: 0.01, max_percent: 0.5, min_amount: 100, multi_base: 100 };

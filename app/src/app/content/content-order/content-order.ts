@@ -1,49 +1,16 @@
 import { contentOrderUnit, formatAmount, formatFen, formatPoints, parseAmount, points, pointsDeduction, toFen } from '@qrxvelmora/pricing';
-import type { IntegralConfig } from '../../orders/payment-ticket';
-import { ContentItem, Version, isOn, itemUnit, versionPrice } from '../content-item';
-
-/** A content order as `/material/api/order` and `/material/api/order/list` send it. */
-export interface ContentOrder {
-  order_id: number;
-  time: string;
-  pid: number;
-  preview: string;
-  name: string;
-  cat_name: string;
-  version: number;
-  label: string;
-  /** "integral" = paid in points; anything else is money */
-  currency: string;
-  amount: string;
-  state: number;
-  payment: string;
-  payed_time: string;
-  url: string;
-  pwd: string;
-  url2?: string | null;
-  pwd2?: string | null;
-  comment: number;
-  comment_state: number;
-  comment_detail: string;
-  comment_star: number;
-  comment_time: string;
-}
-
-/** What the checkout reply carries. */
-export interface CheckoutReply {
-  state: number;
-  order_id: number;
-  order_type: string;
-}
+import { Version, isOn, itemUnit, versionPrice } from '../content-item';
+import { ContentOrderState } from '../../shared/order-states';
+import { type IntegralConfig, ContentItem, ContentOrder } from '../../shared/records';
 
 export type OrderButton = 'pay' | 'detail' | null;
 
 /** The list's state text, whether it is red, and the state's button. */
 export function stateView(state: number | string): { text: string; red: boolean; button: OrderButton } {
   switch (Number(state)) {
-    case 2:
+    case ContentOrderState.Unpaid:
       return { text: '待支付', red: true, button: 'pay' };
-    case 1:
+    case ContentOrderState.Paid:
       return { text: '可下载', red: false, button: 'detail' };
     default:
       return { text: '已取消', red: false, button: null };

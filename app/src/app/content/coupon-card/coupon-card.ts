@@ -2,7 +2,7 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronDown } from '@icons/chevron-down';
-import { couponTag, couponValue } from '../../mall/coupon-selector/user-coupon';
+import { couponTag, couponValue } from '../../shared/coupons';
 import { CardCoupon, CouponAction, couponTone } from './coupon';
 
 /** The coupon card of the coupon centre and my coupons: value side with its action, and the terms. */

@@ -1,18 +1,5 @@
-import { UserCoupon } from '../../mall/coupon-selector/user-coupon';
-
-/** A batch of the coupon centre (`/shop/api/coupon/batchList`). */
-export interface CouponBatch {
-  batch_id: number;
-  /** "minus" = fixed reduction; "discount" = a rate */
-  type: string;
-  /** yuan off for "minus"; the rate in tenths for "discount" */
-  discount: string;
-  /** least order amount in yuan */
-  amount: string;
-  exp_time: string;
-  /** 1: the user can collect a coupon of this batch now */
-  can_get: number;
-}
+import { UserCoupon } from '../../shared/records';
+import { CouponBatch } from '../../shared/records';
 
 /** What a coupon card shows of its coupon: a batch or a coupon the user holds. */
 export type CardCoupon = Pick<UserCoupon, 'type' | 'discount' | 'amount'> & { exp_time?: string };

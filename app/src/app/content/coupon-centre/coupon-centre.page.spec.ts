@@ -4,8 +4,8 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { CouponBatch } from '../coupon-card/coupon';
 import { CouponCentrePage } from './coupon-centre.page';
+import { CouponBatch } from '../../shared/records';
 
 const LIST = '/shop/api/coupon/batchList';
 const GET = '/shop/api/coupon/get';

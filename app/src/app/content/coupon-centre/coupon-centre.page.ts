@@ -10,14 +10,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { CouponBatch, batchAction } from '../coupon-card/coupon';
+import { batchAction } from '../coupon-card/coupon';
 import { CouponCard } from '../coupon-card/coupon-card';
+import { CouponBatch } from '../../shared/records';
+import { CouponService } from '../../services/coupons.service';
 
 /** The coupon centre: every batch on offer, each collected with one tap. */
 @Component({
@@ -41,12 +42,12 @@ import { CouponCard } from '../coupon-card/coupon-card';
   ],
 })
 export class CouponCentrePage {
-  private readonly api = inject(ApiClient);
+  private readonly couponApi = inject(CouponService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
 
   // A `skuId` from the product page changes nothing: every batch is listed.
-  readonly batches = new PagedList<CouponBatch>((page, total) => this.api.get<PagedData<CouponBatch>>('/shop/api/coupon/batchList', { page, total }), {
+  readonly batches = new PagedList<CouponBatch>((page, total) => this.couponApi.batchList(page, total), {
     total: 30,
   });
 
@@ -63,7 +64,7 @@ export class CouponCentrePage {
 
   /** Collects one coupon of the batch; the card shows "已领取" at once, without reloading the list. */
   async getBatch(batch: CouponBatch, index: number): Promise<void> {
-    const out = await this.replies.call(() => this.api.get('/shop/api/coupon/get', { batch_id: batch.batch_id }), { overlay: true });
+    const out = await this.replies.call(() => this.couponApi.collect(batch.batch_id), { overlay: true });
     if (!out.ok) return;
     this.batches.update((list) => list.map((b, i) => (i === index && b.batch_id === batch.batch_id ? { ...b, can_get: 0 } : b)));
   }

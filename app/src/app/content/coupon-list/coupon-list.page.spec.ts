@@ -4,8 +4,8 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { UserCoupon } from '../../mall/coupon-selector/user-coupon';
 import { CouponListPage } from './coupon-list.page';
+import { UserCoupon } from '../../shared/records';
 
 const LIST = '/shop/api/coupon/list';
 const coupon = (id: number, state: number, type = 'minus'): UserCoupon => ({

@@ -9,15 +9,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Completable } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { UserCoupon } from '../../mall/coupon-selector/user-coupon';
 import { couponAction } from '../coupon-card/coupon';
 import { CouponCard } from '../coupon-card/coupon-card';
+import { UserCoupon } from '../../shared/records';
+import { CouponService } from '../../services/coupons.service';
 
 /** My coupons: the usable coupons the user holds; "立即使用" opens the goods a coupon applies to. */
 @Component({
@@ -40,13 +40,10 @@ import { CouponCard } from '../coupon-card/coupon-card';
   ],
 })
 export class CouponListPage {
-  private readonly api = inject(ApiClient);
+  private readonly couponApi = inject(CouponService);
   private readonly nav = inject(Nav);
 
-  readonly coupons = new PagedList<UserCoupon>(
-    (page, total) => this.api.get<PagedData<UserCoupon>>('/shop/api/coupon/list', { page, total, state: 1, expire: 0 }),
-    { total: 30 },
-  );
+  readonly coupons = new PagedList<UserCoupon>((page, total) => this.couponApi.userCoupons({ page, total, state: 1, expire: 0 }), { total: 30 });
   readonly showTimes = signal(0);
 
   protected readonly couponAction = couponAction;

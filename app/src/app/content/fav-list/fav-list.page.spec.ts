@@ -4,8 +4,8 @@ import { ApiClient, ApiParams, ApiResponse } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { ContentRow } from '../../mall/product';
 import { FavListPage } from './fav-list.page';
+import { ContentRow } from '../../shared/records';
 
 const LIST = '/material/api/pro/list';
 const FAV = '/material/api/pro/fav';

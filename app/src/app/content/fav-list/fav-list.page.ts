@@ -12,13 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentRow, versionMarks } from '../../mall/product';
+import { versionMarks } from '../../shared/product';
+import { ContentRow } from '../../shared/records';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-fav-list',
@@ -40,11 +41,11 @@ import { ContentRow, versionMarks } from '../../mall/product';
   ],
 })
 export class FavListPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
 
-  readonly favs = new PagedList<ContentRow>((page, total) => this.api.get('/material/api/pro/list', { fav: 1, page, total }), { total: 30 });
+  readonly favs = new PagedList<ContentRow>((page, total) => this.contentApi.contentList({ fav: 1, page, total }), { total: 30 });
   readonly data = this.favs.data;
   readonly getListIng = this.favs.loading;
 
@@ -62,7 +63,7 @@ export class FavListPage {
 
   /** Removes the item from the favourites, then lists them again. */
   async cancelFav(pid: number): Promise<void> {
-    const out = await this.replies.call(() => this.api.get('/material/api/pro/fav', { pid, value: 0 }), { overlay: true });
+    const out = await this.replies.call(() => this.contentApi.removeFav(pid), { overlay: true });
     if (out.ok) await this.getList(true);
   }
 

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, signal, viewChild } from '@angular/core';
-import { FocusPicture } from './home-rules';
+import { FocusPicture } from '../../shared/records';
 
 /** How long a banner stays before the next one slides in. */
 export const BANNER_INTERVAL_MS = 5000;

@@ -1,9 +1,12 @@
 import { ROUTE_PATHS, RoutePath, Routes } from '../../core/routes';
+import { ApiCall } from '../../services/api-call';
+import { ArticleService } from '../../services/articles.service';
+import { CatalogueService } from '../../services/catalogue.service';
+import { ContentService } from '../../services/content.service';
 
 /** The home tab's calls when it opens: banners, popular content items, the first product page. */
-export const HOME_BANNERS = { path: '/corix/api/archive/focus', params: { id: 'index' } } as const;
-export const HOME_CONTENTS = { path: '/material/api/pro/list', params: { total: 8, integral: 0 } } as const;
-export const HOME_PRODUCTS = '/shop/api/pro/list';
+export const HOME_BANNER_GROUP = 'index';
+export const HOME_CONTENT_QUERY = { total: 8, integral: 0 } as const;
 export const HOME_PAGE_ROWS = 30;
 
 /**
@@ -11,19 +14,12 @@ export const HOME_PAGE_ROWS = 30;
  * wait for the tab shell's first frame: the tab bar then shows before the home tab's heavier
  * first draw with them, instead of only with it.
  */
-export function firstCalls(): { path: string; params: Record<string, string | number>; afterPaint: boolean }[] {
-  return [HOME_BANNERS, HOME_CONTENTS, { path: HOME_PRODUCTS, params: { page: 1, total: HOME_PAGE_ROWS } }].map((call) => ({ ...call, afterPaint: true }));
-}
-
-/** A banner of the focus call. */
-export interface FocusPicture {
-  pic: string;
-  url?: string | null;
-}
-
-/** The reply of `/corix/api/archive/focus`; only `pictures` is used. */
-export interface FocusGroup {
-  pictures: FocusPicture[];
+export function firstCalls(): (ApiCall<unknown> & { afterPaint: boolean })[] {
+  return [
+    ArticleService.focusCall(HOME_BANNER_GROUP),
+    ContentService.contentListCall(HOME_CONTENT_QUERY),
+    CatalogueService.productListCall({ page: 1, total: HOME_PAGE_ROWS }),
+  ].map((call) => ({ ...call, afterPaint: true }));
 }
 
 export type BannerTarget = { kind: 'browser'; url: string } | { kind: 'route'; path: string; query: Record<string, string> };

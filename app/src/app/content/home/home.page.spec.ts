@@ -4,8 +4,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { SystemBrowser } from '../../core/platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { ContentRow, ProductRow } from '../../mall/product';
 import { HomePage } from './home.page';
+import { ContentRow, ProductRow } from '../../shared/records';
 
 const FOCUS = '/corix/api/archive/focus';
 const CONTENTS = '/material/api/pro/list';

@@ -7,30 +7,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
-import { ApiClient, ApiResponse } from '../../core/api-client';
+import { ApiResponse } from '../../core/api-client';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
-import { rowBlocks } from '../../mall/mall-list/mall-list-rules';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { QueryArgs, RoutePath, Routes } from '../../core/routes';
-import { ContentRow, ProductRow } from '../../mall/product';
-import { SearchBar } from '../../mall/search-bar/search-bar';
+import { SearchBar } from '../../shared/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { BannerCarousel } from './banner-carousel';
-import {
-  FocusGroup,
-  FocusPicture,
-  HOME_BANNERS,
-  HOME_CONTENTS,
-  HOME_PAGE_ROWS,
-  HOME_PRODUCTS,
-  SHORTCUTS,
-  Shortcut,
-  bannerTarget,
-  keywordToSearch,
-  knownRoute,
-} from './home-rules';
+import { HOME_BANNER_GROUP, HOME_CONTENT_QUERY, HOME_PAGE_ROWS, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
 import { defineListControlsWhenIdle } from './list-controls';
+import { ContentRow, ProductRow, FocusGroup, FocusPicture } from '../../shared/records';
+import { ArticleService } from '../../services/articles.service';
+import { ContentService } from '../../services/content.service';
+import { CatalogueService } from '../../services/catalogue.service';
+import { rowBlocks } from '../../shared/product';
 
 /** Banners and popular items: failures leave what the page shows, without a message. */
 const QUIET = { mode: 'silent', quietFailure: true } as const;
@@ -44,7 +35,9 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   imports: [IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
-  private readonly api = inject(ApiClient);
+  private readonly catalogueApi = inject(CatalogueService);
+  private readonly contentApi = inject(ContentService);
+  private readonly articleApi = inject(ArticleService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly injector = inject(Injector);
@@ -72,12 +65,12 @@ export class HomePage {
   /** Banners, popular items and the first product page, sent together. */
   initData(control?: Completable): Promise<unknown> {
     const banners = this.replies
-      .call<FocusGroup>(() => this.api.get(HOME_BANNERS.path, HOME_BANNERS.params), QUIET)
+      .call(() => this.articleApi.focus(HOME_BANNER_GROUP), QUIET)
       .then((out) => {
         if (out.ok) this.focus.set({ ...out.data, pictures: Array.isArray(out.data?.pictures) ? out.data.pictures : [] });
       });
     const contents = this.replies
-      .call<PagedData<ContentRow>>(() => this.api.get(HOME_CONTENTS.path, HOME_CONTENTS.params), QUIET)
+      .call(() => this.contentApi.contentList(HOME_CONTENT_QUERY), QUIET)
       .then((out) => {
         if (out.ok && out.data) this.contents.set({ ...out.data, list: Array.isArray(out.data.list) ? out.data.list : [] });
       });
@@ -157,7 +150,7 @@ export class HomePage {
 
   private async fetchProducts(page: number, total: number): Promise<ApiResponse<PagedData<ProductRow>>> {
     try {
-      const res = await this.api.get<PagedData<ProductRow>>(HOME_PRODUCTS, { page, total });
+      const res = await this.catalogueApi.productList({ page, total });
       this.proFailure.set(Number(res.error ?? 0) === 0 ? null : 'refused');
       return res;
     } catch (e) {

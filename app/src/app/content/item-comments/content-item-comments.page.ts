@@ -13,17 +13,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline } from '@icons/chatbubble-ellipses-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { StarRating } from '../../core/sheets/star-rating/star-rating';
-import { DEFAULT_FACE } from '../../mall/item-comments/review';
-import { intParam } from '../../mall/product';
-import { ContentItem, ContentReview } from '../content-item';
+import { DEFAULT_FACE } from '../../shared/review';
+import { intParam } from '../../shared/product';
+import { ContentItem, ContentReview } from '../../shared/records';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-content-item-comments',
@@ -46,17 +46,16 @@ import { ContentItem, ContentReview } from '../content-item';
   ],
 })
 export class ContentItemCommentsPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
 
   readonly pid = signal(intParam(inject(ActivatedRoute).snapshot.queryParamMap.get('pid')));
   readonly item = signal<ContentItem | null>(null);
-  readonly reviews = new PagedList<ContentReview>(
-    (page, total) => this.api.get<PagedData<ContentReview>>('/material/api/comment/list', { pid: this.item()?.pid ?? this.pid(), page, total }),
-    { total: 30 },
-  );
+  readonly reviews = new PagedList<ContentReview>((page, total) => this.contentApi.reviewList({ pid: this.item()?.pid ?? this.pid(), page, total }), {
+    total: 30,
+  });
 
   protected readonly defaultFace = DEFAULT_FACE;
 
@@ -70,7 +69,7 @@ export class ContentItemCommentsPage {
       void this.dialog.showMessage('页面参数无效', [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const out = await this.replies.call<ContentItem>(() => this.api.get('/material/api/pro', { pid: this.pid() }), { overlay: true, control, mode: 'silent' });
+    const out = await this.replies.call(() => this.contentApi.item(this.pid()), { overlay: true, control, mode: 'silent' });
     if (out.ok) {
       this.item.set(out.data);
       void this.reviews.reload();

@@ -7,8 +7,9 @@ import { Nav } from '../../core/nav';
 import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { ContentItem, emptyContentItem } from '../content-item';
+import { emptyContentItem } from '../content-item';
 import { ContentItemPage } from './content-item.page';
+import { ContentItem } from '../../shared/records';
 
 const ITEM = '/material/api/pro';
 const REVIEWS = '/material/api/comment/list';

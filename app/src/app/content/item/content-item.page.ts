@@ -17,7 +17,6 @@ import { chevronForward } from '@icons/chevron-forward';
 import { heart } from '@icons/heart';
 import { heartOutline } from '@icons/heart-outline';
 import { shareSocialOutline } from '@icons/share-social-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
@@ -30,10 +29,12 @@ import { Routes } from '../../core/routes';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
 import { StarRating } from '../../core/sheets/star-rating/star-rating';
-import { cleanDetail } from '../../mall/item/item-texts';
-import { DEFAULT_FACE } from '../../mall/item-comments/review';
-import { intParam } from '../../mall/product';
-import { ContentItem, ContentReview, Version, contentShareUrl, emptyContentItem, isOn, orderIdOf, versionRows } from '../content-item';
+import { DEFAULT_FACE } from '../../shared/review';
+import { intParam } from '../../shared/product';
+import { Version, contentShareUrl, emptyContentItem, isOn, orderIdOf, versionRows } from '../content-item';
+import { ContentItem, ContentReview } from '../../shared/records';
+import { ContentService } from '../../services/content.service';
+import { cleanDetail } from '../../shared/rich-text';
 
 @Component({
   selector: 'app-content-item',
@@ -55,7 +56,7 @@ import { ContentItem, ContentReview, Version, contentShareUrl, emptyContentItem,
   ],
 })
 export class ContentItemPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -97,13 +98,13 @@ export class ContentItemPage {
       this.leave('页面参数无效');
       return;
     }
-    const out = await this.replies.call<ContentItem>(() => this.api.get('/material/api/pro', { pid }), { overlay: true, control, mode: 'silent' });
+    const out = await this.replies.call(() => this.contentApi.item(pid), { overlay: true, control, mode: 'silent' });
     if (!out.ok) {
       if (out.res) this.leave('未找到数据');
       return;
     }
     this.item.set({ ...emptyContentItem(), ...out.data });
-    const reviews = await this.replies.call<PagedData<ContentReview>>(() => this.api.get('/material/api/comment/list', { pid }), {
+    const reviews = await this.replies.call(() => this.contentApi.reviewList({ pid }), {
       mode: 'silent',
       quietFailure: true,
     });
@@ -113,7 +114,7 @@ export class ContentItemPage {
   }
 
   async favSwitch(): Promise<void> {
-    const out = await this.replies.call(() => this.api.get('/material/api/pro/fav', { pid: this.pid() }), { overlay: true });
+    const out = await this.replies.call(() => this.contentApi.toggleFav(this.pid()), { overlay: true });
     if (out.ok) this.item.update((item) => ({ ...item, fav: isOn(item.fav) ? 0 : 1 }));
   }
 

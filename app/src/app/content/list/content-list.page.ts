@@ -12,16 +12,17 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentRow, MallCategory, intParam } from '../../mall/product';
-import { SearchBar } from '../../mall/search-bar/search-bar';
+import { intParam } from '../../shared/product';
+import { SearchBar } from '../../shared/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { contentListParams, listSearch } from './content-list-rules';
+import { ContentRow, MallCategory } from '../../shared/records';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-content-list',
@@ -44,7 +45,7 @@ import { contentListParams, listSearch } from './content-list-rules';
   ],
 })
 export class ContentListPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -55,8 +56,7 @@ export class ContentListPage {
   readonly integral = signal(intParam(this.query.get('integral')));
   readonly categories = signal<MallCategory[]>([]);
   readonly items = new PagedList<ContentRow>(
-    (page, total) =>
-      this.api.get('/material/api/pro/list', contentListParams({ sKeyword: this.sKeyword(), cid: this.cid(), integral: this.integral() }, page, total)),
+    (page, total) => this.contentApi.contentList(contentListParams({ sKeyword: this.sKeyword(), cid: this.cid(), integral: this.integral() }, page, total)),
     { total: 30 },
   );
   readonly data = this.items.data;
@@ -70,7 +70,7 @@ export class ContentListPage {
   /** The categories beside the first page; a refresher passes its control. */
   initData(control?: Completable): Promise<unknown> {
     const categories = this.replies
-      .call<MallCategory[]>(() => this.api.get('/material/api/category/list'), { mode: 'silent', quietFailure: true })
+      .call(() => this.contentApi.categoryList(), { mode: 'silent', quietFailure: true })
       .then((out) => {
         if (out.ok && Array.isArray(out.data)) this.categories.set(out.data);
       });

@@ -12,13 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { ContentOrder, versionName } from '../content-order/content-order';
+import { versionName } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-content-order-comment-list',
@@ -40,14 +41,11 @@ import { ContentOrder, versionName } from '../content-order/content-order';
   ],
 })
 export class ContentOrderCommentListPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
 
-  readonly orders = new PagedList<ContentOrder>(
-    (page, total) => this.api.get<PagedData<ContentOrder>>('/material/api/order/list', { state: 'comment', page, total }),
-    { total: 30 },
-  );
+  readonly orders = new PagedList<ContentOrder>((page, total) => this.contentApi.orderList({ state: 'comment', page, total }), { total: 30 });
 
   protected readonly versionName = versionName;
 
@@ -61,7 +59,7 @@ export class ContentOrderCommentListPage {
   }
 
   async goodComment(orderId: number): Promise<void> {
-    const out = await this.replies.call(() => this.api.post('/material/api/comment/submit', { order_id: orderId, star: 5, detail: '一键好评' }), {
+    const out = await this.replies.call(() => this.contentApi.reviewOrder({ order_id: orderId, star: 5, detail: '一键好评' }), {
       overlay: true,
       mode: 'alert',
     });

@@ -12,14 +12,14 @@ import { addIcons } from 'ionicons';
 import { removeCircleOutline } from '@icons/remove-circle-outline';
 import { thumbsDownOutline } from '@icons/thumbs-down-outline';
 import { thumbsUpOutline } from '@icons/thumbs-up-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { detailCounter, detailError } from '../../orders/order-comment/comment-form';
-import { ContentOrder } from '../content-order/content-order';
+import { detailCounter, detailError } from '../../shared/comment-form';
+import { ContentOrder } from '../../shared/records';
+import { ContentService } from '../../services/content.service';
 
 const SCORES = [
   { star: 1, label: '1分', icon: 'thumbs-down-outline' },
@@ -34,7 +34,7 @@ const SCORES = [
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonIcon, FormsModule],
 })
 export class ContentOrderCommentPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -58,7 +58,7 @@ export class ContentOrderCommentPage {
       void this.dialog.showMessage('页面参数无效', [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const out = await this.replies.call<ContentOrder>(() => this.api.get('/material/api/order', { order_id: this.orderId() }), {
+    const out = await this.replies.call(() => this.contentApi.order(this.orderId()), {
       overlay: true,
       mode: 'silent',
     });
@@ -77,10 +77,11 @@ export class ContentOrderCommentPage {
       void this.dialog.alert(error);
       return;
     }
-    const out = await this.replies.call(
-      () => this.api.post('/material/api/comment/submit', { order_id: this.orderId(), star: this.star(), detail: this.detail() }),
-      { overlay: true, busy: this.submitIng, mode: 'alert' },
-    );
+    const out = await this.replies.call(() => this.contentApi.reviewOrder({ order_id: this.orderId(), star: this.star(), detail: this.detail() }), {
+      overlay: true,
+      busy: this.submitIng,
+      mode: 'alert',
+    });
     if (!out.ok) return;
     if (this.nav.canGoBack()) this.nav.back();
     else void this.nav.backTo(Routes.contentOrderDetail, { orderId: this.orderId() });

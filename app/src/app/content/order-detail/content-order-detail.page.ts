@@ -12,15 +12,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge, SystemBrowser } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { MATERIAL_ORDER } from '../../orders/payment-ticket';
-import { ContentOrder, isWebAddress, orderAmount } from '../content-order/content-order';
+import { isWebAddress, orderAmount } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
+import { MATERIAL_ORDER } from '../../shared/order-states';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-content-order-detail',
@@ -29,7 +30,7 @@ import { ContentOrder, isWebAddress, orderAmount } from '../content-order/conten
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonIcon, IonFooter],
 })
 export class ContentOrderDetailPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -51,7 +52,7 @@ export class ContentOrderDetailPage {
       void this.dialog.showMessage('页面参数无效', [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const out = await this.replies.call<ContentOrder>(() => this.api.get('/material/api/order', { order_id: this.orderId() }), {
+    const out = await this.replies.call(() => this.contentApi.order(this.orderId()), {
       overlay: true,
       control,
       mode: 'silent',

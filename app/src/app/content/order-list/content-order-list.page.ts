@@ -13,13 +13,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { MATERIAL_ORDER } from '../../orders/payment-ticket';
-import { ContentOrder, orderAmount, stateView, versionName } from '../content-order/content-order';
+import { orderAmount, stateView, versionName } from '../content-order/content-order';
+import { ContentOrder } from '../../shared/records';
+import { MATERIAL_ORDER } from '../../shared/order-states';
+import { ContentService } from '../../services/content.service';
 
 const FILTERS = [
   { state: 'all', label: '全部' },
@@ -47,14 +48,11 @@ const FILTERS = [
   ],
 })
 export class ContentOrderListPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
   private readonly nav = inject(Nav);
 
   readonly state = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('state') || 'all');
-  readonly orders = new PagedList<ContentOrder>(
-    (page, total) => this.api.get<PagedData<ContentOrder>>('/material/api/order/list', { state: this.state(), page, total }),
-    { total: 30 },
-  );
+  readonly orders = new PagedList<ContentOrder>((page, total) => this.contentApi.orderList({ state: this.state(), page, total }), { total: 30 });
 
   protected readonly filters = FILTERS;
   protected readonly stateView = stateView;

@@ -8,7 +8,10 @@ import { Nav } from '../nav';
 import { CameraBridge } from '../platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../testing';
 import { PhotoLibrary } from './photo-library.sheet';
-import { FILE_INPUT_ID, PictureUpload, UPLOAD_PATH } from './picture-upload';
+import { FILE_INPUT_ID, PictureUpload } from './picture-upload';
+import { provideServices } from '../../services/provide-services';
+
+const UPLOAD_PATH = '/corix/api/files/master/upload';
 
 const FILES = '/corix/api/files/master/files';
 const DELETE = '/corix/api/files/master/deleteFile';
@@ -25,6 +28,7 @@ function setup(max: number, files = [pic(3), pic(2), pic(1)]) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiClient, useValue: api },
+      provideServices(),
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: new FakeNav() },
       { provide: ModalController, useValue: { dismiss } },
@@ -135,7 +139,7 @@ describe('PhotoLibrary', () => {
 describe('PictureUpload.pick outside app mode', () => {
   it('opens a hidden multiple file input, alerts for a 6 MB file, skips a TIFF and reads the rest', async () => {
     const dialog = new FakeDialog();
-    TestBed.configureTestingModule({ providers: [{ provide: DialogHelper, useValue: dialog }] });
+    TestBed.configureTestingModule({ providers: [{ provide: DialogHelper, useValue: dialog }, provideServices()] });
     document.body.insertAdjacentHTML('beforeend', `<input id="${FILE_INPUT_ID}" />`);
     const picking = TestBed.inject(PictureUpload).pick(true);
     const inputs = document.querySelectorAll<HTMLInputElement>(`#${FILE_INPUT_ID}`);
@@ -176,10 +180,7 @@ describe('PictureUpload.pick in app mode on iOS', () => {
     };
     const getPicture = vi.fn(camera);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: ActionSheetController, useValue: sheets },
-        { provide: CameraBridge, useValue: { getPicture } },
-      ],
+      providers: [provideServices(), { provide: ActionSheetController, useValue: sheets }, { provide: CameraBridge, useValue: { getPicture } }],
     });
     const picking = TestBed.inject(PictureUpload).pick(true);
     await flush();

@@ -12,11 +12,12 @@ import { addIcons } from 'ionicons';
 import { add } from '@icons/add';
 import { checkmarkCircle } from '@icons/checkmark-circle';
 import { closeCircle } from '@icons/close-circle';
-import { ApiClient } from '../api-client';
 import { DialogHelper } from '../dialog-helper';
 import { ReplyHandler } from '../reply-handler';
+import { PictureFiles } from './picture-files';
 import { pickResult, shiftForDelete, shiftForInsert, tapSelection } from './photo-rules';
-import { PictureUpload, UploadedPicture } from './picture-upload';
+import { PictureUpload } from './picture-upload';
+import { UploadedPicture } from './picture-files';
 
 /** One picture of the library. */
 export interface PictureEntry {
@@ -49,7 +50,7 @@ export async function openPhotoLibrary(modals: ModalController, max: number, upF
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonSpinner],
 })
 export class PhotoLibrary implements OnInit {
-  private readonly api = inject(ApiClient);
+  private readonly store = inject(PictureFiles);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly modals = inject(ModalController);
@@ -80,7 +81,7 @@ export class PhotoLibrary implements OnInit {
   }
 
   async load(): Promise<void> {
-    const out = await this.replies.call<UploadedPicture[]>(() => this.api.get('/corix/api/files/master/files', { group_id: this.group, type: 'image' }), {
+    const out = await this.replies.call(() => this.store.pictureList(this.group), {
       overlay: true,
       mode: 'silent',
     });
@@ -119,7 +120,7 @@ export class PhotoLibrary implements OnInit {
   }
 
   private async deleteFile(id: number): Promise<void> {
-    const out = await this.replies.call(() => this.api.get('/corix/api/files/master/deleteFile', { id }), { overlay: true, mode: 'alert' });
+    const out = await this.replies.call(() => this.store.deleteFile(id), { overlay: true, mode: 'alert' });
     if (!out.ok) return;
     // Found again by id: an upload may have moved it while the question was open.
     const i = this.items().findIndex((p) => p.id === id);

@@ -1,24 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ApiClient } from '../api-client';
 import { AuthStore } from '../auth-store';
 import { DialogHelper } from '../dialog-helper';
 import { CameraBridge, FilePicker, PhotoSource } from '../platform/device-bridges';
 import { isAppMode, isIos } from '../platform/platform-mode';
 import { ReplyHandler } from '../reply-handler';
+import { PictureFiles, UploadedPicture } from './picture-files';
 import { ACCEPT_ATTRIBUTE, judgeFile } from './photo-rules';
-import { SETTINGS } from '../settings';
 
-/** A stored picture as the upload call answers it. */
-export interface UploadedPicture {
-  id: number;
-  /** address of the stored picture */
-  src: string;
-  /** a small copy for grids, when the server made one */
-  thumb?: string;
-}
-
-export const UPLOAD_PATH = '/corix/api/files/master/upload';
 export const FILE_INPUT_ID = '__uploader_input';
 
 /**
@@ -37,7 +26,7 @@ export const FILE_INPUT_ID = '__uploader_input';
  */
 @Injectable({ providedIn: 'root' })
 export class PictureUpload {
-  private readonly api = inject(ApiClient);
+  private readonly store = inject(PictureFiles);
   private readonly replies = inject(ReplyHandler);
   private readonly auth = inject(AuthStore);
   private readonly dialog = inject(DialogHelper);
@@ -50,13 +39,10 @@ export class PictureUpload {
   }
 
   async upload(content: string, upFor: string, group = this.group()): Promise<UploadedPicture | null> {
-    const out = await this.replies.call<UploadedPicture>(
-      () => this.api.post(UPLOAD_PATH, { up_for: upFor, group_id: group, file_content: content }, { timeoutMs: SETTINGS.uploadTimeoutMs }),
-      {
-        overlay: true,
-        mode: 'alert',
-      },
-    );
+    const out = await this.replies.call(() => this.store.upload({ up_for: upFor, group_id: group, file_content: content }), {
+      overlay: true,
+      mode: 'alert',
+    });
     return out.ok ? out.data : null;
   }
 

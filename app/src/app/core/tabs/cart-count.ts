@@ -1,4 +1,4 @@
-import { CartStore } from '../../mall/cart/cart-store';
+import { CartStore } from '../cart-store';
 
 /** Entries of the stored `cart`, read the one way the cart itself reads them. */
 export function cartCount(): number {

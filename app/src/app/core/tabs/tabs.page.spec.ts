@@ -4,7 +4,7 @@ import { EventBus } from '../event-bus';
 import { LocalStore } from '../local-store';
 import { TabsPage } from './tabs.page';
 import { cartCount } from './cart-count';
-import { CartStore } from '../../mall/cart/cart-store';
+import { CartStore } from '../cart-store';
 
 function makeShell(url: string) {
   const router = { url };

@@ -1,6 +1,7 @@
 import { formatFen as money } from '@qrxvelmora/pricing';
-import { SkuRecord, emptySku } from '../sku';
+import { emptySku } from '../sku';
 import { CartGroup, CartLine, buildGroups, calcTotals, checkAll, minusStep, plusQuantity, removeLine, typedQuantity } from './cart-rules';
+import { SkuRecord } from '../../shared/records';
 
 function row(sku_id: number, shop_id: number, price: string, extra: Partial<SkuRecord> = {}): SkuRecord {
   return { ...emptySku(), sku_id, pid: sku_id, shop_id, shop_name: 'shop' + shop_id, price, stock: 10, stock_limit: 1, ...extra };

@@ -1,6 +1,6 @@
 import { type Fen, type QuantityCap, MAX_QUANTITY, cap, lineTotal, minusStep as minusQuantityStep, toFen } from '@qrxvelmora/pricing';
-import { SkuRecord, SkuTag } from '../sku';
-import { CartQuantities, CartStore } from './cart-store';
+import { CartQuantities, CartStore } from '../../core/cart-store';
+import { SkuRecord, SkuTag } from '../../shared/records';
 
 // The quantity caps are the pricing package's, shared with the checkout and the server.
 export { canBuy, plusQuantity, plusStep, typedQuantity, typedStep } from '@qrxvelmora/pricing';

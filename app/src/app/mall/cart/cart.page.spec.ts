@@ -5,8 +5,9 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { SkuRecord, emptySku } from '../sku';
+import { emptySku } from '../sku';
 import { CartPage } from './cart.page';
+import { SkuRecord } from '../../shared/records';
 
 const LIST = '/shop/api/sku/list';
 

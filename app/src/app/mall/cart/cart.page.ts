@@ -19,18 +19,19 @@ import { checkmarkCircle } from '@icons/checkmark-circle';
 import { ellipseOutline } from '@icons/ellipse-outline';
 import { removeOutline } from '@icons/remove-outline';
 import { trashOutline } from '@icons/trash-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler, completeControl } from '../../core/reply-handler';
 import { formatFen } from '@qrxvelmora/pricing';
-import { SkuRecord, styleChip } from '../sku';
+import { styleChip } from '../sku';
 import { QuantityStep, capMessage } from '../quantity-cap';
 import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusStep, removeLine, typedStep, updateLine } from './cart-rules';
-import { CartStore } from './cart-store';
+import { CartStore } from '../../core/cart-store';
 import { Routes } from '../../core/routes';
+import { SkuRecord } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
 
 @Component({
   selector: 'app-cart',
@@ -52,7 +53,7 @@ import { Routes } from '../../core/routes';
   ],
 })
 export class CartPage {
-  private readonly api = inject(ApiClient);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -100,7 +101,7 @@ export class CartPage {
       completeControl(control);
       return;
     }
-    const out = await this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }), {
+    const out = await this.replies.call(() => this.catalogueApi.skusByIds(ids), {
       overlay: true,
       busy: this.getListIng,
       control,

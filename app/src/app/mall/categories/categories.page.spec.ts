@@ -4,9 +4,9 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { MallCategory } from '../product';
 import { CategoriesPage } from './categories.page';
 import { sideEntries } from './category-blocks';
+import { MallCategory } from '../../shared/records';
 
 const MALL = '/shop/api/category/list';
 const CONTENT = '/material/api/category/list';

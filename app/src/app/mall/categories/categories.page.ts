@@ -5,13 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { MallCategory, tileIcon } from '../product';
+import { tileIcon } from '../../shared/product';
 import { CHILD_ICON, CONTENT_ICON, childTileQuery, contentBlockVisible, mallBlockVisible, sideEntries } from './category-blocks';
 import { Routes } from '../../core/routes';
+import { MallCategory } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-categories',
@@ -20,7 +22,8 @@ import { Routes } from '../../core/routes';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent],
 })
 export class CategoriesPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
 
@@ -42,12 +45,12 @@ export class CategoriesPage {
   /** Both lists at once; the overlay follows the mall call only. */
   initData(): Promise<unknown> {
     const mall = this.replies
-      .call(() => this.api.get('/shop/api/category/list'), { overlay: true, mode: 'silent' })
+      .call(() => this.catalogueApi.categoryList(), { overlay: true, mode: 'silent' })
       .then((out) => {
         if (out.ok) this.categories.set(asList(out.data));
       });
     const content = this.replies
-      .call(() => this.api.get('/material/api/category/list'), { mode: 'silent', quietFailure: true })
+      .call(() => this.contentApi.categoryList(), { mode: 'silent', quietFailure: true })
       .then((out) => {
         if (out.ok) this.mCategories.set(asList(out.data));
       });

@@ -1,4 +1,4 @@
-import { MallCategory } from '../product';
+import { MallCategory } from '../../shared/records';
 
 /** Left-column entry: 0 = "全部", 1 = "淘宝素材", i + 2 = the i-th mall top-level category. */
 export interface SideEntry {

@@ -6,8 +6,9 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { SkuRecord, emptySku } from '../sku';
+import { emptySku } from '../sku';
 import { IntegralCheckoutPage } from './integral-checkout.page';
+import { SkuRecord } from '../../shared/records';
 
 const SKU = '/shop/api/sku';
 const BALANCE = '/finance/api/balance';

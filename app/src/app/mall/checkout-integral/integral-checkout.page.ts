@@ -15,19 +15,22 @@ import { chevronForward } from '@icons/chevron-forward';
 import { locationOutline } from '@icons/location-outline';
 import { removeOutline } from '@icons/remove-outline';
 import { storefrontOutline } from '@icons/storefront-outline';
-import { AddressRecord, placeLine, receiverLine } from '../../account/address/address-record';
-import { DefaultAddress } from '../../account/address/default-address';
-import { chooseAddress } from '../../account/address-selector/address-selector.sheet';
-import { ApiClient } from '../../core/api-client';
+import { placeLine, receiverLine } from '../../shared/address';
+import { DefaultAddress } from '../../services/default-address';
+import { chooseAddress } from '../address-selector/address-selector.sheet';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { intParam } from '../product';
-import { SkuRecord, emptySku, styleChip } from '../sku';
+import { intParam } from '../../shared/product';
+import { emptySku, styleChip } from '../sku';
 import { minusQuantity, plusQuantity, pointsNeeded, redeemButton, redeemQuantity, typedQuantity } from './integral-rules';
+import { AddressRecord, SkuRecord } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
+import { WalletService } from '../../services/wallet.service';
+import { CheckoutService } from '../../services/checkout.service';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 
@@ -39,7 +42,9 @@ const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, 
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon],
 })
 export class IntegralCheckoutPage {
-  private readonly api = inject(ApiClient);
+  private readonly checkoutApi = inject(CheckoutService);
+  private readonly walletApi = inject(WalletService);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -83,7 +88,7 @@ export class IntegralCheckoutPage {
       return;
     }
     void this.replies
-      .call<{ integral?: number | string }>(() => this.api.get('/finance/api/balance'), { mode: 'silent', quietFailure: true })
+      .call(() => this.walletApi.balance(), { mode: 'silent', quietFailure: true })
       .then((out) => {
         if (out.ok) {
           this.isLogin.set(true);
@@ -92,7 +97,7 @@ export class IntegralCheckoutPage {
           this.isLogin.set(false);
         }
       });
-    const out = await this.replies.call<SkuRecord>(() => this.api.get('/shop/api/sku', { sku_id: this.sku_id() }), { overlay: true, mode: 'silent' });
+    const out = await this.replies.call(() => this.catalogueApi.skuDetail(this.sku_id()), { overlay: true, mode: 'silent' });
     if (!out.ok) {
       if (out.res) this.leave('未找到商品数据');
       return;
@@ -140,8 +145,8 @@ export class IntegralCheckoutPage {
 
   /** The server checks the address, the stock and the points; a refusal shows its message and the page stays. */
   async submit(): Promise<void> {
-    const out = await this.replies.call<{ order_id: number }>(
-      () => this.api.post('/shop/api/checkout/integral', { sku_id: this.item().sku_id, quantity: this.quantity(), address_id: this.address().id }),
+    const out = await this.replies.call(
+      () => this.checkoutApi.redeemPoints({ sku_id: this.item().sku_id, quantity: this.quantity(), address_id: this.address().id }),
       { overlay: true, busy: this.submitIng, mode: 'alert' },
     );
     if (out.ok) void this.nav.root(Routes.mallOrderDetail, { orderId: Number(out.data.order_id) });

@@ -1,5 +1,5 @@
-import { defaultIntegralConfig, IntegralConfig } from '../../orders/payment-ticket';
-import { emptySku, SkuRecord } from '../sku';
+import { defaultIntegralConfig } from '../../shared/payment-ticket';
+import { emptySku } from '../sku';
 import { formatFen } from '@qrxvelmora/pricing';
 import type { CheckoutInput } from './checkout-totals';
 import {
@@ -12,9 +12,10 @@ import {
   minusQuantity,
   orderData,
   plusQuantity,
-  ShipFeeRule,
   typedQuantity,
 } from './checkout-rules';
+import { IntegralConfig, SkuRecord } from '../../shared/records';
+import { ShipFeeRule } from '../../shared/records';
 
 function line(sku_id: number, price: string, quantity: number, extra: Partial<CheckoutLine> = {}): CheckoutLine {
   return {

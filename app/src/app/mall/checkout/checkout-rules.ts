@@ -1,14 +1,13 @@
 import { MAX_QUANTITY, toFen } from '@qrxvelmora/pricing';
-import { CartQuantities, CartStore } from '../cart/cart-store';
-import { SkuRecord } from '../sku';
+import { CartQuantities, CartStore } from '../../core/cart-store';
 import type { CheckoutGroup } from './checkout-totals';
+import { SkuRecord } from '../../shared/records';
 
 export {
   type AddressRef,
   type CheckoutGroup,
   type CheckoutLine,
   type CheckoutTotals,
-  type ShipFeeRule,
   boughtShops,
   checkoutTotals,
   couponDropReason,

@@ -1,10 +1,10 @@
 // Kept free of Angular and of storage (type imports only), so that the
 // server's tests can run the page's own totals against the server's pricing.
 import { type CouponTerms, type Fen, type PricingLine, type ShipFeeRule as PricingRule, couponApplies, priceCheckout, toFen } from '@qrxvelmora/pricing';
-import type { AddressRecord } from '../../account/address/address-record';
-import type { IntegralConfig } from '../../orders/payment-ticket';
 import type { CartLine } from '../cart/cart-rules';
-import { type UserCoupon, couponUnfit } from '../coupon-selector/user-coupon';
+import { couponUnfit } from '../../shared/coupons';
+import { type AddressRecord, type IntegralConfig, type UserCoupon } from '../../shared/records';
+import { ShipFeeRule } from '../../shared/records';
 
 /** One SKU to buy: a cart line without its tick, with its ship fee. */
 export interface CheckoutLine extends Omit<CartLine, 'checked'> {
@@ -21,19 +21,6 @@ export interface CheckoutGroup {
   logo: string;
   list: CheckoutLine[];
   bak: string;
-}
-
-/** One rule of a ship-fee rule set as `/shop/api/shipFee/list` sends it (money as decimal texts). */
-export interface ShipFeeRule {
-  fee_id: number;
-  /** province ids as decimal texts */
-  areas: string[];
-  /** 0 = not delivered to these provinces */
-  ship: number;
-  start_fee: string;
-  start_quantity: number;
-  next_fee: string;
-  next_quantity: number;
 }
 
 export type AddressRef = Pick<AddressRecord, 'id' | 'province'>;

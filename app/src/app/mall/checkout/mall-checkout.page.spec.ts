@@ -6,8 +6,9 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { SkuRecord, emptySku } from '../sku';
+import { emptySku } from '../sku';
 import { MallCheckoutPage } from './mall-checkout.page';
+import { SkuRecord } from '../../shared/records';
 
 const SKUS = '/shop/api/sku/list';
 const BALANCE = '/finance/api/balance';

@@ -14,28 +14,26 @@ import { addOutline } from '@icons/add-outline';
 import { chevronForward } from '@icons/chevron-forward';
 import { locationOutline } from '@icons/location-outline';
 import { removeOutline } from '@icons/remove-outline';
-import { AddressRecord, placeLine, receiverLine } from '../../account/address/address-record';
-import { DefaultAddress } from '../../account/address/default-address';
-import { chooseAddress } from '../../account/address-selector/address-selector.sheet';
-import { ApiClient } from '../../core/api-client';
+import { placeLine, receiverLine } from '../../shared/address';
+import { DefaultAddress } from '../../services/default-address';
+import { chooseAddress } from '../address-selector/address-selector.sheet';
 import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
-import { IntegralConfig, SHOP_ORDER, defaultIntegralConfig, readIntegralConfig } from '../../orders/payment-ticket';
-import { CartStore } from '../cart/cart-store';
+import { defaultIntegralConfig, readIntegralConfig } from '../../shared/payment-ticket';
+import { CartStore } from '../../core/cart-store';
 import { chooseCoupon } from '../coupon-selector/coupon-selector.sheet';
-import { UserCoupon, couponCondition } from '../coupon-selector/user-coupon';
+import { couponCondition } from '../../shared/coupons';
 import { askText } from '../input-sheet/input.sheet';
 import { fenToYuan, formatFen } from '@qrxvelmora/pricing';
 import { QuantityStep, capMessage } from '../quantity-cap';
-import { SkuRecord, styleChip } from '../sku';
+import { styleChip } from '../sku';
 import {
   CheckoutGroup,
   CheckoutLine,
-  ShipFeeRule,
   boughtShops,
   buildLines,
   canBuy,
@@ -47,6 +45,12 @@ import {
   typedStep,
 } from './checkout-rules';
 import { Routes } from '../../core/routes';
+import { AddressRecord, IntegralConfig, UserCoupon, SkuRecord } from '../../shared/records';
+import { SHOP_ORDER } from '../../shared/order-states';
+import { ShipFeeRule } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
+import { WalletService } from '../../services/wallet.service';
+import { CheckoutService } from '../../services/checkout.service';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });
@@ -61,7 +65,9 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon, IonToggle],
 })
 export class MallCheckoutPage {
-  private readonly api = inject(ApiClient);
+  private readonly checkoutApi = inject(CheckoutService);
+  private readonly walletApi = inject(WalletService);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -153,13 +159,13 @@ export class MallCheckoutPage {
     if (this.address().id === 0) void this.initAddress();
     const ids = CartStore.checkedIds();
     if (!ids.length) return;
-    const skus = this.replies.call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { total: 50, sku_list: ids.join(',') }), {
+    const skus = this.replies.call(() => this.catalogueApi.skusByIds(ids), {
       overlay: true,
       busy: this.getListIng,
       mode: 'alert',
     });
-    const balance = this.replies.call<{ integral?: number | string }>(() => this.api.get('/finance/api/balance'), QUIET);
-    const config = this.replies.call(() => this.api.get('/finance/api/cashier/balancePayConfig', { order_type: SHOP_ORDER }), QUIET);
+    const balance = this.replies.call(() => this.walletApi.balance(), QUIET);
+    const config = this.replies.call(() => this.walletApi.balancePayConfig(SHOP_ORDER), QUIET);
     void balance.then((out) => {
       if (out.ok) {
         this.isLogin.set(true);
@@ -185,7 +191,7 @@ export class MallCheckoutPage {
   private async setList(rows: SkuRecord[]): Promise<void> {
     const { groups, feeIds } = buildLines(rows, CartStore.quantities());
     if (feeIds.length) {
-      const out = await this.replies.call<ShipFeeRule[]>(() => this.api.get('/shop/api/shipFee/list', { fee_id: feeIds.join(',') }), { mode: 'alert' });
+      const out = await this.replies.call(() => this.checkoutApi.shipFeeRules(feeIds), { mode: 'alert' });
       // Without the rules the rule-set lines count no fee here; the order itself is priced by the server.
       if (out.ok) this.shipFeeList.set(Array.isArray(out.data) ? out.data : []);
     }
@@ -277,9 +283,9 @@ export class MallCheckoutPage {
       this.dropCoupon(reason);
       return;
     }
-    const out = await this.replies.call<{ order_id: number; order_type: string }>(
+    const out = await this.replies.call(
       () =>
-        this.api.post('/shop/api/checkout', {
+        this.checkoutApi.placeOrder({
           data: orderData(this.totals().groups),
           address_id: this.address().id,
           coupon_id: this.coupon().id,
@@ -295,10 +301,11 @@ export class MallCheckoutPage {
       void this.nav.root(Routes.cashier, { orderType, orderId });
       return;
     }
-    const paid = await this.replies.call<{ payed?: number }>(
-      () => this.api.post('/finance/api/cashier/balancePay', { order_type: SHOP_ORDER, order_id: orderId, names: 'integral' }),
-      { overlay: true, mode: 'alert', quietFailure: true },
-    );
+    const paid = await this.replies.call(() => this.walletApi.balancePay({ order_type: SHOP_ORDER, order_id: orderId }, 'integral'), {
+      overlay: true,
+      mode: 'alert',
+      quietFailure: true,
+    });
     if (paid.ok) {
       if (Number(paid.data?.payed) === 1) void this.nav.root(Routes.mallOrderDetail, { orderId });
       else void this.nav.root(Routes.cashier, { orderType, orderId });

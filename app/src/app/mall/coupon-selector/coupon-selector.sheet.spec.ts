@@ -5,7 +5,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { CouponSelector } from './coupon-selector.sheet';
-import { UserCoupon, couponCondition, couponTag, couponValue } from './user-coupon';
+import { couponCondition, couponTag, couponValue } from '../../shared/coupons';
+import { UserCoupon } from '../../shared/records';
 
 const LIST = '/shop/api/coupon/list';
 const minus: UserCoupon = { id: 5, type: 'minus', discount: '10.00', amount: '99.00', exp_time: '2030-12-31 23:59:59', state: 1 };

@@ -14,9 +14,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from '@icons/checkmark-circle';
 import { ellipseOutline } from '@icons/ellipse-outline';
-import { ApiClient } from '../../core/api-client';
-import { PagedData, PagedList } from '../../core/paged-list';
-import { UserCoupon, couponTag, couponUnfit, couponValue } from './user-coupon';
+import { PagedList } from '../../core/paged-list';
+import { couponTag, couponUnfit, couponValue } from '../../shared/coupons';
+import { UserCoupon } from '../../shared/records';
+import { CouponService } from '../../services/coupons.service';
 
 /** The result of the sheet with the role "selected". */
 export interface CouponChoice {
@@ -54,7 +55,7 @@ export async function chooseCoupon(modals: ModalController, amount: number, id: 
   ],
 })
 export class CouponSelector implements OnInit {
-  private readonly api = inject(ApiClient);
+  private readonly couponApi = inject(CouponService);
   private readonly modals = inject(ModalController);
 
   @Input() amount = 0.01;
@@ -65,10 +66,10 @@ export class CouponSelector implements OnInit {
 
   readonly mark = signal(0);
   readonly showTimes = signal(0);
-  readonly coupons = new PagedList<UserCoupon>(
-    (page, total) => this.api.get<PagedData<UserCoupon>>('/shop/api/coupon/list', { page, total, amount: this.amount, state: 1 }),
-    { total: 30, mode: 'alert' },
-  );
+  readonly coupons = new PagedList<UserCoupon>((page, total) => this.couponApi.userCoupons({ page, total, amount: this.amount, state: 1 }), {
+    total: 30,
+    mode: 'alert',
+  });
   readonly marked = computed(() => this.coupons.list().find((c) => Number(c.id) === this.mark() && !this.unfit(c)) ?? null);
 
   protected readonly couponValue = couponValue;

@@ -6,7 +6,8 @@ import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { emptySku } from '../sku';
 import { MallItemCommentsPage } from './mall-item-comments.page';
-import { Review, reviewStyle } from './review';
+import { reviewStyle } from '../../shared/review';
+import { Review } from '../../shared/records';
 
 const review = (i: number, extra: Partial<Review> = {}): Review => ({
   face: '/f.svg',

@@ -13,16 +13,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline } from '@icons/chatbubbles-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { SkuRecord, emptySku } from '../sku';
-import { Review } from './review';
+import { emptySku } from '../sku';
 import { ReviewCard } from './review-card';
 import { Routes } from '../../core/routes';
+import { SkuRecord, Review } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
 
 @Component({
   selector: 'app-mall-item-comments',
@@ -45,7 +45,7 @@ import { Routes } from '../../core/routes';
   ],
 })
 export class MallItemCommentsPage {
-  private readonly api = inject(ApiClient);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -54,7 +54,7 @@ export class MallItemCommentsPage {
   readonly sku_id = signal(parseInt(this.route.snapshot.queryParamMap.get('sku_id') ?? '', 10) || 0);
   readonly item = signal<SkuRecord>(emptySku());
   /** the reviews of the product, 30 a page */
-  readonly data = new PagedList<Review>((page, total) => this.api.get('/shop/api/comment/list', { pid: this.item().pid, page, total }), {
+  readonly data = new PagedList<Review>((page, total) => this.catalogueApi.reviewList({ pid: this.item().pid, page, total }), {
     total: 30,
   });
   private readonly loadIng = signal(false);
@@ -69,7 +69,7 @@ export class MallItemCommentsPage {
       this.leave('页面参数无效');
       return;
     }
-    const out = await this.replies.call<SkuRecord>(() => this.api.get('/shop/api/sku', { sku_id: this.sku_id() }), {
+    const out = await this.replies.call(() => this.catalogueApi.skuDetail(this.sku_id()), {
       overlay: true,
       control,
       busy: this.loadIng,

@@ -1,6 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 import { StarRating } from '../../core/sheets/star-rating/star-rating';
-import { DEFAULT_FACE, Review, reviewStyle } from './review';
+import { DEFAULT_FACE, reviewStyle } from '../../shared/review';
+import { Review } from '../../shared/records';
 
 /** One review: who, the stars, three lines of text, the pictures and the reviewed style. */
 @Component({

@@ -1,4 +1,5 @@
-import { cleanDetail, couponLabel, shipFeeText } from './item-texts';
+import { couponLabel, shipFeeText } from './item-texts';
+import { cleanDetail } from '../../shared/rich-text';
 
 describe('product page texts', () => {
   it.each<[string, string, string, string]>([

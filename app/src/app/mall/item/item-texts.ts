@@ -1,18 +1,9 @@
-import DOMPurify from 'dompurify';
 import { type Fen, formatFen } from '@qrxvelmora/pricing';
+import { SkuCoupon } from '../../shared/records';
 
 // The points settings live with the cashier's wire types; the product page reads them too.
-export type { IntegralConfig } from '../../orders/payment-ticket';
-export { defaultIntegralConfig } from '../../orders/payment-ticket';
-
-/** The fields of a coupon batch that the product page reads. */
-export interface SkuCoupon {
-  /** threshold in yuan */
-  amount: string;
-  /** "minus" = yuan off, any other = a rate in tenths */
-  type: string;
-  discount: string;
-}
+export type { IntegralConfig } from '../../shared/records';
+export { defaultIntegralConfig } from '../../shared/payment-ticket';
 
 /** " 满100减10元 " or " 满100打8.5折 ". */
 export function couponLabel(c: SkuCoupon): string {
@@ -27,34 +18,4 @@ export function shipFeeText(addressId: number, fee: Fen): string {
   if (fee > 0) return '￥' + formatFen(fee);
   if (fee === 0) return '属于包邮地区，免运费';
   return '收货地址超出配送范围，无法发货';
-}
-
-type Purifier = ReturnType<typeof DOMPurify>;
-let purifier: Purifier | null = null;
-
-// An instance of its own, so the link hook does not reach other users of DOMPurify.
-function descriptionPurifier(): Purifier {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.getAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
-  }
-  return purifier;
-}
-
-/**
- * A product description made safe to show: scripts, event handlers,
- * javascript: links, frames, forms and style sheets are dropped; the
- * markup and inline styles of the text stay. Links open outside the app.
- */
-export function cleanDetail(html: string | null | undefined): string {
-  return descriptionPurifier().sanitize(html ?? '', {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  });
 }

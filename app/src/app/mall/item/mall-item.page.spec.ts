@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AddressRecord } from '../../account/address/address-record';
-import { DefaultAddress } from '../../account/address/default-address';
+import { DefaultAddress } from '../../services/default-address';
 import { ApiClient, ApiParams } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
@@ -10,8 +9,9 @@ import { Nav } from '../../core/nav';
 import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { SkuRecord, emptySku } from '../sku';
+import { emptySku } from '../sku';
 import { MallItemPage, PICKER_CLOSE_MS } from './mall-item.page';
+import { AddressRecord, SkuRecord } from '../../shared/records';
 
 const SKU_PATH = '/shop/api/sku';
 

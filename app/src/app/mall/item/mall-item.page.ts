@@ -22,9 +22,7 @@ import { locationOutline } from '@icons/location-outline';
 import { shareSocialOutline } from '@icons/share-social-outline';
 import { NOT_DELIVERED, itemShipFee, parseFen, pointsEarned, pointsRateLabel, toFen } from '@qrxvelmora/pricing';
 import { register as registerSwiper } from 'swiper/element/bundle';
-import { AddressRecord } from '../../account/address/address-record';
-import { DefaultAddress } from '../../account/address/default-address';
-import { ApiClient } from '../../core/api-client';
+import { DefaultAddress } from '../../services/default-address';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
@@ -35,27 +33,19 @@ import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
-import { CartStore } from '../cart/cart-store';
-import { Review } from '../item-comments/review';
+import { CartStore } from '../../core/cart-store';
 import { ReviewCard } from '../item-comments/review-card';
 import { SkuPicker } from '../sku-picker/sku-picker';
-import {
-  SkuColor,
-  SkuRecord,
-  TagGroup,
-  choiceText,
-  colorLeads,
-  emptySku,
-  hasDetail,
-  markColors,
-  markTags,
-  nearestSku,
-  skuForColor,
-  skuForTags,
-  tagLeads,
-} from '../sku';
-import { IntegralConfig, SkuCoupon, cleanDetail, couponLabel, defaultIntegralConfig, shipFeeText } from './item-texts';
+import { choiceText, colorLeads, emptySku, hasDetail, markColors, markTags, nearestSku, skuForColor, skuForTags, tagLeads } from '../sku';
+import { IntegralConfig, couponLabel, defaultIntegralConfig, shipFeeText } from './item-texts';
 import { Routes } from '../../core/routes';
+import { AddressRecord, Review, SkuColor, SkuRecord, TagGroup, SkuCoupon } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
+import { WalletService } from '../../services/wallet.service';
+import { CouponService } from '../../services/coupons.service';
+import { CheckoutService } from '../../services/checkout.service';
+import { SHOP_ORDER } from '../../shared/order-states';
+import { cleanDetail } from '../../shared/rich-text';
 
 registerSwiper();
 
@@ -101,7 +91,10 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   ],
 })
 export class MallItemPage {
-  private readonly api = inject(ApiClient);
+  private readonly checkoutApi = inject(CheckoutService);
+  private readonly couponApi = inject(CouponService);
+  private readonly walletApi = inject(WalletService);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -176,17 +169,17 @@ export class MallItemPage {
     }
     const skuId = this.sku_id();
     void this.replies
-      .call<{ balances?: { integral?: IntegralConfig } }>(() => this.api.get('/finance/api/cashier/balancePayConfig', { order_type: 'shop_order' }), QUIET)
+      .call(() => this.walletApi.balancePayConfig(SHOP_ORDER), QUIET)
       .then((out) => {
         const config = out.ok ? out.data?.balances?.integral : undefined;
         if (config) this.integralConfig.set(config);
       });
     void this.replies
-      .call<{ percent?: number }>(() => this.api.get('/shop/api/integral/orderReturn'), QUIET)
+      .call(() => this.walletApi.pointsReturn(), QUIET)
       .then((out) => {
         if (out.ok) this.order_integral_percent.set(Number(out.data?.percent) || 0);
       });
-    const out = await this.replies.call<SkuRecord>(() => this.api.get('/shop/api/sku', { sku_id: skuId }), {
+    const out = await this.replies.call(() => this.catalogueApi.skuDetail(skuId), {
       overlay: true,
       control,
       mode: 'silent',
@@ -205,17 +198,17 @@ export class MallItemPage {
 
   private getOtherData(item: SkuRecord): void {
     void this.replies
-      .call<{ list?: SkuRecord[] }>(() => this.api.get('/shop/api/sku/list', { pid: item.pid }), QUIET)
+      .call(() => this.catalogueApi.productSkus(item.pid), QUIET)
       .then((out) => {
         if (out.ok && Array.isArray(out.data?.list)) this.skuList.set(out.data.list);
       });
     void this.replies
-      .call<SkuColor[]>(() => this.api.get('/shop/api/pro/colorList', { pid: item.pid }), QUIET)
+      .call(() => this.catalogueApi.colorList(item.pid), QUIET)
       .then((out) => {
         if (out.ok && Array.isArray(out.data)) this.colorList.set(markColors(out.data, this.item()));
       });
     void this.replies
-      .call<TagGroup[]>(() => this.api.get('/shop/api/pro/tagList', { pid: item.pid }), QUIET)
+      .call(() => this.catalogueApi.tagList(item.pid), QUIET)
       .then((out) => {
         if (out.ok && Array.isArray(out.data)) this.tagList.set(markTags(out.data, this.item()));
       });
@@ -228,7 +221,7 @@ export class MallItemPage {
       });
     }
     void this.replies
-      .call<{ list?: SkuCoupon[] }>(() => this.api.get('/shop/api/coupon/batchList', { sku_id: item.sku_id }), QUIET)
+      .call(() => this.couponApi.skuBatches(item.sku_id), QUIET)
       .then((out) => {
         if (out.ok && Array.isArray(out.data?.list)) this.couponList.set(out.data.list);
       });
@@ -237,7 +230,7 @@ export class MallItemPage {
 
   private getComments(pid: number): void {
     void this.replies
-      .call<PagedData<Review>>(() => this.api.get('/shop/api/comment/list', { pid, total: 6 }), QUIET)
+      .call(() => this.catalogueApi.reviewList({ pid, total: 6 }), QUIET)
       .then((out) => {
         if (out.ok && out.data) this.commentList.set({ ...emptyPage<Review>(), ...out.data });
       });
@@ -253,7 +246,7 @@ export class MallItemPage {
     const address = this.address();
     if (!(address.id > 0)) return;
     void this.replies
-      .call<{ fee?: number }>(() => this.api.get('/shop/api/checkout/shipFee', { province: address.province, quantity: 1, fee_id: item.ship_fee_id }), QUIET)
+      .call(() => this.checkoutApi.shipFee({ province: address.province, quantity: 1, fee_id: item.ship_fee_id }), QUIET)
       .then((out) => {
         // The reply is yuan; below 0 = not delivered there.
         const fee = out.ok ? parseFen(out.data?.fee) : null;

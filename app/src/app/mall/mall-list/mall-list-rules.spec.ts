@@ -1,4 +1,5 @@
-import { childLabel, childPicker, kindLabel, kindPicker, kindValue, listCid, proListParams, rowBlocks, searchPressed, sortPicker } from './mall-list-rules';
+import { childLabel, childPicker, kindLabel, kindPicker, kindValue, listCid, proListParams, searchPressed, sortPicker } from './mall-list-rules';
+import { rowBlocks } from '../../shared/product';
 
 describe('mall list rules', () => {
   it.each([

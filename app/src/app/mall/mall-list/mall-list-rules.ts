@@ -1,4 +1,8 @@
-import { MallCategory, SORT_KEYS, SortKey, intParam } from '../product';
+import { SORT_KEYS, SortKey, intParam } from '../../shared/product';
+import { MallCategory } from '../../shared/records';
+import { ApiCall } from '../../services/api-call';
+import { CatalogueService } from '../../services/catalogue.service';
+import { PickerOption } from '../../shared/option-picker';
 
 /** What the mall list filters by. */
 export interface MallListFilter {
@@ -24,30 +28,16 @@ export function listStart(query: (name: string) => string | null) {
   };
 }
 
-export const CATEGORY_LIST = '/shop/api/category/list';
-export const PRO_LIST = '/shop/api/pro/list';
 export const PAGE_ROWS = 30;
 
 /** The calls the list sends as soon as it is created, in the form it sends them (categories, children, page 1). */
-export function firstCalls(query: (name: string) => string | null): { path: string; params: Record<string, unknown> }[] {
+export function firstCalls(query: (name: string) => string | null): ApiCall<unknown>[] {
   const start = listStart(query);
   return [
-    { path: CATEGORY_LIST, params: {} },
-    ...(start.cid > 0 ? [{ path: CATEGORY_LIST, params: { parent_id: start.cid } }] : []),
-    { path: PRO_LIST, params: proListParams(start, 1, PAGE_ROWS) },
+    CatalogueService.categoryListCall(),
+    ...(start.cid > 0 ? [CatalogueService.categoryListCall(start.cid)] : []),
+    CatalogueService.productListCall(proListParams(start, 1, PAGE_ROWS)),
   ];
-}
-
-/** The list in blocks of `size` rows (one per loaded page), each with the index of its first row. */
-export function rowBlocks<T>(list: readonly T[], size: number): { start: number; rows: T[] }[] {
-  const blocks: { start: number; rows: T[] }[] = [];
-  for (let start = 0; start < list.length; start += size) blocks.push({ start, rows: list.slice(start, start + size) });
-  return blocks;
-}
-
-export interface PickerOption {
-  text: string;
-  value: string | number;
 }
 
 /** The options of a one-column picker and the one shown first. */
@@ -110,9 +100,6 @@ export function searchPressed(keyword: string, sKeyword: string): string | null 
   const next = searchText(keyword);
   return next !== sKeyword ? next : null;
 }
-
-/** The longest search text the server takes. */
-export const MAX_KEYWORD = 50;
 
 /** A search text as it is sent: a text of only spaces is no search text. */
 export function searchText(text: string | null | undefined): string {

@@ -5,8 +5,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { ProductRow } from '../product';
 import { MallListPage } from './mall-list.page';
+import { ProductRow } from '../../shared/records';
 
 const LIST = '/shop/api/pro/list';
 const CATS = '/shop/api/category/list';

@@ -16,18 +16,15 @@ import { addIcons } from 'ionicons';
 import { caretDown } from '@icons/caret-down';
 import { cartOutline } from '@icons/cart-outline';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { cartCount } from '../../core/tabs/cart-count';
-import { MallCategory, ProductRow, productPrice, sortLabel } from '../product';
+import { productPrice, sortLabel } from '../../shared/product';
 import {
-  CATEGORY_LIST,
   PAGE_ROWS,
-  PRO_LIST,
   PickerSpec,
   childLabel,
   childPicker,
@@ -37,13 +34,15 @@ import {
   kindValue,
   listStart,
   proListParams,
-  rowBlocks,
   searchPressed,
   sortPicker,
 } from './mall-list-rules';
-import { OptionPicker } from './option-picker';
-import { SearchBar } from '../search-bar/search-bar';
+import { OptionPicker } from '../../shared/option-picker';
+import { SearchBar } from '../../shared/search-bar/search-bar';
 import { Routes } from '../../core/routes';
+import { MallCategory, ProductRow } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
+import { rowBlocks } from '../../shared/product';
 
 type PickerKind = 'child' | 'sort' | 'kind';
 
@@ -70,7 +69,7 @@ type PickerKind = 'child' | 'sort' | 'kind';
   ],
 })
 export class MallListPage {
-  private readonly api = inject(ApiClient);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -90,8 +89,7 @@ export class MallListPage {
   readonly cart = signal(0);
   readonly pros = new PagedList<ProductRow>(
     (page, total) =>
-      this.api.get(
-        PRO_LIST,
+      this.catalogueApi.productList(
         proListParams(
           { sKeyword: this.sKeyword(), cid: this.cid(), cid2: this.cid2(), integral: this.integral(), obf: this.obf(), batchId: this.batchId },
           page,
@@ -126,7 +124,7 @@ export class MallListPage {
 
   /** Categories, children, cart count and page 1, sent together; a refresher passes its control. */
   initData(control?: Completable): Promise<unknown> {
-    const calls: Promise<unknown>[] = [this.quiet(CATEGORY_LIST, {}).then((list) => list && this.categories.set(list))];
+    const calls: Promise<unknown>[] = [this.quiet().then((list) => list && this.categories.set(list))];
     if (this.cid() > 0) calls.push(this.loadChildren(this.cid()));
     this.countCart();
     calls.push(this.getList(true, control));
@@ -208,15 +206,15 @@ export class MallListPage {
   }
 
   private loadChildren(cid: number): Promise<unknown> {
-    return this.quiet(CATEGORY_LIST, { parent_id: cid }).then((list) => {
+    return this.quiet(cid).then((list) => {
       // A reply for a category the user has already left is dropped.
       if (list && cid === this.cid()) this.childList.set(list);
     });
   }
 
   /** Category calls show nothing when they fail. */
-  private async quiet(path: string, params: Record<string, unknown>): Promise<MallCategory[] | null> {
-    const out = await this.replies.call(() => this.api.get<MallCategory[]>(path, params), { mode: 'silent', quietFailure: true });
+  private async quiet(parentId?: number): Promise<MallCategory[] | null> {
+    const out = await this.replies.call(() => this.catalogueApi.categoryList(parentId), { mode: 'silent', quietFailure: true });
     return out.ok && Array.isArray(out.data) ? out.data : null;
   }
 }

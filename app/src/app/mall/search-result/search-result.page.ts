@@ -12,16 +12,18 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, completeControl } from '../../core/reply-handler';
-import { ContentRow, ProductRow, SORT_KEYS, SortKey, versionMarks } from '../product';
+import { SORT_KEYS, SortKey, versionMarks } from '../../shared/product';
 import { searchPressed, searchText } from '../mall-list/mall-list-rules';
 import { KIND_TABS, KindFilter, ResultRow, StoreType, moreToLoad, nextPageStores, storeParams, storesFor, tagRows, twoColumns } from './search-rules';
-import { SearchBar } from '../search-bar/search-bar';
+import { SearchBar } from '../../shared/search-bar/search-bar';
 import { Routes } from '../../core/routes';
+import { ContentRow, ProductRow } from '../../shared/records';
+import { CatalogueService } from '../../services/catalogue.service';
+import { ContentService } from '../../services/content.service';
 
 @Component({
   selector: 'app-search-result',
@@ -43,7 +45,8 @@ import { Routes } from '../../core/routes';
   ],
 })
 export class SearchResultPage {
-  private readonly api = inject(ApiClient);
+  private readonly contentApi = inject(ContentService);
+  private readonly catalogueApi = inject(CatalogueService);
   private readonly nav = inject(Nav);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
@@ -52,15 +55,16 @@ export class SearchResultPage {
   readonly obf = signal<SortKey>('');
   readonly type = signal<KindFilter>('');
   /** each store pages on its own, with its own in-flight mark */
-  readonly proList = new PagedList<ProductRow>((page, total) => this.api.get('/shop/api/pro/list', storeParams(this.sKeyword(), this.obf(), page, total)), {
+  readonly proList = new PagedList<ProductRow>((page, total) => this.catalogueApi.productList(storeParams(this.sKeyword(), this.obf(), page, total)), {
     total: 30,
     mode: 'silent',
     quietFailure: true,
   });
-  readonly contentList = new PagedList<ContentRow>(
-    (page, total) => this.api.get('/material/api/pro/list', storeParams(this.sKeyword(), this.obf(), page, total)),
-    { total: 30, mode: 'silent', quietFailure: true },
-  );
+  readonly contentList = new PagedList<ContentRow>((page, total) => this.contentApi.contentList(storeParams(this.sKeyword(), this.obf(), page, total)), {
+    total: 30,
+    mode: 'silent',
+    quietFailure: true,
+  });
   readonly pro = this.proList.data;
   readonly content = this.contentList.data;
   /** the rows shown, in the order the replies arrived */

@@ -1,5 +1,5 @@
 import { PagedData } from '../../core/paged-list';
-import { ContentRow, ProductRow } from '../product';
+import { ContentRow, ProductRow } from '../../shared/records';
 
 /** The two stores of the search result; '' in the kind filter means both. */
 export type StoreType = 'pro' | 'content';

@@ -2,7 +2,8 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeOutline } from '@icons/close-outline';
-import { SkuColor, SkuRecord, TagGroup, choiceText, colorLeads, stockText, tagLeads } from '../sku';
+import { choiceText, colorLeads, stockText, tagLeads } from '../sku';
+import { SkuColor, SkuRecord, TagGroup } from '../../shared/records';
 
 /**
  * The style sheet of the product page. It rises over a dimmed backdrop;

@@ -2,14 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ActionSheetButton, AlertButton } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DefaultAddress } from '../../account/address/default-address';
+import { DefaultAddress } from '../../services/default-address';
 import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { PhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../../core/testing';
-import { OrderSku } from '../mall-order';
 import { AfterSaleConfirmPage } from './after-sale-confirm.page';
+import { OrderSku } from '../../shared/records';
+import { provideServices } from '../../services/provide-services';
 
 const SKU = '/shop/api/order/sku';
 const SUBMIT = '/shop/api/afterSale/submit';
@@ -54,6 +55,7 @@ function setup(query: Record<string, string>, reply: unknown = { error: 0, data:
     providers: [
       provideRouter([]),
       { provide: ApiClient, useValue: api },
+      provideServices(),
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
       { provide: DefaultAddress, useValue: { load: vi.fn(() => Promise.resolve(address)) } },

@@ -10,9 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
-import { AddressRecord } from '../../account/address/address-record';
-import { DefaultAddress } from '../../account/address/default-address';
-import { ApiClient } from '../../core/api-client';
+import { DefaultAddress } from '../../services/default-address';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
@@ -38,7 +36,9 @@ import {
 } from '../after-sale/after-sale-kinds';
 import { OrderLineLoader } from '../after-sale/order-line-loader';
 import { PictureStrip } from '../after-sale/picture-strip/picture-strip';
-import { OrderSku, canAfterSale, styleLine } from '../mall-order';
+import { canAfterSale, styleLine } from '../mall-order';
+import { AddressRecord, OrderSku } from '../../shared/records';
+import { AfterSaleService } from '../../services/after-sales.service';
 
 /** "提交售后申请": the request form for one order line and one kind. */
 @Component({
@@ -48,7 +48,7 @@ import { OrderSku, canAfterSale, styleLine } from '../mall-order';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonTextarea, IonIcon, PictureStrip],
 })
 export class AfterSaleConfirmPage {
-  private readonly api = inject(ApiClient);
+  private readonly afterSaleApi = inject(AfterSaleService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -173,7 +173,7 @@ export class AfterSaleConfirmPage {
       return;
     }
     this.patch({ address_id: addressId, quantity: typedQuantity(form.quantity) });
-    const out = await this.replies.call<{ id: number }>(() => this.api.post('/shop/api/afterSale/submit', submitParams(this.form(), addressId)), {
+    const out = await this.replies.call(() => this.afterSaleApi.submit(submitParams(this.form(), addressId)), {
       busy: this.submitIng,
       overlay: true,
       mode: 'alert',

@@ -6,8 +6,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { AfterSaleLog, AfterSaleOrder } from '../after-sale/after-sale-order';
 import { AfterSaleDetailPage } from './after-sale-detail.page';
+import { AfterSaleLog, AfterSaleOrder } from '../../shared/records';
 
 const ONE = '/shop/api/afterSale';
 const LOG = '/shop/api/afterSale/logList';

@@ -16,15 +16,16 @@ import { chevronForward } from '@icons/chevron-forward';
 import { constructOutline } from '@icons/construct-outline';
 import { swapHorizontalOutline } from '@icons/swap-horizontal-outline';
 import { walletOutline } from '@icons/wallet-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { isRefundKind } from '../after-sale/after-sale-kinds';
-import { AfterSaleLog, AfterSaleOrder, claimText, detailView, kindIcon, refundRows } from '../after-sale/after-sale-order';
+import { claimText, detailView, kindIcon, refundRows } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
+import { AfterSaleLog, AfterSaleOrder } from '../../shared/records';
+import { AfterSaleService } from '../../services/after-sales.service';
 
 /** "售后订单详情": one after-sale order, its latest progress and the actions of its state. */
 @Component({
@@ -48,7 +49,7 @@ import { ReturnAddress } from '../after-sale/return-address';
   ],
 })
 export class AfterSaleDetailPage {
-  private readonly api = inject(ApiClient);
+  private readonly afterSaleApi = inject(AfterSaleService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -84,11 +85,11 @@ export class AfterSaleDetailPage {
       void this.dialog.showMessage('页面参数无效', [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const log = this.replies.call<AfterSaleLog[] | null>(() => this.api.get('/shop/api/afterSale/logList', { id: this.id }), {
+    const log = this.replies.call(() => this.afterSaleApi.logList(this.id), {
       mode: 'silent',
       quietFailure: true,
     });
-    const out = await this.replies.call<AfterSaleOrder>(() => this.api.get('/shop/api/afterSale', { id: this.id }), {
+    const out = await this.replies.call(() => this.afterSaleApi.afterSale(this.id), {
       overlay: true,
       control,
       mode: 'silent',
@@ -111,7 +112,7 @@ export class AfterSaleDetailPage {
     const o = this.order();
     if (!o) return;
     void this.dialog.confirm('确定要取消此售后订单吗？', async () => {
-      const out = await this.replies.call(() => this.api.get('/shop/api/afterSale/close', { id: o.id }), { overlay: true, mode: 'alert' });
+      const out = await this.replies.call(() => this.afterSaleApi.close(o.id), { overlay: true, mode: 'alert' });
       if (!out.ok) return;
       void this.dialog.showMessage('售后订单已关闭');
       void this.initData();
@@ -120,7 +121,7 @@ export class AfterSaleDetailPage {
 
   protected finish(): void {
     void this.dialog.confirm('您确定已收到商家寄回的商品，并且商品符合要求？', async () => {
-      const out = await this.replies.call(() => this.api.get('/shop/api/afterSale/finish', { id: this.id }), { overlay: true, mode: 'alert' });
+      const out = await this.replies.call(() => this.afterSaleApi.finish(this.id), { overlay: true, mode: 'alert' });
       if (out.ok) void this.initData();
     });
   }

@@ -4,8 +4,8 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { AfterSaleOrder } from '../after-sale/after-sale-order';
 import { AfterSaleListPage } from './after-sale-list.page';
+import { AfterSaleOrder } from '../../shared/records';
 
 const LIST = '/shop/api/afterSale/list';
 const row: AfterSaleOrder = {

@@ -19,12 +19,14 @@ import { constructOutline } from '@icons/construct-outline';
 import { swapHorizontalOutline } from '@icons/swap-horizontal-outline';
 import { walletOutline } from '@icons/wallet-outline';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { AFTER_SALE_TABS, AfterSaleOrder, claimText, kindIcon } from '../after-sale/after-sale-order';
+import { claimText, kindIcon } from '../after-sale/after-sale-order';
+import { AfterSaleOrder } from '../../shared/records';
+import { AFTER_SALE_TABS } from '../../shared/order-states';
+import { AfterSaleService } from '../../services/after-sales.service';
 
 /** "售后记录": the customer's after-sale orders by state tab. */
 @Component({
@@ -50,15 +52,12 @@ import { AFTER_SALE_TABS, AfterSaleOrder, claimText, kindIcon } from '../after-s
   ],
 })
 export class AfterSaleListPage {
-  private readonly api = inject(ApiClient);
+  private readonly afterSaleApi = inject(AfterSaleService);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
 
   readonly state = signal(this.route.snapshot.queryParamMap.get('state') || 'all');
-  readonly orders = new PagedList<AfterSaleOrder>(
-    (page, total) => this.api.get<PagedData<AfterSaleOrder>>('/shop/api/afterSale/list', { state: this.state(), page, total }),
-    { total: 30 },
-  );
+  readonly orders = new PagedList<AfterSaleOrder>((page, total) => this.afterSaleApi.afterSaleList({ state: this.state(), page, total }), { total: 30 });
 
   protected readonly tabs = AFTER_SALE_TABS;
   protected readonly kindIcon = kindIcon;

@@ -8,10 +8,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
-import { AfterSaleLog, shipLines } from '../after-sale/after-sale-order';
+import { shipLines } from '../after-sale/after-sale-order';
+import { AfterSaleLog } from '../../shared/records';
+import { AfterSaleService } from '../../services/after-sales.service';
 
 /** "售后进度日志": every progress entry of one after-sale order, as received. */
 @Component({
@@ -21,7 +22,7 @@ import { AfterSaleLog, shipLines } from '../after-sale/after-sale-order';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent],
 })
 export class AfterSaleLogPage {
-  private readonly api = inject(ApiClient);
+  private readonly afterSaleApi = inject(AfterSaleService);
   private readonly replies = inject(ReplyHandler);
   private readonly route = inject(ActivatedRoute);
 
@@ -36,7 +37,7 @@ export class AfterSaleLogPage {
   }
 
   async getList(control?: Completable): Promise<void> {
-    const out = await this.replies.call<AfterSaleLog[] | null>(() => this.api.get('/shop/api/afterSale/logList', { id: this.id }), {
+    const out = await this.replies.call(() => this.afterSaleApi.logList(this.id), {
       busy: this.getListIng,
       overlay: true,
       control,

@@ -17,7 +17,8 @@ import { Nav } from '../../core/nav';
 import { Routes } from '../../core/routes';
 import { OptionType } from '../after-sale/after-sale-kinds';
 import { OrderLineLoader } from '../after-sale/order-line-loader';
-import { OrderSku, canAfterSale, styleLine } from '../mall-order';
+import { canAfterSale, styleLine } from '../mall-order';
+import { OrderSku } from '../../shared/records';
 
 /** "选择售后类型": one order line and the after-sale kinds it offers. */
 @Component({

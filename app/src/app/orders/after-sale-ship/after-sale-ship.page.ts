@@ -10,16 +10,17 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { PickerOption } from '../../mall/mall-list/mall-list-rules';
-import { OptionPicker } from '../../mall/mall-list/option-picker';
-import { AfterSaleOrder, carrierOptions, claimText, detailView } from '../after-sale/after-sale-order';
+import { OptionPicker } from '../../shared/option-picker';
+import { carrierOptions, claimText, detailView } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
+import { AfterSaleOrder } from '../../shared/records';
+import { AfterSaleService } from '../../services/after-sales.service';
+import { PickerOption } from '../../shared/option-picker';
 
 export interface ShipForm {
   ship: boolean;
@@ -36,7 +37,7 @@ export interface ShipForm {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonToggle, IonIcon, ReturnAddress, OptionPicker],
 })
 export class AfterSaleShipPage {
-  private readonly api = inject(ApiClient);
+  private readonly afterSaleApi = inject(AfterSaleService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -65,11 +66,11 @@ export class AfterSaleShipPage {
       this.leaveWith('页面参数无效');
       return;
     }
-    const config = this.replies.call<Record<string, string>>(() => this.api.get('/corix/api/other/config', { name: 'ship_company' }), {
+    const config = this.replies.call(() => this.afterSaleApi.carriers(), {
       mode: 'silent',
       quietFailure: true,
     });
-    const out = await this.replies.call<AfterSaleOrder>(() => this.api.get('/shop/api/afterSale', { id: this.id }), { overlay: true, mode: 'silent' });
+    const out = await this.replies.call(() => this.afterSaleApi.afterSale(this.id), { overlay: true, mode: 'silent' });
     if (out.ok) this.order.set(out.data);
     else if (out.res) this.leaveWith('未找到售后订单');
     const carriers = await config;
@@ -98,7 +99,7 @@ export class AfterSaleShipPage {
       return;
     }
     const out = await this.replies.call(
-      () => this.api.post('/shop/api/afterSale/ship', { id: this.id, ship: form.ship ? 1 : 0, code: form.code, name: form.name, number: form.number }),
+      () => this.afterSaleApi.ship({ id: this.id, ship: form.ship ? 1 : 0, code: form.code, name: form.name, number: form.number }),
       { busy: this.submitIng, overlay: true, mode: 'alert' },
     );
     if (out.ok) this.nav.backOr(Routes.afterSaleList);

@@ -13,12 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { OrderSku, styleLine } from '../mall-order';
+import { styleLine } from '../mall-order';
+import { OrderSku } from '../../shared/records';
+import { AfterSaleService } from '../../services/after-sales.service';
 
 /** "商品申请售后": every order line that can still be claimed. */
 @Component({
@@ -42,10 +43,10 @@ import { OrderSku, styleLine } from '../mall-order';
   ],
 })
 export class AfterSalePage {
-  private readonly api = inject(ApiClient);
+  private readonly afterSaleApi = inject(AfterSaleService);
   private readonly nav = inject(Nav);
 
-  readonly lines = new PagedList<OrderSku>((page, total) => this.api.get<PagedData<OrderSku>>('/shop/api/afterSale/skuList', { page, total }), { total: 30 });
+  readonly lines = new PagedList<OrderSku>((page, total) => this.afterSaleApi.lineList(page, total), { total: 30 });
 
   protected readonly styleLine = styleLine;
 

@@ -1,6 +1,6 @@
 import { type Unit, amountOf, amountText, mallOrderUnit, parseAmount } from '@qrxvelmora/pricing';
 import { Validators } from '../../core/validators';
-import { OrderSku } from '../mall-order';
+import { OrderSku } from '../../shared/records';
 
 /** The after-sale kinds, as the form's `type` and the request's `type` carry them. */
 export type AfterSaleType = 'return_all' | 'return_money' | 'exchange' | 'fix';

@@ -1,59 +1,7 @@
-import { PickerOption } from '../../mall/mall-list/mall-list-rules';
 import { isRefundKind } from './after-sale-kinds';
-
-/** An after-sale order ("服务单") as `/shop/api/afterSale` sends it; list rows carry a subset. */
-export interface AfterSaleOrder {
-  id: number;
-  order_id?: number;
-  type: string;
-  type_name: string;
-  state: number;
-  state_name: string;
-  preview: string;
-  pro_name?: string;
-  /** list rows: the product name; the single record: the receiver's name */
-  name: string;
-  phone?: string;
-  location?: string;
-  address?: string;
-  quantity: number;
-  amount: string;
-  time?: string;
-  update_time: string;
-  reason?: string;
-  pictures?: string[];
-  s_name?: string;
-  s_phone?: string;
-  s_location?: string;
-  s_address?: string;
-  /** once refunded: what came back (the amount asked, less `points_deduction`) */
-  refund_amount?: string;
-  /** what the refund was reduced by for the order's earned points that were spent meanwhile */
-  points_deduction?: string;
-  points_paid_for?: number;
-}
-
-/** One entry of the progress log. */
-export interface AfterSaleLog {
-  title: string;
-  detail: string | null;
-  time: string;
-  ship: number;
-  ship_company_name: string;
-  ship_number: string[];
-}
-
-export const AfterSaleState = { Cancelled: 0, Completed: 1, Submitted: 2, Approved: 3, Shipped: 4, Received: 5, Resolved: 6 } as const;
-
-/** The list tabs in screen order and the `state` each sends. */
-export const AFTER_SALE_TABS: readonly { label: string; state: string }[] = [
-  { label: '全部', state: 'all' },
-  { label: '待审核', state: '2' },
-  { label: '处理中', state: '3,4,5' },
-  { label: '待确认', state: '6' },
-  { label: '已完成', state: '1' },
-  { label: '已取消', state: '0' },
-];
+import { AfterSaleLog, AfterSaleOrder } from '../../shared/records';
+import { AfterSaleState } from '../../shared/order-states';
+import { PickerOption } from '../../shared/option-picker';
 
 export type AfterSaleAction = 'close' | 'ship' | 'finish';
 

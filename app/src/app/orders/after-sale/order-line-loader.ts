@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { OrderSku } from '../mall-order';
+import { OrderSku } from '../../shared/records';
+import { OrderService } from '../../services/orders.service';
 
 /**
  * Loads the order line an after-sale screen is about (`orderSkuId` of the
@@ -13,7 +13,7 @@ import { OrderSku } from '../mall-order';
  */
 @Injectable({ providedIn: 'root' })
 export class OrderLineLoader {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -24,7 +24,7 @@ export class OrderLineLoader {
       this.leaveWith('页面参数无效');
       return null;
     }
-    const out = await this.replies.call<OrderSku>(() => this.api.get('/shop/api/order/sku', { id }), { overlay: true, mode: 'silent' });
+    const out = await this.replies.call(() => this.orderApi.line(id), { overlay: true, mode: 'silent' });
     if (out.ok && out.data) return out.data;
     if (out.res) this.leaveWith('未找到商品数据');
     return null;

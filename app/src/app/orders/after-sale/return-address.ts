@@ -1,7 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { DialogHelper } from '../../core/dialog-helper';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
-import { AfterSaleOrder, returnAddressText, returnNote } from './after-sale-order';
+import { returnAddressText, returnNote } from './after-sale-order';
+import { AfterSaleOrder } from '../../shared/records';
 
 /** "商品寄回地址": where the customer sends the goods, with "复制" and the kind's note. */
 @Component({

@@ -12,12 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { receiptOutline } from '@icons/receipt-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { BALANCE_PATH, BalanceRecord, isStoreName, STORE_LABELS, StoreName } from '../wallet/wallet-records';
+import { isStoreName, STORE_LABELS } from '../wallet/wallet-records';
+import { BalanceRecord, StoreName } from '../../shared/records';
+import { WalletService } from '../../services/wallet.service';
 
 /** 账户可用资产管理: what one store holds; the two buttons switch stores without a request. */
 @Component({
@@ -27,7 +28,7 @@ import { BALANCE_PATH, BalanceRecord, isStoreName, STORE_LABELS, StoreName } fro
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonIcon],
 })
 export class BalancePage {
-  private readonly api = inject(ApiClient);
+  private readonly walletApi = inject(WalletService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
@@ -53,7 +54,7 @@ export class BalancePage {
   }
 
   async initData(control?: Completable): Promise<void> {
-    const out = await this.replies.call<BalanceRecord>(() => this.api.get(BALANCE_PATH), { overlay: true, control, mode: 'alert', quietFailure: true });
+    const out = await this.replies.call(() => this.walletApi.balance(), { overlay: true, control, mode: 'alert', quietFailure: true });
     if (out.ok && out.data) this.balance.set(out.data);
   }
 

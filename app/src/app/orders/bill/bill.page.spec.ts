@@ -4,8 +4,8 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { BillEntry } from '../wallet/wallet-records';
 import { BillPage } from './bill.page';
+import { BillEntry } from '../../shared/records';
 
 const HISTORY = '/finance/api/balance/history';
 const entry = (n: number): BillEntry => ({

@@ -13,10 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { receiptOutline } from '@icons/receipt-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { PagedData, PagedList } from '../../core/paged-list';
-import { BillEntry, billSubtitle } from '../wallet/wallet-records';
+import { PagedList } from '../../core/paged-list';
+import { billSubtitle } from '../wallet/wallet-records';
+import { BillEntry } from '../../shared/records';
+import { WalletService } from '../../services/wallet.service';
 
 /** 账单管理: every movement of one store (or of both, without a store name), newest first. */
 @Component({
@@ -39,15 +40,12 @@ import { BillEntry, billSubtitle } from '../wallet/wallet-records';
   ],
 })
 export class BillPage {
-  private readonly api = inject(ApiClient);
+  private readonly walletApi = inject(WalletService);
   private readonly route = inject(ActivatedRoute);
 
   /** The store name as the route gives it; an empty one is sent too. */
   readonly name = this.route.snapshot.queryParamMap.get('name') ?? '';
-  readonly bill = new PagedList<BillEntry>(
-    (page, total) => this.api.get<PagedData<BillEntry>>('/finance/api/balance/history', { name: this.name, page, total }),
-    { total: 30 },
-  );
+  readonly bill = new PagedList<BillEntry>((page, total) => this.walletApi.bill({ name: this.name, page, total }), { total: 30 });
 
   protected readonly subtitle = billSubtitle(this.name);
   protected readonly minus = (amount: unknown) => String(amount).startsWith('-');

@@ -1,5 +1,5 @@
 import { type Fen } from '@qrxvelmora/pricing';
-import { OnlinePayments } from '../payment-ticket';
+import { OnlinePayments } from '../../shared/records';
 
 // The "使用余额" toggle is the pricing package's: on, the balance covers what it can; off, everything is paid online.
 export { balanceCover as balanceDeduction } from '@qrxvelmora/pricing';

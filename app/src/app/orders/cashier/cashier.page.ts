@@ -12,7 +12,6 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { formatFen, toFen } from '@qrxvelmora/pricing';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
@@ -21,8 +20,10 @@ import { isIos } from '../../core/platform/platform-mode';
 import { WechatBridge, WechatPayParams } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { WebPageSheet } from '../../core/sheets/web-page-sheet/web-page.sheet';
-import { OnlinePayments, PaymentTicket, emptyTicket, noOnlinePayments, orderDetailRoute } from '../payment-ticket';
+import { emptyTicket, noOnlinePayments, orderDetailRoute } from '../../shared/payment-ticket';
 import { balanceDeduction, payView, sheetClosed } from './cashier-rules';
+import { OnlinePayments, PaymentTicket } from '../../shared/records';
+import { WalletService } from '../../services/wallet.service';
 
 export type OnlineMethod = 'wechat' | 'alipay';
 
@@ -31,12 +32,6 @@ export const REQUERY_MS = 500;
 
 export const WECHAT_APP_STORE = 'https://apps.apple.com/cn/app/id414478124';
 export const WECHAT_SITE = 'https://weixin.qq.com/';
-
-interface OnlinePayReply {
-  payed?: number;
-  url?: string;
-  data?: WechatPayParams;
-}
 
 @Component({
   selector: 'app-cashier',
@@ -57,7 +52,7 @@ interface OnlinePayReply {
   ],
 })
 export class CashierPage implements OnDestroy {
-  private readonly api = inject(ApiClient);
+  private readonly walletApi = inject(WalletService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -107,18 +102,18 @@ export class CashierPage implements OnDestroy {
       return;
     }
     const params = { order_type: this.orderType(), order_id: this.orderID() };
-    const prepay = this.replies.call<PaymentTicket>(() => this.api.get('/finance/api/cashier/prepay', params), {
+    const prepay = this.replies.call(() => this.walletApi.prepay(params), {
       overlay: true,
       control,
       mode: 'silent',
     });
     void this.replies
-      .call<{ balance?: string }>(() => this.api.get('/finance/api/balance'), { mode: 'silent', quietFailure: true })
+      .call(() => this.walletApi.balance(), { mode: 'silent', quietFailure: true })
       .then((out) => {
         if (out.ok) this.balance.set(toFen(out.data?.balance));
       });
     void this.replies
-      .call<OnlinePayments>(() => this.api.get('/finance/api/cashier/onlinePayments'), { mode: 'silent', quietFailure: true })
+      .call(() => this.walletApi.onlinePayments(), { mode: 'silent', quietFailure: true })
       .then((out) => {
         if (out.ok && out.data) this.payments.set({ ...noOnlinePayments(), ...out.data });
       });
@@ -148,10 +143,11 @@ export class CashierPage implements OnDestroy {
   /** "确认支付" without a continuation; the online buttons with one. */
   async balancePay(next?: () => unknown): Promise<void> {
     const t = this.ticket();
-    const out = await this.replies.call<{ payed?: number }>(
-      () => this.api.post('/finance/api/cashier/balancePay', { order_type: t.order_type, order_id: t.order_id, names: 'balance' }),
-      { overlay: true, mode: 'alert', quietFailure: true },
-    );
+    const out = await this.replies.call(() => this.walletApi.balancePay({ order_type: t.order_type, order_id: t.order_id }, 'balance'), {
+      overlay: true,
+      mode: 'alert',
+      quietFailure: true,
+    });
     if (!out.ok) {
       if (!out.res) void this.dialog.alert('无法使用余额支付');
       return;
@@ -179,10 +175,11 @@ export class CashierPage implements OnDestroy {
     if (this.generateIng()) return null;
     const current = this.ticket();
     if (Number(current.id) > 0) return current;
-    const out = await this.replies.call<PaymentTicket>(
-      () => this.api.post('/finance/api/cashier/generate', { order_type: current.order_type, order_id: current.order_id }),
-      { overlay: true, busy: this.generateIng, mode: 'alert' },
-    );
+    const out = await this.replies.call(() => this.walletApi.generateTicket({ order_type: current.order_type, order_id: current.order_id }), {
+      overlay: true,
+      busy: this.generateIng,
+      mode: 'alert',
+    });
     if (!out.ok) return null;
     if (Number(out.data?.payed) === 1) {
       this.gotoDetail();
@@ -192,10 +189,11 @@ export class CashierPage implements OnDestroy {
   }
 
   async onlinePay(method: OnlineMethod, ticket: PaymentTicket): Promise<void> {
-    const out = await this.replies.call<OnlinePayReply>(
-      () => this.api.post('/finance/api/cashier/onlinePay', { payment: method, id: ticket.id, client_name: method === 'wechat' ? 'app' : 'h5' }),
-      { overlay: true, busy: this.payIng, mode: 'alert' },
-    );
+    const out = await this.replies.call(() => this.walletApi.onlinePay({ payment: method, id: ticket.id, client_name: method === 'wechat' ? 'app' : 'h5' }), {
+      overlay: true,
+      busy: this.payIng,
+      mode: 'alert',
+    });
     if (!out.ok) return;
     if (Number(out.data?.payed) === 1) {
       this.gotoDetail();

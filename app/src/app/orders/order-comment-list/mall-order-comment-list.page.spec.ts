@@ -5,8 +5,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { OrderSku } from '../mall-order';
 import { MallOrderCommentListPage } from './mall-order-comment-list.page';
+import { OrderSku } from '../../shared/records';
 
 const LIST = '/shop/api/order/skuList';
 const line = (id: number): OrderSku => ({

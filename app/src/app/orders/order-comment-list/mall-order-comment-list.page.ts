@@ -12,13 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
+import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
-import { OrderSku, styleLine } from '../mall-order';
+import { styleLine } from '../mall-order';
+import { OrderSku } from '../../shared/records';
+import { OrderService } from '../../services/orders.service';
 
 /** The order lines that wait for a review. */
 @Component({
@@ -41,10 +42,10 @@ import { OrderSku, styleLine } from '../mall-order';
   ],
 })
 export class MallOrderCommentListPage {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly nav = inject(Nav);
 
-  readonly lines = new PagedList<OrderSku>((page, total) => this.api.get<PagedData<OrderSku>>('/shop/api/order/skuList', { state: 'comment', page, total }), {
+  readonly lines = new PagedList<OrderSku>((page, total) => this.orderApi.lineList({ state: 'comment', page, total }), {
     total: 30,
   });
 

@@ -6,8 +6,9 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { OrderSku } from '../mall-order';
 import { MallOrderCommentPage } from './mall-order-comment.page';
+import { OrderSku } from '../../shared/records';
+import { provideServices } from '../../services/provide-services';
 
 const SKU = '/shop/api/order/sku';
 const SUBMIT = '/shop/api/comment/submit';
@@ -45,6 +46,7 @@ function setup(
     providers: [
       provideRouter([]),
       { provide: ApiClient, useValue: api },
+      provideServices(),
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
       { provide: ModalController, useValue: modals },

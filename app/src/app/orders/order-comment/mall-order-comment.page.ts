@@ -12,7 +12,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from '@icons/add';
 import { closeCircle } from '@icons/close-circle';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
@@ -21,8 +20,10 @@ import { openPhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { MAX_PICTURES, appendPictures } from '../../core/photo-library/photo-rules';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { OrderSku, styleLine } from '../mall-order';
-import { STAR_CHOICES, detailCounter, detailError } from './comment-form';
+import { styleLine } from '../mall-order';
+import { STAR_CHOICES, detailCounter, detailError } from '../../shared/comment-form';
+import { OrderSku } from '../../shared/records';
+import { OrderService } from '../../services/orders.service';
 
 /** The review form of one order line: a score, a text and up to ten photos. */
 @Component({
@@ -32,7 +33,7 @@ import { STAR_CHOICES, detailCounter, detailError } from './comment-form';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonTitle, IonContent, IonIcon],
 })
 export class MallOrderCommentPage {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -61,7 +62,7 @@ export class MallOrderCommentPage {
       void this.dialog.showMessage('页面参数无效', [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const out = await this.replies.call<OrderSku>(() => this.api.get('/shop/api/order/sku', { id: this.orderSkuId }), { overlay: true, mode: 'silent' });
+    const out = await this.replies.call(() => this.orderApi.line(this.orderSkuId), { overlay: true, mode: 'silent' });
     if (out.ok) this.item.set(out.data);
     else if (out.res) void this.dialog.showMessage('未找到商品数据', [{ text: '知道了', handler: () => this.leave() }]);
   }
@@ -88,7 +89,7 @@ export class MallOrderCommentPage {
     }
     const out = await this.replies.call(
       () =>
-        this.api.post('/shop/api/comment/submit', {
+        this.orderApi.reviewLine({
           id: this.orderSkuId,
           star: this.star(),
           detail: this.detail(),

@@ -6,8 +6,8 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { MallOrder } from '../mall-order';
 import { MallOrderDetailPage } from './mall-order-detail.page';
+import { MallOrder } from '../../shared/records';
 
 const ORDER = '/shop/api/order';
 const FINISH = '/shop/api/order/finish';

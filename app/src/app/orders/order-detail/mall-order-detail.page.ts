@@ -10,15 +10,12 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import {
-  MallOrder,
-  OrderSku,
   canAfterSale,
   notPayedAmount,
   orderActions,
@@ -32,6 +29,8 @@ import {
 } from '../mall-order';
 import { OrderActions } from '../order-list/order-actions';
 import { Routes } from '../../core/routes';
+import { MallOrder, OrderSku } from '../../shared/records';
+import { OrderService } from '../../services/orders.service';
 
 @Component({
   selector: 'app-mall-order-detail',
@@ -40,7 +39,7 @@ import { Routes } from '../../core/routes';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonFooter],
 })
 export class MallOrderDetailPage {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly replies = inject(ReplyHandler);
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
@@ -90,7 +89,7 @@ export class MallOrderDetailPage {
       void this.dialog.showMessage('页面参数无效' + id, [{ text: '知道了', handler: () => this.leave() }]);
       return;
     }
-    const out = await this.replies.call<MallOrder>(() => this.api.get('/shop/api/order', { order_id: id }), {
+    const out = await this.replies.call(() => this.orderApi.orderDetail(id), {
       overlay: true,
       control,
       mode: 'silent',

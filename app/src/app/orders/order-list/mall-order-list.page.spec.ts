@@ -4,9 +4,9 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { MallOrder, OrderSku } from '../mall-order';
 import { MallOrderListPage } from './mall-order-list.page';
 import { CANCELLED_TEXT } from './order-actions';
+import { MallOrder, OrderSku } from '../../shared/records';
 
 const LIST = '/shop/api/order/list';
 const CLOSE = '/shop/api/order/close';

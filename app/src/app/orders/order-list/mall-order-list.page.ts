@@ -16,14 +16,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
-import { PagedData, PagedList } from '../../core/paged-list';
-import { MallOrder, ORDER_TABS, inTab, orderActions, orderAmountText, styleLine } from '../mall-order';
+import { PagedList } from '../../core/paged-list';
+import { inTab, orderActions, orderAmountText, styleLine } from '../mall-order';
 import { OrderActions } from './order-actions';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
+import { MallOrder } from '../../shared/records';
+import { ORDER_TABS } from '../../shared/order-states';
+import { OrderService } from '../../services/orders.service';
 
 @Component({
   selector: 'app-mall-order-list',
@@ -48,7 +50,7 @@ import { Routes } from '../../core/routes';
   ],
 })
 export class MallOrderListPage {
-  private readonly api = inject(ApiClient);
+  private readonly orderApi = inject(OrderService);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
   private readonly actions = inject(OrderActions);
@@ -57,10 +59,7 @@ export class MallOrderListPage {
   private leftFrom: number | null = null;
 
   readonly state = signal(this.route.snapshot.queryParamMap.get('state') || 'all');
-  readonly orders = new PagedList<MallOrder>(
-    (page, total) => this.api.get<PagedData<MallOrder>>('/shop/api/order/list', { state: this.state(), page, total }),
-    { total: 30 },
-  );
+  readonly orders = new PagedList<MallOrder>((page, total) => this.orderApi.orderList({ state: this.state(), page, total }), { total: 30 });
 
   protected readonly tabs = ORDER_TABS;
   protected readonly orderAmountText = orderAmountText;
@@ -81,7 +80,7 @@ export class MallOrderListPage {
     const orderId = this.leftFrom;
     if (orderId === null) return;
     this.leftFrom = null;
-    const out = await this.replies.call<MallOrder>(() => this.api.get('/shop/api/order', { order_id: orderId }), { mode: 'silent', quietFailure: true });
+    const out = await this.replies.call<MallOrder>(() => this.orderApi.orderDetail(orderId), { mode: 'silent', quietFailure: true });
     if (!out.ok) return;
     const fresh = out.data;
     this.orders.update((list) =>

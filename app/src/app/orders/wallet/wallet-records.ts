@@ -1,30 +1,6 @@
-import { ApiClient, ApiResponse } from '../../core/api-client';
-
-/** The two stores of value: the route parameter `name` of the balance and bill screens, and the bill's filter. */
-export type StoreName = 'balance' | 'integral';
+import { StoreName } from '../../shared/records';
 
 export const STORE_LABELS: Readonly<Record<StoreName, string>> = { balance: '余额', integral: '积分' };
-
-/** `/finance/api/balance`: money as decimal text, points as an integer (possibly as text); both shown as received. */
-export interface BalanceRecord {
-  balance: string | number;
-  integral: string | number;
-}
-
-export const BALANCE_PATH = '/finance/api/balance';
-
-/** One movement of a store (`/finance/api/balance/history`). */
-export interface BillEntry {
-  id?: number;
-  event_title: string;
-  event_log: string;
-  time: string;
-  name_text: string;
-  /** what the store held after the change */
-  balance: string;
-  /** the change, with its sign */
-  amount: string;
-}
 
 export function isStoreName(value: unknown): value is StoreName {
   return value === 'balance' || value === 'integral';
@@ -35,13 +11,4 @@ export function billSubtitle(name: string): string {
   if (name === 'integral') return '积分账单';
   if (name === 'balance') return '余额账单';
   return '未知资产账单';
-}
-
-/** The number of usable coupons: the `rows` of the user's coupon list with state 1 and expire 0. */
-export function requestCouponCount(api: ApiClient): Promise<ApiResponse<{ rows?: number | string }>> {
-  return api.get<{ rows?: number | string }>('/shop/api/coupon/list', { state: 1, expire: 0 });
-}
-
-export function couponCount(data: { rows?: number | string } | null | undefined): number {
-  return Number(data?.rows ?? 0) || 0;
 }

@@ -11,12 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { receiptOutline } from '@icons/receipt-outline';
-import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
-import { BALANCE_PATH, BalanceRecord, couponCount, requestCouponCount, StoreName } from './wallet-records';
+import { BalanceRecord, StoreName } from '../../shared/records';
+import { CouponService, couponCount } from '../../services/coupons.service';
+import { WalletService } from '../../services/wallet.service';
 
 /** 我的资产: balance, points and usable coupons at a glance. */
 @Component({
@@ -26,7 +27,8 @@ import { BALANCE_PATH, BalanceRecord, couponCount, requestCouponCount, StoreName
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonIcon],
 })
 export class WalletPage {
-  private readonly api = inject(ApiClient);
+  private readonly walletApi = inject(WalletService);
+  private readonly couponApi = inject(CouponService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
 
@@ -46,8 +48,8 @@ export class WalletPage {
   }
 
   async initData(control?: Completable): Promise<void> {
-    const coupons = this.replies.call(() => requestCouponCount(this.api), { mode: 'silent', quietFailure: true });
-    const out = await this.replies.call<BalanceRecord>(() => this.api.get(BALANCE_PATH), { overlay: true, control, mode: 'alert', quietFailure: true });
+    const coupons = this.replies.call(() => this.couponApi.usableCoupons(), { mode: 'silent', quietFailure: true });
+    const out = await this.replies.call(() => this.walletApi.balance(), { overlay: true, control, mode: 'alert', quietFailure: true });
     if (out.ok && out.data) this.balance.set(out.data);
     const count = await coupons;
     if (count.ok) this.coupon.set(couponCount(count.data));

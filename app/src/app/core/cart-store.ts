@@ -1,5 +1,5 @@
-import { EventBus } from '../../core/event-bus';
-import { LocalStore } from '../../core/local-store';
+import { EventBus } from './event-bus';
+import { LocalStore } from './local-store';
 
 /** SKU ids in the cart, joined with ",", in the order they were added. */
 export const CART_KEY = 'cart';

@@ -1,39 +1,6 @@
 import { formatPoints, toPoints } from '@qrxvelmora/pricing';
+import { ContentRow, ProductRow } from './records';
 /** Rows of the product and content lists, and the rules both list screens share. */
-
-/** One row of `/shop/api/pro/list`. */
-export interface ProductRow {
-  sku_id: number;
-  pid?: number;
-  preview: string;
-  name: string;
-  /** lowest price, decimal text */
-  price: string;
-  /** highest price among the product's SKUs */
-  max_price: string;
-  /** price in points (points goods) */
-  integral: number;
-  sales_vol: number;
-}
-
-/** One row of `/material/api/pro/list` (the card fields of a content item). */
-export interface ContentRow {
-  pid: number;
-  preview: string;
-  name: string;
-  cat_name: string;
-  v1_enable: number | string;
-  v2_enable: number | string;
-  comments_vol?: number;
-}
-
-/** A category as `/shop/api/category/list` and `/material/api/category/list` send it. */
-export interface MallCategory {
-  cid: number;
-  name: string;
-  icon: string;
-  childrenList?: MallCategory[];
-}
 
 export type SortKey = '' | 'sales_vol' | 'comments_vol' | 'time';
 
@@ -71,4 +38,11 @@ export function versionMarks(row: Pick<ContentRow, 'v1_enable' | 'v2_enable'>): 
 /** The picture of a category tile, or the packaged one when it has none. */
 export function tileIcon(icon: string | null | undefined, fallback: string): string {
   return icon ? icon : fallback;
+}
+
+/** The list in blocks of `size` rows (one per loaded page), each with the index of its first row. */
+export function rowBlocks<T>(list: readonly T[], size: number): { start: number; rows: T[] }[] {
+  const blocks: { start: number; rows: T[] }[] = [];
+  for (let start = 0; start < list.length; start += size) blocks.push({ start, rows: list.slice(start, start + size) });
+  return blocks;
 }

@@ -6,7 +6,11 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PickerOption } from './mall-list-rules';
+
+export interface PickerOption {
+  text: string;
+  value: string | number;
+}
 
 /** A one-column picker rising from the bottom, with "取消" and "确定". */
 @Component({

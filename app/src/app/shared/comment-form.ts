@@ -1,4 +1,4 @@
-import { Validators } from '../../core/validators';
+import { Validators } from '../core/validators';
 
 /** The review form's rules. */
 

@@ -1,13 +1,4 @@
-/** A review of a mall product as `/shop/api/comment/list` lists it. */
-export interface Review {
-  face: string | null;
-  nickname: string | null;
-  star: number;
-  detail: string;
-  pictures: string[] | null;
-  color: string | null;
-  tags: string[] | null;
-}
+import { Review } from './records';
 
 export const DEFAULT_FACE = '/assets/icon/user.png';
 

@@ -7,6 +7,7 @@ import { DialogHelper } from '../core/dialog-helper';
 import { Nav } from '../core/nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeApi, FakeDialog, FakeModals, FakeNav, flush } from '../core/testing';
+import { provideServices } from './provide-services';
 
 /** A FakeDialog that also keeps the buttons of each alert, so a test can press one. */
 export class ButtonDialog extends FakeDialog {
@@ -34,6 +35,7 @@ export function createPage<T>(page: Type<T>, opts: { api: FakeApi; query?: Recor
     providers: [
       provideRouter([]),
       { provide: ApiClient, useValue: opts.api },
+      provideServices(),
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
       { provide: ModalController, useValue: modals },

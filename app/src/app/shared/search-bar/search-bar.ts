@@ -3,7 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircle } from '@icons/close-circle';
 import { searchOutline } from '@icons/search-outline';
-import { MAX_KEYWORD } from '../mall-list/mall-list-rules';
+
+/** The longest search text the server takes. */
+export const MAX_KEYWORD = 50;
 
 /**
  * The search field of the product lists: the input while no search is

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
-import { AuthStore } from '../../core/auth-store';
-import { ReplyHandler } from '../../core/reply-handler';
-import { AddressRecord } from './address-record';
+import { AuthStore } from '../core/auth-store';
+import { ReplyHandler } from '../core/reply-handler';
+import { AddressRecord } from '../shared/records';
+import { AccountService } from './account.service';
 
 /**
  * The user's default delivery address, for screens that have no address yet
@@ -11,13 +11,13 @@ import { AddressRecord } from './address-record';
  */
 @Injectable({ providedIn: 'root' })
 export class DefaultAddress {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   private readonly auth = inject(AuthStore);
   private readonly replies = inject(ReplyHandler);
 
   async load(): Promise<AddressRecord | null> {
     if (!this.auth.getToken()) return null;
-    const out = await this.replies.call<AddressRecord>(() => this.api.get('/corix/api/account/address/default'), {
+    const out = await this.replies.call(() => this.accountApi.defaultAddress(), {
       mode: 'silent',
       quietFailure: true,
     });

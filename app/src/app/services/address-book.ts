@@ -1,10 +1,8 @@
 import { computed, inject, signal } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
-import { PagedData, PagedList } from '../../core/paged-list';
-import { Completable } from '../../core/reply-handler';
-import { AddressRecord } from './address-record';
-
-export const ADDRESS_LIST_PATH = '/corix/api/account/address/list';
+import { PagedList } from '../core/paged-list';
+import { Completable } from '../core/reply-handler';
+import { AddressRecord } from '../shared/records';
+import { AccountService } from './account.service';
 
 /**
  * The user's whole address book, asked for with total "max" (one page, so no
@@ -12,12 +10,12 @@ export const ADDRESS_LIST_PATH = '/corix/api/account/address/list';
  * overlay or the refresher. Create it in a field initializer.
  */
 export class AddressBook {
-  private readonly api = inject(ApiClient);
+  private readonly accountApi = inject(AccountService);
   /** the last reply said nobody is logged in: the book offers the login instead */
   readonly loggedOut = signal(false);
   private readonly pages = new PagedList<AddressRecord>(
     () =>
-      this.api.get<PagedData<AddressRecord>>(ADDRESS_LIST_PATH, { total: 'max' }).then((res) => {
+      this.accountApi.addressList().then((res) => {
         this.loggedOut.set(Number(res.error) === -1);
         return res;
       }),

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient } from '../../core/api-client';
-import { DialogHelper } from '../../core/dialog-helper';
-import { LocalStore } from '../../core/local-store';
-import { Nav } from '../../core/nav';
-import { FakeApi, FakeDialog, FakeNav } from '../../core/testing';
-import { AddressRecord } from './address-record';
+import { ApiClient } from '../core/api-client';
+import { DialogHelper } from '../core/dialog-helper';
+import { LocalStore } from '../core/local-store';
+import { Nav } from '../core/nav';
+import { FakeApi, FakeDialog, FakeNav } from '../core/testing';
 import { DefaultAddress } from './default-address';
+import { AddressRecord } from '../shared/records';
 
 const PATH = '/corix/api/account/address/default';
 const HOME: AddressRecord = {

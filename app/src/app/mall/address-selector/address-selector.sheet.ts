@@ -19,8 +19,9 @@ import { ellipseOutline } from '@icons/ellipse-outline';
 import { locationOutline } from '@icons/location-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { DialogHelper } from '../../core/dialog-helper';
-import { AddressBook } from '../address/address-book';
-import { AddressRecord, placeLine, receiverLine } from '../address/address-record';
+import { AddressBook } from '../../services/address-book';
+import { placeLine, receiverLine } from '../../shared/address';
+import { AddressRecord } from '../../shared/records';
 
 /** The result of the sheet with the role "selected". */
 export interface AddressChoice {

@@ -1,20 +1,4 @@
-/** A coupon the user holds (`/shop/api/coupon/list`). */
-export interface UserCoupon {
-  id: number;
-  batch_id?: number;
-  /** "minus" = fixed reduction; "discount" = a rate */
-  type: string;
-  /** yuan off for "minus"; the rate in tenths for "discount" (8.5 = 85 % is paid) */
-  discount: string;
-  /** least order amount in yuan */
-  amount: string;
-  exp_time?: string;
-  /** 1 usable, 2 used, 0 no longer valid */
-  state?: number;
-  /** the shop whose goods it is limited to; null (or absent) for goods of every shop */
-  shop_id?: number | null;
-  shop_name?: string | null;
-}
+import { UserCoupon } from './records';
 
 /** Why a coupon does not fit an order of goods from `shopIds`; null when it fits. */
 export function couponUnfit(c: Pick<UserCoupon, 'shop_id' | 'shop_name'>, shopIds: readonly number[]): string | null {

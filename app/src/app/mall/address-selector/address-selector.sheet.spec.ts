@@ -4,8 +4,8 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { AddressRecord } from '../address/address-record';
 import { AddressSelector, chooseAddress } from './address-selector.sheet';
+import { AddressRecord } from '../../shared/records';
 
 const LIST = '/corix/api/account/address/list';
 const HOME: AddressRecord = {

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { HomePage } from '../content/home/home.page';
-import { MallListPage } from '../mall/mall-list/mall-list.page';
-import { ApiClient } from './api-client';
-import { AuthStore } from './auth-store';
-import { DialogHelper } from './dialog-helper';
-import { FIRST_CALLS, sendFirstCalls } from './first-calls';
-import { Nav } from './nav';
-import { FakeDialog, FakeNav, flush } from './testing';
+import { HomePage } from './content/home/home.page';
+import { ApiClient } from './core/api-client';
+import { AuthStore } from './core/auth-store';
+import { DialogHelper } from './core/dialog-helper';
+import { sendFirstCalls } from './core/first-calls';
+import { Nav } from './core/nav';
+import { FakeDialog, FakeNav, flush } from './core/testing';
+import { FIRST_CALLS } from './first-calls';
+import { MallListPage } from './mall/mall-list/mall-list.page';
 
 async function setup(query: Record<string, string> = {}) {
   TestBed.configureTestingModule({
@@ -33,7 +34,7 @@ async function setup(query: Record<string, string> = {}) {
 describe('first calls', () => {
   it('sends nothing for a screen without first calls', async () => {
     const { api, sent } = await setup();
-    sendFirstCalls(api, { pathname: '/tabs/me', search: '' });
+    sendFirstCalls(api, { pathname: '/tabs/me', search: '' }, FIRST_CALLS);
     expect(sent).toEqual([]);
   });
 
@@ -44,7 +45,7 @@ describe('first calls', () => {
   ])('opening /mall/list%s: the list takes every early reply and asks for nothing twice', async (search, query) => {
     const { api, sent, auth } = await setup(query);
     auth.setToken('T');
-    sendFirstCalls(api, { pathname: '/mall/list/', search });
+    sendFirstCalls(api, { pathname: '/mall/list/', search }, FIRST_CALLS);
     const early = [...sent];
     expect(early.length).toBe(FIRST_CALLS['/mall/list']!((n) => new URLSearchParams(search).get(n)).length);
     expect(early.every((u) => u.includes('token=T'))).toBe(true);
@@ -57,7 +58,7 @@ describe('first calls', () => {
 
   it.each([['/'], ['/tabs/home']])('opening %s: the home tab takes its banners, popular items and first products early', async (pathname) => {
     const { api, sent } = await setup();
-    sendFirstCalls(api, { pathname, search: '' });
+    sendFirstCalls(api, { pathname, search: '' }, FIRST_CALLS);
     const early = [...sent];
     expect(early.map((u) => u.split('?')[0])).toEqual(['/corix/api/archive/focus', '/material/api/pro/list', '/shop/api/pro/list']);
 

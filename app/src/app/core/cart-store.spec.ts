@@ -1,4 +1,4 @@
-import { EventBus } from '../../core/event-bus';
+import { EventBus } from './event-bus';
 import { CartStore } from './cart-store';
 
 describe('CartStore', () => {

@@ -5,6 +5,7 @@ import { migrate } from './db/migrate.js';
 import { isSeeded, seedDemo } from './db/seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
+import { registerParameterRules } from './http/api.js';
 import { registerCompression } from './http/compress.js';
 import { registerCors } from './http/cors.js';
 import { clientErrorHandler, registerErrorHandling } from './http/errors.js';
@@ -69,6 +70,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerCors(app, settings.corsOrigins);
   registerCompression(app);
   registerErrorHandling(app);
+  registerParameterRules(app);
   await app.register(swagger, {
     openapi: {
       info: { title: 'QRXVelmora商城 API', version: '1' },

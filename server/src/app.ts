@@ -83,7 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  // Multipart bodies are parsed only by the routes that take files (http/multipart.ts, files/chunked-upload.ts).
+  // Multipart bodies are parsed only by the routes that take files (http/multipart.ts).
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 

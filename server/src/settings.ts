@@ -62,6 +62,8 @@ export interface Settings {
   trustProxy: string | false;
   /** Largest file the chunked upload address takes, in bytes (a whole picture or all slices together). */
   chunkedUploadMaxBytes: number;
+  /** Most bytes of file one request to the chunked upload address carries: a slice, or a picture sent whole. */
+  chunkedUploadSliceBytes: number;
   /**
    * Daily sign-in: a sign-in earns `signPoints`, plus `signStreakBonus` for every consecutive day
    * before it, counting at most `signStreakDays` days (the bonus stops growing after that).
@@ -120,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: originsSetting(env, 'CORS_ORIGINS'),
     trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
     chunkedUploadMaxBytes: intSetting(env, 'CHUNKED_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    chunkedUploadSliceBytes: intSetting(env, 'CHUNKED_UPLOAD_SLICE_BYTES', 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     signPoints: intSetting(env, 'SIGN_POINTS', 10, 0, 1_000_000),
     signStreakBonus: intSetting(env, 'SIGN_STREAK_BONUS', 5, 0, 1_000_000),
     signStreakDays: intSetting(env, 'SIGN_STREAK_DAYS', 7, 1, 366),

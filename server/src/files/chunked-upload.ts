@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { refuseBadQueryToken, requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
+import { multipartRoutes } from '../http/multipart.js';
 import { int, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
 import { dataUrlBytes, sniffPicture } from './picture-kind.js';
@@ -22,11 +22,19 @@ import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-fi
  *
  * The request names no upload, so one is known by its caller and the file's name, type, size and
  * number of slices: slice 0 of such a file starts it afresh.
+ *
+ * One request carries at most `chunkedUploadSliceBytes` of file (a slice, or a picture sent
+ * whole); a body declared larger than that, as a data address in a form, is refused unread, and
+ * so is a request whose query names a token that is no login. The page's uploader sends the token
+ * in the query too; one sent only in the form is checked once the (capped) form is in.
  */
 
 export const CHUNK_UPLOAD_PATH = '/corix/api/files/master/chunkUpload';
 
 const ABANDONED_MS = 24 * 3600_000;
+
+/** Room in a request for the form's other fields and part headers beside the file's data address. */
+const FORM_ROOM = 32 * 1024;
 
 export const ChunkTexts = {
   badContent: '文件内容无效',
@@ -95,7 +103,9 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   const declared = int(p.file_size);
 
   if ((p.chunk ?? '').trim() !== 'true') {
-    if (bytes.length > maxBytes) throw new ApiError(ChunkTexts.tooLarge(maxBytes));
+    // A file sent whole comes in one request.
+    const wholeMax = Math.min(maxBytes, settings.chunkedUploadSliceBytes);
+    if (bytes.length > wholeMax) throw new ApiError(ChunkTexts.tooLarge(wholeMax));
     if (declared !== undefined && declared !== bytes.length) throw new ApiError(ChunkTexts.badSize);
     return store(db, settings, userId, name, bytes);
   }
@@ -156,12 +166,11 @@ function dataUrlLength(bytes: number): number {
 }
 
 export default async function chunkedUploadRoutes(app: FastifyInstance): Promise<void> {
-  // Multipart bodies are accepted here and nowhere else: the scope keeps the parser to itself.
-  await app.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      limits: { fieldSize: dataUrlLength(app.settings.chunkedUploadMaxBytes), fields: 50, files: 0, parts: 60 },
-    });
+  const { chunkedUploadMaxBytes, chunkedUploadSliceBytes } = app.settings;
+  // No request can carry more of a file than the whole file may have.
+  const perRequest = Math.min(chunkedUploadSliceBytes, chunkedUploadMaxBytes);
+  await multipartRoutes(app, { maxBytes: dataUrlLength(perRequest) + FORM_ROOM, files: 0, fields: 50, tooLarge: ChunkTexts.tooLarge(perRequest) }, (scope) => {
+    scope.addHook('onRequest', (req) => refuseBadQueryToken(app, req));
     api(
       scope,
       'POST',
@@ -171,7 +180,7 @@ export default async function chunkedUploadRoutes(app: FastifyInstance): Promise
         tag: 'corix',
         params: {
           token: P.token(),
-          file_content: P.text('文件或当前分片的 data 地址（base64）', dataUrlLength(app.settings.chunkedUploadMaxBytes)),
+          file_content: P.text('文件或当前分片的 data 地址（base64）', dataUrlLength(perRequest)),
           chunk: P.text('"true" 为分片，"false" 为整张图片'),
           uploaded_chunks: P.text('分片序号，从0开始'),
           chunks: P.text('分片总数'),

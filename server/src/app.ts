@@ -56,10 +56,38 @@ export async function prepareDatabase(options: BuildOptions, settings: Settings)
   return db;
 }
 
+/**
+ * A request that trickles in holds a connection: its headers must come within `headersTimeoutMs`,
+ * the whole of it within `requestTimeoutMs` (the client is told 408), and a connection without a
+ * byte either way for `IDLE_MS` is closed. Node checks the first two every `connectionsCheckingInterval`.
+ */
+function connectionTimeouts(settings: Settings) {
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = settings;
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    connectionTimeout: Math.max(IDLE_MS, keepAliveTimeoutMs + 1000),
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeoutMs / 4)),
+    },
+  };
+}
+
+/** A connection with no traffic for this long is closed (a request that stopped sending, a reply nobody reads). */
+const IDLE_MS = 30_000;
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
-  const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes, clientErrorHandler, trustProxy: settings.trustProxy });
+  const app = Fastify({
+    logger,
+    bodyLimit: settings.maxBodyBytes,
+    clientErrorHandler,
+    trustProxy: settings.trustProxy,
+    ...connectionTimeouts(settings),
+  });
 
   const db = await prepareDatabase(options, settings);
   app.decorate('db', db);

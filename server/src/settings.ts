@@ -64,6 +64,11 @@ export interface Settings {
   chunkedUploadMaxBytes: number;
   /** Most bytes of file one request to the chunked upload address carries: a slice, or a picture sent whole. */
   chunkedUploadSliceBytes: number;
+  /** An unfinished chunked upload nobody added a slice to for this long is deleted by the sweep. */
+  unfinishedUploadMs: number;
+  /** What one customer may keep uploaded (files kept and unfinished uploads' slices): bytes and files. */
+  uploadQuotaBytes: number;
+  uploadQuotaFiles: number;
   /**
    * A request's headers must arrive within `headersTimeoutMs` and the whole request, body included,
    * within `requestTimeoutMs` of its start; a kept-alive connection waits `keepAliveTimeoutMs` for
@@ -131,6 +136,9 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
     chunkedUploadMaxBytes: intSetting(env, 'CHUNKED_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     chunkedUploadSliceBytes: intSetting(env, 'CHUNKED_UPLOAD_SLICE_BYTES', 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    unfinishedUploadMs: intSetting(env, 'UNFINISHED_UPLOAD_MINUTES', 60, 1, 30 * 24 * 60) * 60_000,
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1024 * 1024) * 1024 * 1024,
+    uploadQuotaFiles: intSetting(env, 'UPLOAD_QUOTA_FILES', 500, 1, 1_000_000),
     ...timeouts(env),
     signPoints: intSetting(env, 'SIGN_POINTS', 10, 0, 1_000_000),
     signStreakBonus: intSetting(env, 'SIGN_STREAK_BONUS', 5, 0, 1_000_000),

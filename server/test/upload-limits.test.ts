@@ -1,12 +1,17 @@
-// What the chunked upload address reads of a stranger's request.
-import { mkdtempSync, rmSync } from 'node:fs';
+// What the chunked upload address reads of a stranger's request, what a customer may keep
+// uploaded, and how long unfinished uploads stay.
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE } from '../src/db/seed/users.js';
 import { CHUNK_UPLOAD_PATH } from '../src/files/chunked-upload.js';
-import { loginAs, makeApp } from './helpers.js';
+import { QuotaTexts, sweepUnfinishedUploads, uploadUsage } from '../src/files/quota.js';
+import { slicesDir } from '../src/files/user-files.js';
+import { loadSettings } from '../src/settings.js';
+import { loginAs, makeApp, post } from './helpers.js';
 import { dataUrl, png } from './pictures.js';
 import { rawRequest } from './raw-http.js';
 
@@ -129,6 +134,124 @@ describe('the chunked upload address for a customer', () => {
     for (const query of ['', `?token=${token}`]) {
       const res = await send('hello', query, 'multipart/form-data');
       expect([res.statusCode, res.json()]).toEqual([200, { error: 1, message: '上传请求的格式无效', data: null }]);
+    }
+  });
+});
+
+describe('the upload quota', () => {
+  let app: FastifyInstance | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  const slice = (t: string, bytes: Buffer, i: number, chunks: number, size: number, name = 'big.bin') =>
+    app!.inject({
+      method: 'POST',
+      url: `${CHUNK_UPLOAD_PATH}?token=${t}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: form({
+        file_content: dataUrl(bytes, 'application/octet-stream'),
+        chunk: 'true',
+        uploaded_chunks: i,
+        chunks,
+        file_type: 'application/octet-stream',
+        file_name: name,
+        file_size: size,
+      }),
+    });
+
+  it('counts kept files and unfinished slices in bytes and files, refuses past it with a message, and frees room on deletion', async () => {
+    const dataDir = tempDir();
+    // 1 MB and 3 files.
+    app = await makeApp({ settings: { dataDir, uploadQuotaBytes: 1024 * 1024, uploadQuotaFiles: 3 } });
+    const t = await loginAs(app);
+    const uid = (await app.db.value<number>('SELECT id FROM users WHERE phone = ?', [DEMO_PHONE]))!;
+    const full = QuotaTexts.full(3, 1024 * 1024);
+    expect(full).toBe('上传的文件已达上限（最多3个、共1MB），请先删除不用的文件');
+    const library = (bytes: Buffer) =>
+      post(app!, '/corix/api/files/master/upload', { token: t, up_for: 'default', group_id: `user_${uid}`, file_content: dataUrl(bytes) });
+
+    // A picture in the library: one file.
+    const first = (await library(png(8, 8))).body;
+    expect(first.error).toBe(0);
+    // An unfinished upload of 600 KB (two slices of 300 KB, one sent) counts as its whole size from its first slice.
+    const half = Buffer.alloc(300 * 1024, 1);
+    expect((await slice(t, half, 0, 2, 600 * 1024)).json()).toMatchObject({ error: 0, data: { uploaded_chunks: 0 } });
+    expect(await uploadUsage(app.db, app.settings, uid)).toEqual({ files: 2, bytes: expect.any(Number) });
+    // 600 KB more would pass 1 MB: refused at its first slice.
+    expect((await slice(t, half, 0, 2, 600 * 1024, 'other.bin')).json()).toEqual({ error: 1, message: full, data: null });
+    // The unfinished one finishes: still two files, its slices now a file.
+    expect((await slice(t, half, 1, 2, 600 * 1024)).json()).toMatchObject({ error: 0, data: { size: 600 * 1024 } });
+    expect(await uploadUsage(app.db, app.settings, uid)).toEqual({ files: 2, bytes: 600 * 1024 + (await fileSize(first.data.id)) });
+    // A third file fits, a fourth does not, in the library or whole through the chunked address.
+    expect((await library(png(9, 9))).body.error).toBe(0);
+    expect((await library(png(10, 10))).body).toEqual({ error: 1, message: full, data: null });
+    const whole = form({ file_content: dataUrl(png(3, 3)), chunk: 'false', file_type: 'image/png', file_name: 'p.png', file_size: png(3, 3).length });
+    const refused = await app.inject({
+      method: 'POST',
+      url: `${CHUNK_UPLOAD_PATH}?token=${t}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: whole,
+    });
+    expect(refused.json()).toEqual({ error: 1, message: full, data: null });
+    // Deleting one makes room again.
+    expect((await post(app, '/corix/api/files/master/deleteFile', { token: t, id: first.data.id })).body.error).toBe(0);
+    expect((await library(png(10, 10))).body.error).toBe(0);
+    // Another customer has a quota of their own.
+    const phone = '13700000992';
+    await app.db.run(`INSERT INTO users (username, phone, nickname, vc) VALUES (?, ?, '路人', 'QUOTA1')`, [phone, phone]);
+    const other = await loginAs(app, phone);
+    expect((await slice(other, half, 0, 2, 600 * 1024)).json().error).toBe(0);
+  });
+
+  async function fileSize(id: number): Promise<number> {
+    return (await app!.db.value<number>('SELECT size FROM user_files WHERE id = ?', [id])) ?? 0;
+  }
+
+  it('reads its limits from UPLOAD_QUOTA_MB and UPLOAD_QUOTA_FILES', () => {
+    expect(loadSettings({})).toMatchObject({ uploadQuotaBytes: 200 * 1024 * 1024, uploadQuotaFiles: 500, unfinishedUploadMs: 3600_000 });
+    expect(loadSettings({ UPLOAD_QUOTA_MB: '50', UPLOAD_QUOTA_FILES: '20', UNFINISHED_UPLOAD_MINUTES: '10' })).toMatchObject({
+      uploadQuotaBytes: 50 * 1024 * 1024,
+      uploadQuotaFiles: 20,
+      unfinishedUploadMs: 600_000,
+    });
+  });
+});
+
+describe('unfinished chunked uploads', () => {
+  it('are deleted by the periodic sweep once nobody added to them for UNFINISHED_UPLOAD_MINUTES, whoever uploads next', async () => {
+    const dataDir = tempDir();
+    const root = slicesDir({ dataDir });
+    const old = Date.now() / 1000 - 2 * 3600;
+    const upload = (user: string, name: string, ageSeconds: number | null) => {
+      const dir = join(root, user, name);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, '0.part'), 'x');
+      if (ageSeconds !== null) {
+        const at = Date.now() / 1000 - ageSeconds;
+        utimesSync(join(dir, '0.part'), at, at);
+        utimesSync(dir, at, at);
+      }
+    };
+    upload('7', 'stale', 2 * 3600);
+    upload('7', 'fresh', null);
+    upload('8', 'stale', 2 * 3600);
+    utimesSync(join(root, '8'), old, old);
+
+    // The server's own sweep runs when it is ready and then every SWEEP_SECONDS, without any upload.
+    const app = await makeApp({ settings: { dataDir, sweepMs: 60_000, unfinishedUploadMs: 3600_000 } });
+    try {
+      for (let i = 0; i < 250 && readdirSync(root).includes('8'); i++) await new Promise((r) => setTimeout(r, 20));
+      expect(readdirSync(root)).toEqual(['7']);
+      expect(readdirSync(join(root, '7'))).toEqual(['fresh']);
+      // An upload a slice was just added to stays, however old its folder.
+      const fresh = join(root, '7', 'fresh');
+      const now = Math.max(statSync(fresh).mtimeMs, statSync(join(fresh, '0.part')).mtimeMs);
+      expect(await sweepUnfinishedUploads({ dataDir }, 3600_000, now + 3599_000)).toBe(0);
+      expect(await sweepUnfinishedUploads({ dataDir }, 3600_000, now + 3601_000)).toBe(1);
+    } finally {
+      await app.close();
     }
   });
 });

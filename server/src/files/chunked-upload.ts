@@ -1,16 +1,18 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, P } from '../http/api.js';
 import { refuseBadQueryToken, requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
+import { every } from '../http/jobs.js';
 import { multipartRoutes } from '../http/multipart.js';
 import { int, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
 import { dataUrlBytes, sniffPicture } from './picture-kind.js';
-import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-files.js';
+import { checkQuota, sweepUnfinishedUploads, UPLOAD_SIZE, userSlicesDir } from './quota.js';
+import { filesDir, mimeOf, storeFile, type FileKind } from './user-files.js';
 
 /**
  * The reference address of the page-level chunked uploader. A picture comes whole in one request
@@ -21,7 +23,8 @@ import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-fi
  * answers the same file.
  *
  * The request names no upload, so one is known by its caller and the file's name, type, size and
- * number of slices: slice 0 of such a file starts it afresh.
+ * number of slices: slice 0 of such a file starts it afresh. An upload nobody adds to for
+ * `unfinishedUploadMs` is deleted by the periodic sweep.
  *
  * One request carries at most `chunkedUploadSliceBytes` of file (a slice, or a picture sent
  * whole); a body declared larger than that, as a data address in a form, is refused unread, and
@@ -30,8 +33,6 @@ import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-fi
  */
 
 export const CHUNK_UPLOAD_PATH = '/corix/api/files/master/chunkUpload';
-
-const ABANDONED_MS = 24 * 3600_000;
 
 /** Room in a request for the form's other fields and part headers beside the file's data address. */
 const FORM_ROOM = 32 * 1024;
@@ -55,10 +56,6 @@ interface Done {
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
-function uploadsDir(settings: Settings, userId: number): string {
-  return join(slicesDir(settings), String(userId));
-}
-
 async function readJson<T>(path: string): Promise<T | null> {
   try {
     return JSON.parse(await readFile(path, 'utf8')) as T;
@@ -71,17 +68,6 @@ async function writeAtomically(path: string, data: Buffer | string): Promise<voi
   const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   await writeFile(tmp, data);
   await rename(tmp, path);
-}
-
-/** Uploads that never got their last slice are dropped after a day. */
-async function sweepAbandoned(settings: Settings, userId: number): Promise<void> {
-  const dir = uploadsDir(settings, userId);
-  const names = await readdir(dir).catch(() => [] as string[]);
-  const now = Date.now();
-  for (const name of names) {
-    const info = await stat(join(dir, name)).catch(() => null);
-    if (info && now - info.mtimeMs > ABANDONED_MS) await rm(join(dir, name), { recursive: true, force: true });
-  }
 }
 
 function kindOf(bytes: Buffer): FileKind {
@@ -107,6 +93,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
     const wholeMax = Math.min(maxBytes, settings.chunkedUploadSliceBytes);
     if (bytes.length > wholeMax) throw new ApiError(ChunkTexts.tooLarge(wholeMax));
     if (declared !== undefined && declared !== bytes.length) throw new ApiError(ChunkTexts.badSize);
+    await checkQuota(db, settings, userId, bytes.length);
     return store(db, settings, userId, name, bytes);
   }
 
@@ -120,18 +107,17 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   if (bytes.length > size) throw new ApiError(ChunkTexts.badSlice);
 
   const key = sha256([userId, name, p.file_type ?? '', size, chunks].join('\n')).slice(0, 40);
-  const dir = join(uploadsDir(settings, userId), key);
+  const dir = join(userSlicesDir(settings, userId), key);
   const donePath = join(dir, 'done.json');
   const last = index === chunks - 1;
   const hash = sha256(bytes);
 
   const done = await readJson<Done>(donePath);
   if (done && last && done.last === hash) return done.file;
-  if (index === 0) {
-    await sweepAbandoned(settings, userId);
-    // A new upload of a file like one before it starts from nothing.
-    if (done) await rm(dir, { recursive: true, force: true });
-  }
+  // A new upload of a file like one before it starts from nothing.
+  if (index === 0 && done) await rm(dir, { recursive: true, force: true });
+  // The whole file is counted from its first slice on, so that its last one is never the one refused.
+  await checkQuota(db, settings, userId, size, key);
   await mkdir(dir, { recursive: true });
 
   // Every slice but the last has the size of slice 0; none may reach past the file's end.
@@ -140,6 +126,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
     const fits = last ? index * first + bytes.length === size : bytes.length === first && (index + 1) * first < size;
     if (!fits) throw new ApiError(ChunkTexts.badSlice);
   }
+  if (index === 0) await writeAtomically(join(dir, UPLOAD_SIZE), String(size));
   await writeAtomically(join(dir, `${index}.part`), bytes);
   if (!last) return { uploaded_chunks: index, chunks };
 
@@ -157,6 +144,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   const file = await store(db, settings, userId, name, whole);
   await writeAtomically(donePath, JSON.stringify({ file, last: hash } satisfies Done));
   for (let i = 0; i < chunks; i++) await rm(join(dir, `${i}.part`), { force: true });
+  await rm(join(dir, UPLOAD_SIZE), { force: true });
   return file;
 }
 
@@ -193,4 +181,7 @@ export default async function chunkedUploadRoutes(app: FastifyInstance): Promise
       async (p, req) => receiveUpload(app.db, app.settings, (await requireUser(app, req)).id, p),
     );
   });
+
+  // Uploads whose last slice never came take no room for long.
+  every(app, 'unfinished upload sweep', app.settings.sweepMs, () => sweepUnfinishedUploads(app.settings, app.settings.unfinishedUploadMs));
 }

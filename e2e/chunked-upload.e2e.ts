@@ -30,11 +30,14 @@ describe('the page-level chunked uploader', () => {
 
     // In front of the server: slice 1 is refused the first two times it comes.
     const sent: number[] = [];
+    const queryTokens = new Set<string | null>();
     let refusals = 0;
-    await page.route(`**${CHUNK_UPLOAD_PATH}`, (route) => {
+    // The uploader sends the token in the address's query too, for the server's check before the body.
+    await page.route(`**${CHUNK_UPLOAD_PATH}?*`, (route) => {
       const body = route.request().postData() ?? '';
       const slice = Number(/name="uploaded_chunks"\r\n\r\n(\d+)/.exec(body)?.[1]);
       sent.push(slice);
+      queryTokens.add(new URL(route.request().url()).searchParams.get('token'));
       if (slice === 1 && refusals < 2) {
         refusals++;
         return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: 1, message: '分片暂存失败', data: null }) });
@@ -78,6 +81,7 @@ describe('the page-level chunked uploader', () => {
     );
 
     expect(sent).toEqual([0, 1, 1, 1, 2, 3]);
+    expect([...queryTokens]).toEqual([token]);
     expect(seen.errors).toEqual([]);
     expect(seen.fileSize).toBe('193.0 KB');
     expect(seen.progress.at(-1)).toBe(100);

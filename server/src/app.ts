@@ -5,6 +5,7 @@ import { migrate } from './db/migrate.js';
 import { isSeeded, seedDemo } from './db/seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
+import { registerParameterRules } from './http/api.js';
 import { registerCompression } from './http/compress.js';
 import { registerCors } from './http/cors.js';
 import { clientErrorHandler, registerErrorHandling } from './http/errors.js';
@@ -56,6 +57,28 @@ export async function prepareDatabase(options: BuildOptions, settings: Settings)
   return db;
 }
 
+/**
+ * A request that trickles in holds a connection: its headers must come within `headersTimeoutMs`,
+ * the whole of it within `requestTimeoutMs` (the client is told 408), and a connection without a
+ * byte either way for `IDLE_MS` is closed. Node checks the first two every `connectionsCheckingInterval`.
+ */
+function connectionTimeouts(settings: Settings) {
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = settings;
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    connectionTimeout: Math.max(IDLE_MS, keepAliveTimeoutMs + 1000),
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeoutMs / 4)),
+    },
+  };
+}
+
+/** A connection with no traffic for this long is closed (a request that stopped sending, a reply nobody reads). */
+const IDLE_MS = 30_000;
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
@@ -65,6 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: settings.maxBodyBytes,
     clientErrorHandler,
     trustProxy: settings.trustProxy,
+    ...connectionTimeouts(settings),
   });
 
   const db = await prepareDatabase(options, settings);
@@ -76,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerCors(app, settings.corsOrigins);
   registerCompression(app);
   registerErrorHandling(app);
+  registerParameterRules(app);
   await app.register(swagger, {
     openapi: {
       info: { title: 'QRXVelmora商城 API', version: '1' },
@@ -88,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  // Multipart bodies are parsed only by the routes that take files (http/multipart.ts, files/chunked-upload.ts).
+  // Multipart bodies are parsed only by the routes that take files (http/multipart.ts).
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 

@@ -68,6 +68,21 @@ export interface Settings {
   trustProxy: string | false;
   /** Largest file the chunked upload address takes, in bytes (a whole picture or all slices together). */
   chunkedUploadMaxBytes: number;
+  /** Most bytes of file one request to the chunked upload address carries: a slice, or a picture sent whole. */
+  chunkedUploadSliceBytes: number;
+  /** An unfinished chunked upload nobody added a slice to for this long is deleted by the sweep. */
+  unfinishedUploadMs: number;
+  /** What one customer may keep uploaded (files kept and unfinished uploads' slices): bytes and files. */
+  uploadQuotaBytes: number;
+  uploadQuotaFiles: number;
+  /**
+   * A request's headers must arrive within `headersTimeoutMs` and the whole request, body included,
+   * within `requestTimeoutMs` of its start; a kept-alive connection waits `keepAliveTimeoutMs` for
+   * its next request.
+   */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   /**
    * Daily sign-in: a sign-in earns `signPoints`, plus `signStreakBonus` for every consecutive day
    * before it, counting at most `signStreakDays` days (the bonus stops growing after that).
@@ -146,6 +161,11 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: originsSetting(env, 'CORS_ORIGINS'),
     trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
     chunkedUploadMaxBytes: intSetting(env, 'CHUNKED_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    chunkedUploadSliceBytes: intSetting(env, 'CHUNKED_UPLOAD_SLICE_BYTES', 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    unfinishedUploadMs: intSetting(env, 'UNFINISHED_UPLOAD_MINUTES', 60, 1, 30 * 24 * 60) * 60_000,
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1024 * 1024) * 1024 * 1024,
+    uploadQuotaFiles: intSetting(env, 'UPLOAD_QUOTA_FILES', 500, 1, 1_000_000),
+    ...timeouts(env),
     signPoints: intSetting(env, 'SIGN_POINTS', 10, 0, 1_000_000),
     signStreakBonus: intSetting(env, 'SIGN_STREAK_BONUS', 5, 0, 1_000_000),
     signStreakDays: intSetting(env, 'SIGN_STREAK_DAYS', 7, 1, 366),
@@ -153,6 +173,13 @@ export function loadSettings(env: Env = process.env): Settings {
 }
 
 const DAY_MS = 24 * 60 * 60_000;
+
+function timeouts(env: Env): Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs'> {
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000;
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 24 * 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000 };
+}
 
 /** True for an address only this machine reaches. */
 export function isLoopbackHost(host: string): boolean {

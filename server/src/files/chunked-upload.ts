@@ -1,16 +1,18 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { refuseBadQueryToken, requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
+import { every } from '../http/jobs.js';
+import { multipartRoutes } from '../http/multipart.js';
 import { int, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
 import { dataUrlBytes, sniffPicture } from './picture-kind.js';
-import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-files.js';
+import { checkQuota, sweepUnfinishedUploads, UPLOAD_SIZE, userSlicesDir } from './quota.js';
+import { filesDir, mimeOf, storeFile, type FileKind } from './user-files.js';
 
 /**
  * The reference address of the page-level chunked uploader. A picture comes whole in one request
@@ -21,12 +23,19 @@ import { filesDir, mimeOf, slicesDir, storeFile, type FileKind } from './user-fi
  * answers the same file.
  *
  * The request names no upload, so one is known by its caller and the file's name, type, size and
- * number of slices: slice 0 of such a file starts it afresh.
+ * number of slices: slice 0 of such a file starts it afresh. An upload nobody adds to for
+ * `unfinishedUploadMs` is deleted by the periodic sweep.
+ *
+ * One request carries at most `chunkedUploadSliceBytes` of file (a slice, or a picture sent
+ * whole); a body declared larger than that, as a data address in a form, is refused unread, and
+ * so is a request whose query names a token that is no login. The page's uploader sends the token
+ * in the query too; one sent only in the form is checked once the (capped) form is in.
  */
 
 export const CHUNK_UPLOAD_PATH = '/corix/api/files/master/chunkUpload';
 
-const ABANDONED_MS = 24 * 3600_000;
+/** Room in a request for the form's other fields and part headers beside the file's data address. */
+const FORM_ROOM = 32 * 1024;
 
 export const ChunkTexts = {
   badContent: '文件内容无效',
@@ -47,10 +56,6 @@ interface Done {
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
-function uploadsDir(settings: Settings, userId: number): string {
-  return join(slicesDir(settings), String(userId));
-}
-
 async function readJson<T>(path: string): Promise<T | null> {
   try {
     return JSON.parse(await readFile(path, 'utf8')) as T;
@@ -63,17 +68,6 @@ async function writeAtomically(path: string, data: Buffer | string): Promise<voi
   const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   await writeFile(tmp, data);
   await rename(tmp, path);
-}
-
-/** Uploads that never got their last slice are dropped after a day. */
-async function sweepAbandoned(settings: Settings, userId: number): Promise<void> {
-  const dir = uploadsDir(settings, userId);
-  const names = await readdir(dir).catch(() => [] as string[]);
-  const now = Date.now();
-  for (const name of names) {
-    const info = await stat(join(dir, name)).catch(() => null);
-    if (info && now - info.mtimeMs > ABANDONED_MS) await rm(join(dir, name), { recursive: true, force: true });
-  }
 }
 
 function kindOf(bytes: Buffer): FileKind {
@@ -95,8 +89,11 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   const declared = int(p.file_size);
 
   if ((p.chunk ?? '').trim() !== 'true') {
-    if (bytes.length > maxBytes) throw new ApiError(ChunkTexts.tooLarge(maxBytes));
+    // A file sent whole comes in one request.
+    const wholeMax = Math.min(maxBytes, settings.chunkedUploadSliceBytes);
+    if (bytes.length > wholeMax) throw new ApiError(ChunkTexts.tooLarge(wholeMax));
     if (declared !== undefined && declared !== bytes.length) throw new ApiError(ChunkTexts.badSize);
+    await checkQuota(db, settings, userId, bytes.length);
     return store(db, settings, userId, name, bytes);
   }
 
@@ -110,18 +107,17 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   if (bytes.length > size) throw new ApiError(ChunkTexts.badSlice);
 
   const key = sha256([userId, name, p.file_type ?? '', size, chunks].join('\n')).slice(0, 40);
-  const dir = join(uploadsDir(settings, userId), key);
+  const dir = join(userSlicesDir(settings, userId), key);
   const donePath = join(dir, 'done.json');
   const last = index === chunks - 1;
   const hash = sha256(bytes);
 
   const done = await readJson<Done>(donePath);
   if (done && last && done.last === hash) return done.file;
-  if (index === 0) {
-    await sweepAbandoned(settings, userId);
-    // A new upload of a file like one before it starts from nothing.
-    if (done) await rm(dir, { recursive: true, force: true });
-  }
+  // A new upload of a file like one before it starts from nothing.
+  if (index === 0 && done) await rm(dir, { recursive: true, force: true });
+  // The whole file is counted from its first slice on, so that its last one is never the one refused.
+  await checkQuota(db, settings, userId, size, key);
   await mkdir(dir, { recursive: true });
 
   // Every slice but the last has the size of slice 0; none may reach past the file's end.
@@ -130,6 +126,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
     const fits = last ? index * first + bytes.length === size : bytes.length === first && (index + 1) * first < size;
     if (!fits) throw new ApiError(ChunkTexts.badSlice);
   }
+  if (index === 0) await writeAtomically(join(dir, UPLOAD_SIZE), String(size));
   await writeAtomically(join(dir, `${index}.part`), bytes);
   if (!last) return { uploaded_chunks: index, chunks };
 
@@ -147,6 +144,7 @@ export async function receiveUpload(db: Db, settings: Settings, userId: number, 
   const file = await store(db, settings, userId, name, whole);
   await writeAtomically(donePath, JSON.stringify({ file, last: hash } satisfies Done));
   for (let i = 0; i < chunks; i++) await rm(join(dir, `${i}.part`), { force: true });
+  await rm(join(dir, UPLOAD_SIZE), { force: true });
   return file;
 }
 
@@ -156,12 +154,11 @@ function dataUrlLength(bytes: number): number {
 }
 
 export default async function chunkedUploadRoutes(app: FastifyInstance): Promise<void> {
-  // Multipart bodies are accepted here and nowhere else: the scope keeps the parser to itself.
-  await app.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      limits: { fieldSize: dataUrlLength(app.settings.chunkedUploadMaxBytes), fields: 50, files: 0, parts: 60 },
-    });
+  const { chunkedUploadMaxBytes, chunkedUploadSliceBytes } = app.settings;
+  // No request can carry more of a file than the whole file may have.
+  const perRequest = Math.min(chunkedUploadSliceBytes, chunkedUploadMaxBytes);
+  await multipartRoutes(app, { maxBytes: dataUrlLength(perRequest) + FORM_ROOM, files: 0, fields: 50, tooLarge: ChunkTexts.tooLarge(perRequest) }, (scope) => {
+    scope.addHook('onRequest', (req) => refuseBadQueryToken(app, req));
     api(
       scope,
       'POST',
@@ -171,7 +168,7 @@ export default async function chunkedUploadRoutes(app: FastifyInstance): Promise
         tag: 'corix',
         params: {
           token: P.token(),
-          file_content: P.text('文件或当前分片的 data 地址（base64）', dataUrlLength(app.settings.chunkedUploadMaxBytes)),
+          file_content: P.text('文件或当前分片的 data 地址（base64）', dataUrlLength(perRequest)),
           chunk: P.text('"true" 为分片，"false" 为整张图片'),
           uploaded_chunks: P.text('分片序号，从0开始'),
           chunks: P.text('分片总数'),
@@ -184,4 +181,7 @@ export default async function chunkedUploadRoutes(app: FastifyInstance): Promise
       async (p, req) => receiveUpload(app.db, app.settings, (await requireUser(app, req)).id, p),
     );
   });
+
+  // Uploads whose last slice never came take no room for long.
+  every(app, 'unfinished upload sweep', app.settings.sweepMs, () => sweepUnfinishedUploads(app.settings, app.settings.unfinishedUploadMs));
 }

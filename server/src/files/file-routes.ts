@@ -6,6 +6,7 @@ import { api, GET_POST, P } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { notFoundReply, NotFound } from '../http/errors.js';
 import { int } from '../http/params.js';
+import { checkQuota } from './quota.js';
 import { deleteFile, filesDir, listPictures, mimeOf, savePicture, servableFile, UPLOAD_PATH } from './user-files.js';
 
 const GROUP = P.text('分组："user_" 加用户编号', 100);
@@ -24,7 +25,9 @@ export default function fileRoutes(app: FastifyInstance): void {
     },
     async (p, req) => {
       const user = await requireUser(app, req);
-      return savePicture(app.db, dir(), user.id, { groupId: p.group_id, upFor: p.up_for, content: p.file_content });
+      return savePicture(app.db, dir(), user.id, { groupId: p.group_id, upFor: p.up_for, content: p.file_content }, (bytes) =>
+        checkQuota(app.db, app.settings, user.id, bytes),
+      );
     },
   );
 

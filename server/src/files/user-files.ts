@@ -174,11 +174,21 @@ function checkGroup(userId: number, groupId: string | undefined): string {
   return libraryGroup(userId);
 }
 
-/** The photo library's upload: a data address of a real picture of at most 5 MB. */
-export async function savePicture(db: Db, dir: string, userId: number, p: { groupId?: string; upFor?: string; content?: string }): Promise<FileRecord> {
+/**
+ * The photo library's upload: a data address of a real picture of at most 5 MB. `checkRoom`
+ * refuses it when the customer has no room left for its bytes.
+ */
+export async function savePicture(
+  db: Db,
+  dir: string,
+  userId: number,
+  p: { groupId?: string; upFor?: string; content?: string },
+  checkRoom: (bytes: number) => Promise<void> = async () => undefined,
+): Promise<FileRecord> {
   const groupId = checkGroup(userId, p.groupId);
   const bytes = dataUrlBytes(p.content);
   const kind = checkPicture(bytes);
+  await checkRoom(bytes!.length);
   return storeFile(db, dir, { userId, groupId, upFor: p.upFor, kind, bytes: bytes!, thumb: await makeThumbnail(bytes!) });
 }
 

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from './envelope.js';
+import { ApiError, INVALID_PARAMS } from './errors.js';
 import { params, type Params } from './params.js';
 
 export type Method = 'GET' | 'POST';
@@ -44,6 +45,29 @@ export const P = {
       description ? { description } : {},
     ),
 } as const;
+
+// No typed or pasted text holds these: NUL and the other C0 controls but tab and the line breaks
+// (multi-line texts such as feedback keep them), and DEL. PostgreSQL refuses NUL in text outright.
+// eslint-disable-next-line no-control-regex
+const UNSANE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function holdsUnsane(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return UNSANE.test(value);
+  if (!value || typeof value !== 'object' || Buffer.isBuffer(value) || depth > 8) return false;
+  for (const [name, inner] of Object.entries(value)) if (UNSANE.test(name) || holdsUnsane(inner, depth + 1)) return true;
+  return false;
+}
+
+/**
+ * The rule every parameter of every route obeys, whatever its own schema says: a value (or name)
+ * with a control character is refused with "无效的参数" before any check or handler sees it, in
+ * the query, the form or JSON body and the path alike.
+ */
+export function registerParameterRules(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    if (holdsUnsane(req.query) || holdsUnsane(req.body) || holdsUnsane(req.params)) throw new ApiError(INVALID_PARAMS);
+  });
+}
 
 /** Registers an endpoint whose result is wrapped into the success envelope. */
 export function api(app: FastifyInstance, methods: Method | readonly Method[], path: string, spec: RouteSpec | ApiHandler, maybeHandler?: ApiHandler): void {

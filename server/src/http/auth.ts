@@ -41,6 +41,18 @@ export function currentUser(app: FastifyInstance, req: FastifyRequest): Promise<
   return found;
 }
 
+/**
+ * For a route that reads a large body: a token in the query is checked before the body is read, so
+ * a stranger's upload is refused unread. A token that comes only in the body is checked later, by
+ * `requireUser`, when the body is in.
+ */
+export async function refuseBadQueryToken(app: FastifyInstance, req: FastifyRequest): Promise<void> {
+  const query = req.query as Record<string, unknown> | undefined;
+  const raw = query?.token;
+  const token = typeof raw === 'string' ? raw.trim() : '';
+  if (token && !(await lookUp(app, token))) throw new LoginRequired();
+}
+
 /** The logged-in user, or a LoginRequired refusal (envelope error -1). */
 export async function requireUser(app: FastifyInstance, req: FastifyRequest): Promise<UserRow> {
   const user = await currentUser(app, req);

@@ -35,6 +35,18 @@
 
   const isPicture = (type) => PICTURE_TYPES.includes(String(type || '').toLowerCase());
 
+  /**
+   * The upload address with the page's `token` (from `add_post_data`) in its query too: the server
+   * can then refuse a request of nobody logged in before it reads the body.
+   */
+  function uploadAddress(url, postData) {
+    const token = postData && typeof postData.token === 'string' ? postData.token : '';
+    if (!token || /[?&]token=/.test(url)) return url;
+    const at = url.indexOf('#');
+    const [path, hash] = at < 0 ? [url, ''] : [url.slice(0, at), url.slice(at)];
+    return path + (path.includes('?') ? '&' : '?') + 'token=' + encodeURIComponent(token) + hash;
+  }
+
   function makeId() {
     let id = String(Date.now());
     for (let i = 0; i < 6; i++) id += ID_LETTERS.charAt(Math.floor(Math.random() * ID_LETTERS.length));
@@ -248,7 +260,7 @@
       for (const [name, value] of Object.entries(o.add_post_data || {})) form.append(name, value);
 
       const xhr = new XMLHttpRequest();
-      xhr.open('POST', o.upload_url, true);
+      xhr.open('POST', uploadAddress(o.upload_url, o.add_post_data), true);
       xhr.upload.onprogress = (e) => {
         if (!e.lengthComputable) return;
         const sliced = !picture && entry.chunks > 1;

@@ -100,9 +100,24 @@ describe('HTML5_UPLOADER', () => {
       req.answer(ok);
     }
     expect(sizes).toEqual([4, 4, 2].map((mb) => mb * 1024 * 1024));
+    // The token goes in the address as well, so the server can check it before reading a slice.
+    expect(FakeXhr.sent.map((r) => r.url)).toEqual(['/upload?token=t1', '/upload?token=t1', '/upload?token=t1']);
     expect(seen.successes).toEqual(['a.pdf']);
     expect(seen.complete).toBe(1);
     expect(Object.keys(u.files)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['/upload', {}, '/upload'],
+    ['/upload?a=1', { token: 'a+b/c' }, '/upload?a=1&token=a%2Bb%2Fc'],
+    ['/upload?token=t0', { token: 't1' }, '/upload?token=t0'],
+    ['/upload#x', { token: 't1' }, '/upload?token=t1#x'],
+  ])('posts to %s with %j as %s, the token still in the form', async (url, data, sent) => {
+    const { u } = uploader({ upload_url: url, add_post_data: data });
+    u.readFile(picture(10), 0);
+    await until(() => FakeXhr.sent.length === 1);
+    expect(FakeXhr.sent[0].url).toBe(sent);
+    if (data['token']) expect(FakeXhr.sent[0].field('token')).toBe(data['token']);
   });
 
   it('sends a 10 MB picture whole, with chunk "false"', async () => {

@@ -28,6 +28,16 @@ describe('native projects', () => {
     }
   });
 
+  it('give the camera and photo library reasons the stores ask for, and the camera plugin its permissions', () => {
+    const plist = read('ios/App/App/Info.plist');
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`));
+    }
+    const manifest = read(manifestPath);
+    expect(manifest).toContain('android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"');
+    expect(manifest).toContain('android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"');
+  });
+
   it('hold the app links the current appH5Url asks for', () => {
     const target = appLinkTarget(readAppH5Url(join(app, 'src/app/core/settings.ts')));
     const manifest = read(manifestPath);

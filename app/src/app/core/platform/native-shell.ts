@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppShell, CapacitorAppShell } from './app-shell';
 
 /**
- * Inside the phone shell: Android's back key. In a browser
+ * Inside the phone shell: links that open the app, and Android's back key. In a browser
  * nothing of it is loaded (the first screen's download stays as it was).
  */
 export function provideNativeShell(): EnvironmentProviders {
@@ -20,6 +20,7 @@ export function provideNativeShell(): EnvironmentProviders {
 }
 
 async function startNativeShell(injector: Injector, platform: 'android' | 'ios'): Promise<void> {
-  const { HardwareBack } = await import('./hardware-back');
+  const [{ AppLinks }, { HardwareBack }] = await Promise.all([import('./app-links'), import('./hardware-back')]);
+  injector.get(AppLinks).start();
   if (platform === 'android') injector.get(HardwareBack).start();
 }

@@ -29,6 +29,7 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
+import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
 import { isAppMode } from '../../core/platform/platform-mode';
 import { WechatBridge } from '../../core/platform/wechat-bridge';
@@ -107,6 +108,7 @@ export class MallItemPage {
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(ModalController);
+  private readonly viewer = inject(PictureViewer);
   private readonly wechat = inject(WechatBridge);
   private readonly defaultAddress = inject(DefaultAddress);
   private readonly sanitizer = inject(DomSanitizer);
@@ -328,6 +330,10 @@ export class MallItemPage {
 
   protected openCoupons(): void {
     void this.nav.open(Routes.couponCentre, { skuId: this.sku_id() });
+  }
+
+  protected viewPictures(index: number): void {
+    void this.viewer.open(this.item().pictures, index);
   }
 
   protected openComments(): void {

@@ -23,6 +23,7 @@ import { settingsOutline } from '@icons/settings-outline';
 import { timeOutline } from '@icons/time-outline';
 import { walletOutline } from '@icons/wallet-outline';
 import { ApiClient } from '../../core/api-client';
+import { AuthStore } from '../../core/auth-store';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { CallOptions, Completable, ReplyHandler } from '../../core/reply-handler';
@@ -34,6 +35,8 @@ import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from './acc
 import { badge, ContentOrderStatistic, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC, OrderStatistic } from './order-statistic';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
+/** the balance before its reply: shown as a grey placeholder, never as 0 */
+const NO_BALANCE: BalanceRecord = { balance: 0, integral: 0 };
 
 interface MenuRow {
   label: string;
@@ -60,7 +63,7 @@ export class MePage {
 
   readonly isLogin = signal(false);
   readonly account = signal<AccountSummary>(EMPTY_ACCOUNT);
-  readonly balance = signal<BalanceRecord>({ balance: 0, integral: 0 });
+  readonly balance = signal<BalanceRecord>(NO_BALANCE);
   readonly statistic = signal<OrderStatistic>(EMPTY_STATISTIC);
   readonly contentStatistic = signal<ContentOrderStatistic>(EMPTY_CONTENT_STATISTIC);
   readonly coupon = signal(0);
@@ -68,6 +71,10 @@ export class MePage {
   readonly signIn = new DailySignIn();
   /** the account call of a load is on its way */
   private loading = false;
+  /** the first account reply has come (at once for a visitor without a login): which view shows is known */
+  protected readonly settled = signal(!inject(AuthStore).getToken());
+  protected readonly balanceKnown = computed(() => this.balance() !== NO_BALANCE);
+  protected readonly couponKnown = signal(false);
 
   protected readonly face = computed(() => this.account().face || DEFAULT_FACE);
 
@@ -155,10 +162,13 @@ export class MePage {
     const coupons = this.replies
       .call(() => requestCouponCount(this.api), QUIET)
       .then((out) => {
-        if (out.ok) this.coupon.set(couponCount(out.data));
+        if (!out.ok) return;
+        this.coupon.set(couponCount(out.data));
+        this.couponKnown.set(true);
       });
     const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { ...QUIET, overlay: true, control });
     this.isLogin.set(out.ok);
+    this.settled.set(true);
     if (out.ok) {
       this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
       void this.getOtherData();

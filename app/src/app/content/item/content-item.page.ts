@@ -71,6 +71,8 @@ export class ContentItemPage {
   readonly comments = signal<PagedData<ContentReview>>(emptyPage<ContentReview>());
   readonly canShare = signal(false);
 
+  /** the item has arrived; until then the page shows its shape in grey */
+  protected readonly loaded = computed(() => this.item().pid > 0);
   protected readonly versions = computed(() => versionRows(this.item()));
   protected readonly isFav = computed(() => isOn(this.item().fav));
   protected readonly pictures = computed(() => (Array.isArray(this.item().pictures) ? this.item().pictures : []));

@@ -137,6 +137,10 @@ export class MallItemPage {
   readonly showTimes = signal(0);
   readonly modalPageShow = signal(false);
   readonly modalPageClose = signal(false);
+  /** the points an order earns per yuan have arrived: "最高返N积分" is not shown on a guess */
+  readonly returnKnown = signal(false);
+  /** the product has arrived; until then the page shows its shape in grey */
+  protected readonly loaded = computed(() => this.item().sku_id > 0);
 
   readonly pointsMode = computed(() => this.integral() === 1 && Number(this.item().integral) > 0);
   protected readonly nameLine = computed(() => this.item().name + ' ' + choiceText(this.item(), ' '));
@@ -186,7 +190,9 @@ export class MallItemPage {
     void this.replies
       .call<{ percent?: number }>(() => this.api.get('/shop/api/integral/orderReturn'), QUIET)
       .then((out) => {
-        if (out.ok) this.order_integral_percent.set(Number(out.data?.percent) || 0);
+        if (!out.ok) return;
+        this.order_integral_percent.set(Number(out.data?.percent) || 0);
+        this.returnKnown.set(true);
       });
     const out = await this.replies.call<SkuRecord>(() => this.api.get('/shop/api/sku', { sku_id: skuId }), {
       overlay: true,

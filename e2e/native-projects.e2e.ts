@@ -70,8 +70,8 @@ describe('app links written by the sync', () => {
     expect(filter).toContain('<data android:scheme="https" />');
     expect(filter).toContain('<data android:host="mall.example.com" />');
     expect(filter).toContain('<data android:path="/" />');
-    expect(filter).toContain('<data android:pathPrefix="/mall/item" />');
-    expect(filter).toContain('<data android:pathPrefix="/content/item" />');
+    expect(filter).toContain('<data android:path="/mall/item" />');
+    expect(filter).toContain('<data android:path="/content/item" />');
     expect(once.indexOf(filter)).toBeLessThan(once.indexOf('</activity>'));
     expect(once.indexOf(filter)).toBeGreaterThan(once.indexOf('<activity'));
 
@@ -79,7 +79,7 @@ describe('app links written by the sync', () => {
     expect(moved.match(/autoVerify/g)).toHaveLength(1);
     expect(moved).toContain('<data android:host="m.example.org" />');
     expect(moved).toContain('<data android:path="/h5" />');
-    expect(moved).toContain('<data android:pathPrefix="/h5/mall/item" />');
+    expect(moved).toContain('<data android:path="/h5/mall/item" />');
     expect(moved).not.toContain('mall.example.com');
     expect(withAndroidAppLinks(moved, null)).toBe(plain);
   });

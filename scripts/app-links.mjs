@@ -56,7 +56,7 @@ export function withAndroidAppLinks(manifest, target) {
   const paths = [
     // The invitation is `appH5Url` itself with `?vc=`.
     `${i}    <data android:path="${target.prefix || '/'}" />`,
-    ...SHARE_PATHS.map((p) => `${i}    <data android:pathPrefix="${target.prefix}${p}" />`),
+    ...SHARE_PATHS.map((p) => `${i}    <data android:path="${target.prefix}${p}" />`),
   ];
   const block = [
     `${i}${ANDROID_BEGIN}`,

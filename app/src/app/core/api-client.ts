@@ -77,37 +77,9 @@ export class ApiClient {
     });
   }
 
-  /**
-   * A POST like `post` whose sending is reported to `onProgress` (bytes sent, total, whole
-   * percent), for uploads: fetch cannot tell how much of a body has gone out, XMLHttpRequest can.
-   */
-  postWithProgress<T = unknown>(path: string, params: ApiParams, onProgress: (sent: number, total: number, percent: number) => void): Promise<ApiResponse<T>> {
-    const body = encodeQuery(this.withToken(params));
-    const url = this.absolute(this.parseUrl(path));
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', url);
-      xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
-      xhr.setRequestHeader('Accept', 'application/json');
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total > 0) onProgress(e.loaded, e.total, Math.min(100, Math.round((e.loaded * 100) / e.total)));
-      };
-      xhr.onerror = () => reject(new TransportError('network error'));
-      xhr.onabort = () => reject(new TransportError('aborted'));
-      xhr.ontimeout = () => reject(new TransportError('timeout'));
-      xhr.onload = () => {
-        if (xhr.status < 200 || xhr.status > 299) return reject(new TransportError('HTTP ' + xhr.status, xhr.status));
-        let reply: unknown;
-        try {
-          reply = JSON.parse(xhr.responseText);
-        } catch {
-          return reject(new TransportError('unreadable reply', xhr.status));
-        }
-        if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return reject(new TransportError('reply is not an envelope', xhr.status));
-        resolve(reply as ApiResponse<T>);
-      };
-      xhr.send(body);
-    });
+  /** The address and form body `post` would send (token added), for a sender of its own (uploads with progress). */
+  postForm(path: string, params: ApiParams = {}): { url: string; body: string } {
+    return { url: this.absolute(this.parseUrl(path)), body: encodeQuery(this.withToken(params)) };
   }
 
   parseUrl(path: string): string {

@@ -9,6 +9,7 @@ import { CameraBridge } from '../platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../testing';
 import { PhotoLibrary } from './photo-library.sheet';
 import { FILE_INPUT_ID, PictureUpload, UPLOAD_PATH } from './picture-upload';
+import { ProgressPost } from './post-with-progress';
 
 const FILES = '/corix/api/files/master/files';
 const DELETE = '/corix/api/files/master/deleteFile';
@@ -28,6 +29,16 @@ function setup(max: number, files = [pic(3), pic(2), pic(1)]) {
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: new FakeNav() },
       { provide: ModalController, useValue: { dismiss } },
+      // The upload with progress, through the fake API: the whole body sent, then the reply.
+      {
+        provide: ProgressPost,
+        useValue: {
+          send: (path: string, params: Record<string, unknown>, onProgress: (sent: number, total: number, percent: number) => void) => {
+            onProgress(100, 100, 100);
+            return api.post(path, params);
+          },
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(PhotoLibrary);
@@ -95,11 +106,11 @@ describe('PhotoLibrary', () => {
   });
 
   it('shows a waiting tile with the share sent while an upload runs, and the server’s message when it refuses', async () => {
-    const { sheet, api, dialog, fixture, el } = setup(5);
+    const { sheet, dialog, fixture, el } = setup(5);
     await flush();
     let answer!: (v: object) => void;
     let report!: (sent: number, total: number, percent: number) => void;
-    vi.spyOn(api, 'postWithProgress').mockImplementation((_path, _params, onProgress) => {
+    vi.spyOn(TestBed.inject(ProgressPost), 'send').mockImplementation((_path, _params, onProgress) => {
       report = onProgress;
       return new Promise((r) => (answer = r));
     });

@@ -8,6 +8,9 @@ import { isAppMode, isIos } from '../platform/platform-mode';
 import { ReplyHandler } from '../reply-handler';
 import { ACCEPT_ATTRIBUTE, judgeFile } from './photo-rules';
 import { fitBase64Jpeg, fitPicture } from './photo-shrink';
+import { ProgressPost, UploadProgress } from './post-with-progress';
+
+export type { UploadProgress } from './post-with-progress';
 
 /** A stored picture as the upload call answers it. */
 export interface UploadedPicture {
@@ -17,9 +20,6 @@ export interface UploadedPicture {
   /** a small copy for grids, when the server made one */
   thumb?: string;
 }
-
-/** How much of an upload has been sent: bytes, total bytes, and the share in whole percent. */
-export type UploadProgress = (sent: number, total: number, percent: number) => void;
 
 export const UPLOAD_PATH = '/corix/api/files/master/upload';
 export const FILE_INPUT_ID = '__uploader_input';
@@ -50,6 +50,7 @@ export class PictureUpload {
   private readonly sheets = inject(ActionSheetController);
   private readonly camera = inject(CameraBridge);
   private readonly files = inject(FilePicker);
+  private readonly progressPost = inject(ProgressPost);
 
   group(): string {
     return 'user_' + this.auth.getUid();
@@ -58,7 +59,7 @@ export class PictureUpload {
   async upload(content: string, upFor: string, group = this.group(), onProgress?: UploadProgress): Promise<UploadedPicture | null> {
     const params = { up_for: upFor, group_id: group, file_content: content };
     const send = () =>
-      onProgress ? this.api.postWithProgress<UploadedPicture>(UPLOAD_PATH, params, onProgress) : this.api.post<UploadedPicture>(UPLOAD_PATH, params);
+      onProgress ? this.progressPost.send<UploadedPicture>(UPLOAD_PATH, params, onProgress) : this.api.post<UploadedPicture>(UPLOAD_PATH, params);
     const out = await this.replies.call<UploadedPicture>(send, {
       overlay: true,
       mode: 'alert',

@@ -4,6 +4,7 @@ import { Injectable } from '@angular/core';
  * The phone shell's own events, behind the app's small interface: the hardware back key
  * (Android), links that open the app, and leaving it. The web edition has none of them.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorAppShell() })
 export abstract class AppShell {
   /**
    * From now on the hardware back key no longer leaves the app by itself: each press reaches
@@ -16,7 +17,6 @@ export abstract class AppShell {
 }
 
 /** `@capacitor/app`, loaded only inside the shell. */
-@Injectable({ providedIn: 'root' })
 export class CapacitorAppShell extends AppShell {
   // The listeners stay as long as the app.
   async takeBackButton(): Promise<void> {

@@ -1,6 +1,9 @@
 import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { AppShell, CapacitorAppShell } from './app-shell';
+
+/** What the phone shell's bridge puts on the page before any script runs; absent in a browser. */
+interface ShellBridge {
+  getPlatform?(): string;
+}
 
 /**
  * Inside the phone shell: links that open the app, and Android's back key. In a browser
@@ -8,9 +11,9 @@ import { AppShell, CapacitorAppShell } from './app-shell';
  */
 export function provideNativeShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: AppShell, useExisting: CapacitorAppShell },
     provideAppInitializer(() => {
-      const platform = Capacitor.getPlatform();
+      // The bridge itself, not @capacitor/core: that module would then be part of every start.
+      const platform = (globalThis as { Capacitor?: ShellBridge }).Capacitor?.getPlatform?.();
       if (platform !== 'android' && platform !== 'ios') return;
       const injector = inject(Injector);
       // Not awaited: the first screen does not wait for these.

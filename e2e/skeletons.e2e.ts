@@ -98,7 +98,7 @@ describe('grey placeholders until the first reply', () => {
     await context.close();
   });
 
-  it('the order detail and the order list show their shape in grey until the orders arrive', async () => {
+  it('the order detail and the order lists show their shape in grey until the orders arrive', async () => {
     const token = await demoToken(mall);
     const { context, page } = await phonePage(browser, mall, { token });
     const list = await holdReplies(page, '/shop/api/order/list');
@@ -107,6 +107,14 @@ describe('grey placeholders until the first reply', () => {
     await expect.poll(() => placeholders(page).count()).toBeGreaterThan(3);
     expect(await bodyText(page)).not.toMatch(/没有订单数据/);
     list.release();
+    await expect.poll(() => placeholders(page).count()).toBe(0);
+
+    const contentList = await holdReplies(page, '/material/api/order/list');
+    await page.goto(`${mall.url}/content/order-list`);
+    await expect.poll(() => contentList.held()).toBeGreaterThan(0);
+    await expect.poll(() => placeholders(page).count()).toBeGreaterThan(3);
+    expect(await bodyText(page)).not.toMatch(/没有订单数据/);
+    contentList.release();
     await expect.poll(() => placeholders(page).count()).toBe(0);
 
     const detail = await holdReplies(page, '/shop/api/order');

@@ -5,6 +5,7 @@ import { Nav } from '../nav';
 import { FakeDialog, FakeNav } from '../testing';
 import { AppShell } from './app-shell';
 import { BACK_PRIORITY, EXIT_TOAST, HardwareBack } from './hardware-back';
+import { OpenSheets } from './open-sheets';
 
 class FakeShell extends AppShell {
   took = 0;
@@ -126,6 +127,26 @@ describe('HardwareBack', () => {
     press();
     expect(top.el.dismiss).toHaveBeenCalledTimes(1);
     expect(below.el.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes a sheet the screen draws itself (the style sheet) after the overlays above it, before going back', () => {
+    const { nav } = setup('/mall/item?sku_id=3');
+    const closed: string[] = [];
+    const gone: (() => void)[] = [];
+    const sheets = TestBed.inject(OpenSheets);
+    sheets.register(() => closed.push('style sheet'), { onDestroy: (fn: () => void) => gone.push(fn) } as never);
+    const alert = overlay('ion-alert', { backdropDismiss: false, buttons: [['知道了']] });
+    press();
+    expect(alert.tapped).toEqual(['知道了']);
+    expect(closed).toEqual([]);
+    alert.el.remove();
+    press();
+    expect(closed).toEqual(['style sheet']);
+    expect(nav.moves).toEqual([]);
+    // Once the sheet is gone the key goes back.
+    gone.forEach((fn) => fn());
+    press();
+    expect(nav.moves).toEqual([{ op: 'back' }]);
   });
 
   it("goes back from a pushed screen (its back target without history), not through Ionic's pop", () => {

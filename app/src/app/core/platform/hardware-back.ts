@@ -4,6 +4,7 @@ import { DialogHelper } from '../dialog-helper';
 import { Nav } from '../nav';
 import { Routes } from '../routes';
 import { AppShell } from './app-shell';
+import { OpenSheets } from './open-sheets';
 
 /** Above Ionic's own overlay handler (100), so that the key's order is decided here alone. */
 export const BACK_PRIORITY = 101;
@@ -33,6 +34,7 @@ export class HardwareBack {
   private readonly nav = inject(Nav);
   private readonly dialogs = inject(DialogHelper);
   private readonly doc = inject(DOCUMENT);
+  private readonly sheets = inject(OpenSheets);
   private lastHomePress = -Infinity;
 
   start(): void {
@@ -48,6 +50,8 @@ export class HardwareBack {
     if (overlay || tab !== 'home') this.lastHomePress = -Infinity;
     if (overlay) {
       closeOverlay(overlay);
+    } else if (this.sheets.closeTop()) {
+      // A sheet the screen draws itself closed, as its close button would.
     } else if (!tab) {
       this.nav.back();
     } else if (tab !== 'home') {

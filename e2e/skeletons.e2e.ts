@@ -66,6 +66,7 @@ describe('grey placeholders until the first reply', () => {
     ['the content item page', '/content/item?pid=1', '/material/api/pro', /积分|￥|高清|超清/],
     ['the mall list', '/mall/list', '/shop/api/pro/list', /￥|销量|没有找到/],
     ['the content list', '/content/list', '/material/api/pro/list', /积分|￥|没有找到/],
+    ['the search result', '/public/search-result?keyword=%E6%89%8B%E6%9C%BA', '/shop/api/pro/list', /￥|销量|没有找到/],
   ])('%s shows grey placeholders while its reply is held back', async (_, address, path, madeUp) => {
     const { context, page } = await phonePage(browser, mall);
     const reply = await holdReplies(page, path);

@@ -6,6 +6,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
+  // The Capacitor projects, with the web build copied into them by npm run cap:sync.
+  { ignores: ['app/android/**', 'app/ios/**'] },
   {
     ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', 'app/public/**', '.test-results/**', '**/coverage/**', 'server/data/**', 'data/**'],
   },

@@ -1,6 +1,5 @@
-// The phone shell (Capacitor) around the web build. `@capacitor/cli` is
-// installed only on a machine with the Android or iOS SDK (README, "Building
-// the phone app with Capacitor"); the type import is erased otherwise.
+// The phone shell (Capacitor) around the web build, read by the Capacitor
+// command line (`npm run cap:sync`, README "Building the phone app with Capacitor").
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {

@@ -37,6 +37,7 @@ import contentOrderRoutes from './content/orders.js';
 import contentCheckoutRoutes from './content/checkout.js';
 import contentDownloadRoutes from './content/downloads.js';
 import contentReviewSubmitRoutes from './reviews/content-review-submit.js';
+import wellKnownRoutes from './app-links/well-known.js';
 
 /** A route module registers the endpoints of one resource. */
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -81,4 +82,5 @@ export const routes: RouteModule[] = [
   contentCheckoutRoutes,
   contentDownloadRoutes,
   contentReviewSubmitRoutes,
+  wellKnownRoutes,
 ];

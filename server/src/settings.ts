@@ -90,6 +90,10 @@ export interface Settings {
   signPoints: number;
   signStreakBonus: number;
   signStreakDays: number;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"); none = no /.well-known/assetlinks.json. */
+  androidCertSha256: string[];
+  /** Apple team id and bundle id of the iOS app ("ABCDE12345.com.qrxvelmora.mall"); unset = no apple-app-site-association. */
+  iosAppId?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
     wechatApiBase: (text(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    appH5Url: pageAddressSetting(env, 'APP_H5_URL'),
     integralRatio: decimalSetting(env, 'INTEGRAL_RATIO', 0.1, 0, 1000),
     integralMinAmount: intSetting(env, 'INTEGRAL_MIN_AMOUNT', 100, 0, 1_000_000_000),
     integralMultiBase: intSetting(env, 'INTEGRAL_MULTI_BASE', 100, 1, 1_000_000_000),
@@ -169,6 +174,8 @@ export function loadSettings(env: Env = process.env): Settings {
     signPoints: intSetting(env, 'SIGN_POINTS', 10, 0, 1_000_000),
     signStreakBonus: intSetting(env, 'SIGN_STREAK_BONUS', 5, 0, 1_000_000),
     signStreakDays: intSetting(env, 'SIGN_STREAK_DAYS', 7, 1, 366),
+    androidCertSha256: fingerprintsSetting(env, 'ANDROID_CERT_SHA256'),
+    iosAppId: iosAppIdSetting(env, 'IOS_APP_ID'),
   };
 }
 
@@ -263,6 +270,44 @@ function originsSetting(env: Env, name: string): string[] {
     }
   }
   return [...new Set(origins.map((o) => o.toLowerCase()))];
+}
+
+/** An http(s) page address, without its trailing slashes. */
+function pageAddressSetting(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  if (!/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(raw)) {
+    throw new Error(`${name} must be a page address such as https://m.example.com (no query), got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** Certificate fingerprints, comma-separated: 32 hexadecimal bytes each, with or without colons. */
+function fingerprintsSetting(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return [];
+  const prints = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => {
+      const hex = p.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex) || (p.includes(':') && !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(p))) {
+        throw new Error(`${name} must list SHA-256 certificate fingerprints such as 14:6D:E9:…:5B (32 bytes each), got "${p}"`);
+      }
+      return hex.match(/../g)!.join(':');
+    });
+  return [...new Set(prints)];
+}
+
+/** "TEAMID.bundle.id": the ten-character Apple team id, a dot, the bundle id. */
+function iosAppIdSetting(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  if (!/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(raw)) {
+    throw new Error(`${name} must be the Apple team id and the bundle id, such as ABCDE12345.com.qrxvelmora.mall, got "${raw}"`);
+  }
+  return raw;
 }
 
 /** A comma list of proxy addresses / CIDR ranges. */

@@ -6,6 +6,7 @@ import { routes } from './app.routes';
 import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
+import { provideNativeShell } from './core/platform/native-shell';
 import { provideWebEdition } from './core/web-edition/provide-web-edition';
 import { FIRST_CALLS } from './first-calls';
 import { provideServices } from './services/provide-services';
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location, FIRST_CALLS)),
     provideWebEdition(),
     provideServices(),
+    provideNativeShell(),
   ],
 };

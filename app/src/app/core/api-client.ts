@@ -87,6 +87,11 @@ export class ApiClient {
     );
   }
 
+  /** The address and form body `post` would send (token added), for a sender of its own (uploads with progress). */
+  postForm(path: string, params: ApiParams = {}): { url: string; body: string } {
+    return { url: this.absolute(this.parseUrl(path)), body: encodeQuery(this.withToken(params)) };
+  }
+
   parseUrl(path: string): string {
     if (/^https?:\/\//.test(path)) return path;
     const p = path.replace(/\./g, '/');

@@ -48,6 +48,8 @@ export class PagedList<T> {
    * could be loaded at all: a blank body after a failed load tells nothing.
    */
   readonly empty = computed(() => (this.loadedOnce() || this.failed()) && this.state().rows === 0);
+  /** a first reply (or a failure) has come: until then a list shows grey placeholders of its rows */
+  readonly settled = computed(() => this.loadedOnce() || this.failed());
 
   constructor(
     private readonly fetcher: PageFetcher<T>,

@@ -86,6 +86,11 @@ export class FakeApi {
   post(path: string, params: ApiParams = {}): Promise<ApiResponse> {
     return this.reply('POST', path, params);
   }
+  /** Like `post`, with the whole body reported sent before the reply. */
+  postWithProgress(path: string, params: ApiParams, onProgress: (sent: number, total: number, percent: number) => void): Promise<ApiResponse> {
+    onProgress(100, 100, 100);
+    return this.reply('POST', path, params);
+  }
   parseUrl(path: string): string {
     return path;
   }

@@ -105,7 +105,7 @@ describe('MePage', () => {
     expect(text('.sign .head')).toBe('每日签到得积分');
   });
 
-  it('keeps "已签到" and the zeros when the other calls fail', async () => {
+  it('keeps "已签到", and grey placeholders instead of made-up zeros, when the other calls fail', async () => {
     const failing = { error: 1, message: 'x' };
     const { text, badges, dialog, settle } = setup({
       today: [failing],
@@ -116,8 +116,9 @@ describe('MePage', () => {
     });
     await settle();
     expect(text('.sign .head')).toBe('每日签到得积分已签到');
-    expect(text('.figures .balance')).toBe('0余额');
-    expect(text('.figures .coupon')).toBe('0张优惠券');
+    expect(text('.figures .balance')).toBe('余额');
+    expect(text('.figures .coupon')).toBe('优惠券');
+    expect(text('.figures .integral')).toBe('积分');
     expect(Object.values(badges()).every((b) => b === null)).toBe(true);
     expect(dialog.messages).toEqual([]);
   });

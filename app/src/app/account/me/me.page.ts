@@ -23,6 +23,7 @@ import { settingsOutline } from '@icons/settings-outline';
 import { timeOutline } from '@icons/time-outline';
 import { walletOutline } from '@icons/wallet-outline';
 import { ApiResponse } from '../../core/api-client';
+import { AuthStore } from '../../core/auth-store';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { CallOptions, Completable, ReplyHandler } from '../../core/reply-handler';
@@ -39,6 +40,8 @@ import { OrderService } from '../../services/orders.service';
 import { ContentService } from '../../services/content.service';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
+/** the balance before its reply: shown as a grey placeholder, never as 0 */
+const NO_BALANCE: BalanceRecord = { balance: 0, integral: 0 };
 
 interface MenuRow {
   label: string;
@@ -69,7 +72,7 @@ export class MePage {
 
   readonly isLogin = signal(false);
   readonly account = signal<AccountSummary>(EMPTY_ACCOUNT);
-  readonly balance = signal<BalanceRecord>({ balance: 0, integral: 0 });
+  readonly balance = signal<BalanceRecord>(NO_BALANCE);
   readonly statistic = signal<OrderStatistic>(EMPTY_STATISTIC);
   readonly contentStatistic = signal<ContentOrderStatistic>(EMPTY_CONTENT_STATISTIC);
   readonly coupon = signal(0);
@@ -77,6 +80,10 @@ export class MePage {
   readonly signIn = new DailySignIn();
   /** the account call of a load is on its way */
   private loading = false;
+  /** the first account reply has come (at once for a visitor without a login): which view shows is known */
+  protected readonly settled = signal(!inject(AuthStore).getToken());
+  protected readonly balanceKnown = computed(() => this.balance() !== NO_BALANCE);
+  protected readonly couponKnown = signal(false);
 
   protected readonly face = computed(() => this.account().face || DEFAULT_FACE);
 
@@ -164,10 +171,13 @@ export class MePage {
     const coupons = this.replies
       .call(() => this.couponApi.usableCoupons(), QUIET)
       .then((out) => {
-        if (out.ok) this.coupon.set(couponCount(out.data));
+        if (!out.ok) return;
+        this.coupon.set(couponCount(out.data));
+        this.couponKnown.set(true);
       });
     const out = await this.replies.call(() => this.accountApi.account(), { ...QUIET, overlay: true, control });
     this.isLogin.set(out.ok);
+    this.settled.set(true);
     if (out.ok) {
       this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
       void this.getOtherData();

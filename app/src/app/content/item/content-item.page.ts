@@ -21,6 +21,7 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
+import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
 import { isAppMode } from '../../core/platform/platform-mode';
 import { WechatBridge } from '../../core/platform/wechat-bridge';
@@ -61,6 +62,7 @@ export class ContentItemPage {
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
   private readonly modals = inject(ModalController);
+  private readonly viewer = inject(PictureViewer);
   private readonly wechat = inject(WechatBridge);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
@@ -70,6 +72,8 @@ export class ContentItemPage {
   readonly comments = signal<PagedData<ContentReview>>(emptyPage<ContentReview>());
   readonly canShare = signal(false);
 
+  /** the item has arrived; until then the page shows its shape in grey */
+  protected readonly loaded = computed(() => this.item().pid > 0);
   protected readonly versions = computed(() => versionRows(this.item()));
   protected readonly isFav = computed(() => isOn(this.item().fav));
   protected readonly pictures = computed(() => (Array.isArray(this.item().pictures) ? this.item().pictures : []));
@@ -129,6 +133,10 @@ export class ContentItemPage {
     const url = contentShareUrl(ServerConfig.getConfig().appH5Url, item.pid, LocalStore.get<string>('vc'));
     const sheet = await this.modals.create({ component: ShareSheet, componentProps: { title: item.name, thumb: item.preview, url } });
     await sheet.present();
+  }
+
+  protected viewPictures(index: number): void {
+    void this.viewer.open(this.pictures(), index);
   }
 
   protected openComments(): void {

@@ -9,6 +9,7 @@ import { CameraBridge } from '../platform/device-bridges';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../testing';
 import { PhotoLibrary } from './photo-library.sheet';
 import { FILE_INPUT_ID, PictureUpload } from './picture-upload';
+import { ProgressPost } from './post-with-progress';
 import { provideServices } from '../../services/provide-services';
 
 const UPLOAD_PATH = '/corix/api/files/master/upload';
@@ -32,6 +33,16 @@ function setup(max: number, files = [pic(3), pic(2), pic(1)]) {
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: new FakeNav() },
       { provide: ModalController, useValue: { dismiss } },
+      // The upload with progress, through the fake API: the whole body sent, then the reply.
+      {
+        provide: ProgressPost,
+        useValue: {
+          send: (path: string, params: Record<string, unknown>, onProgress: (sent: number, total: number, percent: number) => void) => {
+            onProgress(100, 100, 100);
+            return api.post(path, params);
+          },
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(PhotoLibrary);
@@ -98,16 +109,25 @@ describe('PhotoLibrary', () => {
     expect(sheet.uploading()).toBe(0);
   });
 
-  it('shows a waiting tile while an upload runs, and the server’s message when it refuses', async () => {
-    const { sheet, api, dialog, fixture, el } = setup(5);
+  it('shows a waiting tile with the share sent while an upload runs, and the server’s message when it refuses', async () => {
+    const { sheet, dialog, fixture, el } = setup(5);
     await flush();
     let answer!: (v: object) => void;
-    vi.spyOn(api, 'post').mockReturnValue(new Promise((r) => (answer = r)));
+    let report!: (sent: number, total: number, percent: number) => void;
+    vi.spyOn(TestBed.inject(ProgressPost), 'send').mockImplementation((_path, _params, onProgress) => {
+      report = onProgress;
+      return new Promise((r) => (answer = r));
+    });
     vi.spyOn(TestBed.inject(PictureUpload), 'pick').mockResolvedValue(['data:image/png;base64,AAAA']);
     const adding = sheet.add();
     await flush();
     fixture.detectChanges();
     expect(el.querySelectorAll('.tile.waiting')).toHaveLength(1);
+    expect(el.querySelector('.tile.waiting')!.textContent).toContain('上传中 0%');
+    report(300_000, 1_000_000, 30);
+    fixture.detectChanges();
+    expect(el.querySelector('.tile.waiting')!.textContent).toContain('上传中 30%');
+    expect((el.querySelector('.tile.waiting .bar span') as HTMLElement).style.width).toBe('30%');
     answer({ error: 1, message: '仅支持JPEG、PNG、WebP、BMP或GIF格式的图片' });
     await adding;
     fixture.detectChanges();

@@ -64,13 +64,14 @@ export class PhotoLibrary implements OnInit {
   private readonly items = signal<UploadedPicture[]>([]);
   /** positions of the picked entries, in pick order */
   readonly selection = signal<number[]>([]);
-  /** uploads under way, each shown as a waiting tile */
-  readonly uploading = signal(0);
+  /** uploads under way, each shown as a waiting tile with how much of it has been sent */
+  readonly uploads = signal<{ id: number; percent: number }[]>([]);
+  readonly uploading = computed(() => this.uploads().length);
+  private nextUpload = 0;
   readonly entries = computed<PictureEntry[]>(() => {
     const picked = this.selection();
     return this.items().map((p, i) => ({ id: p.id, src: p.src, thumb: p.thumb || p.src, selected: picked.includes(i) }));
   });
-  protected readonly pending = computed(() => Array.from({ length: this.uploading() }, (_, i) => i));
 
   constructor() {
     addIcons({ add, checkmarkCircle, closeCircle });
@@ -97,15 +98,17 @@ export class PhotoLibrary implements OnInit {
   }
 
   private async uploadOne(content: string): Promise<void> {
-    this.uploading.update((n) => n + 1);
+    const id = ++this.nextUpload;
+    this.uploads.update((list) => [...list, { id, percent: 0 }]);
+    const progress = (_sent: number, _total: number, percent: number) => this.uploads.update((list) => list.map((u) => (u.id === id ? { id, percent } : u)));
     try {
-      const stored = await this.pictures.upload(content, this.upFor, this.group);
+      const stored = await this.pictures.upload(content, this.upFor, this.group, progress);
       if (stored) {
         this.items.update((list) => [pictureOf(stored), ...list]);
         this.selection.update(shiftForInsert);
       }
     } finally {
-      this.uploading.update((n) => n - 1);
+      this.uploads.update((list) => list.filter((u) => u.id !== id));
     }
   }
 

@@ -1,4 +1,5 @@
 import { ApiResponse } from '../api-client';
+import type { UploadProgress } from './post-with-progress';
 
 /** A stored picture as the upload call answers it. */
 export interface UploadedPicture {
@@ -14,7 +15,8 @@ export interface UploadedPicture {
  * files service answers them (bound in app.config.ts): core knows no API paths of its own.
  */
 export abstract class PictureFiles {
-  abstract upload(form: { up_for: string; group_id: string; file_content: string }): Promise<ApiResponse<UploadedPicture>>;
+  /** With `onProgress`, told how much of the picture has been sent. */
+  abstract upload(form: { up_for: string; group_id: string; file_content: string }, onProgress?: UploadProgress): Promise<ApiResponse<UploadedPicture>>;
   abstract pictureList(groupId: string): Promise<ApiResponse<UploadedPicture[]>>;
   abstract deleteFile(id: number): Promise<ApiResponse<unknown>>;
 }

@@ -7,6 +7,10 @@ import { isAppMode, isIos } from '../platform/platform-mode';
 import { ReplyHandler } from '../reply-handler';
 import { PictureFiles, UploadedPicture } from './picture-files';
 import { ACCEPT_ATTRIBUTE, judgeFile } from './photo-rules';
+import { fitBase64Jpeg, fitPicture } from './photo-shrink';
+import { UploadProgress } from './post-with-progress';
+
+export type { UploadProgress } from './post-with-progress';
 
 export const FILE_INPUT_ID = '__uploader_input';
 
@@ -16,10 +20,13 @@ export const FILE_INPUT_ID = '__uploader_input';
  * - `group()`: the caller's upload group, "user_" + user id (read it when the screen is created).
  * - `pick(multiple)`: in app mode on iOS an action sheet with the camera and the photo library
  *   (quality 100, JPEG, editing allowed); otherwise a hidden file input. Resolves with the data
- *   addresses of the accepted pictures (none when cancelled); a file over 5 MB is skipped after
- *   the alert "存在图片文件大于5MB", a file of another type silently.
- * - `upload(content, upFor, group)`: POSTs one data address with the overlay; a refusal shows
- *   its message (alert only), a transport failure "服务端繁忙"; resolves with the stored picture or null.
+ *   addresses of the accepted pictures (none when cancelled). A picture over 2048 pixels on its
+ *   long side or over 5 MB is drawn smaller first (photo-shrink.ts), so a camera photo fits; one
+ *   still over 5 MB (a large GIF) is skipped after the alert "存在图片文件大于5MB", a file of
+ *   another type silently.
+ * - `upload(content, upFor, group, onProgress)`: POSTs one data address with the overlay,
+ *   telling `onProgress` how much of it has been sent; a refusal shows its message (alert only),
+ *   a transport failure "服务端繁忙"; resolves with the stored picture or null.
  *
  * The avatar screen uses `pick(false)` and `upload(content, '1:1', group)`; lists of pictures
  * (reviews, after-sales, feedback) open `PhotoLibrary` through `openPhotoLibrary`.
@@ -38,8 +45,8 @@ export class PictureUpload {
     return 'user_' + this.auth.getUid();
   }
 
-  async upload(content: string, upFor: string, group = this.group()): Promise<UploadedPicture | null> {
-    const out = await this.replies.call(() => this.store.upload({ up_for: upFor, group_id: group, file_content: content }), {
+  async upload(content: string, upFor: string, group = this.group(), onProgress?: UploadProgress): Promise<UploadedPicture | null> {
+    const out = await this.replies.call(() => this.store.upload({ up_for: upFor, group_id: group, file_content: content }, onProgress), {
       overlay: true,
       mode: 'alert',
     });
@@ -54,7 +61,10 @@ export class PictureUpload {
     return new Promise((resolve) => {
       const take = (source: PhotoSource) => {
         this.camera.getPicture(source, 100, true).then(
-          (base64) => resolve(base64 ? ['data:image/jpeg;base64,' + base64] : []),
+          (base64) => {
+            if (!base64) return resolve([]);
+            void this.fitCameraPicture(base64).then(resolve);
+          },
           // A cancelled camera does nothing.
           () => resolve([]),
         );
@@ -76,13 +86,26 @@ export class PictureUpload {
     });
   }
 
+  private async fitCameraPicture(base64: string): Promise<string[]> {
+    const fitted = await fitBase64Jpeg(base64).catch(() => null);
+    if (!fitted) return ['data:image/jpeg;base64,' + base64];
+    if (judgeFile(fitted) === 'too-large') {
+      void this.dialog.alert('存在图片文件大于5MB');
+      return [];
+    }
+    return [await this.files.readAsDataUrl(fitted)];
+  }
+
   private async pickFiles(multiple: boolean): Promise<string[]> {
     const picked = await openFileInput(multiple);
     const out: string[] = [];
     for (const file of picked) {
-      const verdict = judgeFile(file);
+      // Another type is skipped before anything is read; the 5 MB cap holds for what is sent.
+      if (judgeFile({ size: 0, type: file.type }) === 'skip') continue;
+      const fitted = await fitPicture(file);
+      const verdict = judgeFile({ size: fitted.size, type: file.type });
       if (verdict === 'too-large') void this.dialog.alert('存在图片文件大于5MB');
-      else if (verdict === 'upload') out.push(await this.files.readAsDataUrl(file));
+      else if (verdict === 'upload') out.push(await this.files.readAsDataUrl(fitted));
     }
     return out;
   }

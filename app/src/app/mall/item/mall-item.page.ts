@@ -27,6 +27,7 @@ import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
+import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
 import { isAppMode } from '../../core/platform/platform-mode';
 import { WechatBridge } from '../../core/platform/wechat-bridge';
@@ -100,6 +101,7 @@ export class MallItemPage {
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(ModalController);
+  private readonly viewer = inject(PictureViewer);
   private readonly wechat = inject(WechatBridge);
   private readonly defaultAddress = inject(DefaultAddress);
   private readonly sanitizer = inject(DomSanitizer);
@@ -128,6 +130,10 @@ export class MallItemPage {
   readonly showTimes = signal(0);
   readonly modalPageShow = signal(false);
   readonly modalPageClose = signal(false);
+  /** the points an order earns per yuan have arrived: "最高返N积分" is not shown on a guess */
+  readonly returnKnown = signal(false);
+  /** the product has arrived; until then the page shows its shape in grey */
+  protected readonly loaded = computed(() => this.item().sku_id > 0);
 
   readonly pointsMode = computed(() => this.integral() === 1 && Number(this.item().integral) > 0);
   protected readonly nameLine = computed(() => this.item().name + ' ' + choiceText(this.item(), ' '));
@@ -177,7 +183,9 @@ export class MallItemPage {
     void this.replies
       .call(() => this.walletApi.pointsReturn(), QUIET)
       .then((out) => {
-        if (out.ok) this.order_integral_percent.set(Number(out.data?.percent) || 0);
+        if (!out.ok) return;
+        this.order_integral_percent.set(Number(out.data?.percent) || 0);
+        this.returnKnown.set(true);
       });
     const out = await this.replies.call(() => this.catalogueApi.skuDetail(skuId), {
       overlay: true,
@@ -321,6 +329,10 @@ export class MallItemPage {
 
   protected openCoupons(): void {
     void this.nav.open(Routes.couponCentre, { skuId: this.sku_id() });
+  }
+
+  protected viewPictures(index: number): void {
+    void this.viewer.open(this.item().pictures, index);
   }
 
   protected openComments(): void {

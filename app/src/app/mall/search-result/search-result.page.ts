@@ -74,6 +74,8 @@ export class SearchResultPage {
   protected readonly sortTabs = SORT_KEYS;
   protected readonly versionMarks = versionMarks;
   protected readonly hasMore = computed(() => moreToLoad(this.pro(), this.content()));
+  /** a search is on its way and nothing is shown yet: grey tiles, not "没有找到…" */
+  protected readonly waiting = computed(() => (this.proList.loading() || this.contentList.loading()) && this.list().length === 0);
   protected readonly columns = computed(() => twoColumns(this.list()));
 
   constructor() {

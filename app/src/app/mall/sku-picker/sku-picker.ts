@@ -1,7 +1,8 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeOutline } from '@icons/close-outline';
+import { OpenSheets } from '../../core/platform/open-sheets';
 import { choiceText, colorLeads, stockText, tagLeads } from '../sku';
 import { SkuColor, SkuRecord, TagGroup } from '../../shared/records';
 
@@ -42,6 +43,8 @@ export class SkuPicker {
 
   constructor() {
     addIcons({ closeOutline });
+    // The hardware back key closes the sheet as its close button does.
+    inject(OpenSheets).register(() => this.close());
   }
 
   protected close(): void {

@@ -2,8 +2,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { buildClientIfStale, root } from './client-build.mjs';
+import { buildContractIfStale } from './contract-build.mjs';
 
 buildClientIfStale();
+// The server imports the contract package's built JavaScript.
+buildContractIfStale();
 
 const env = { ...process.env };
 env.PORT ??= '8080';

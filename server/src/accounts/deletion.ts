@@ -1,10 +1,11 @@
+import { api as C } from '@qrxvelmora/contract';
 import { unfinishedAfterSaleCount } from '../after-sales/after-sales.js';
 import type { FastifyInstance } from 'fastify';
 import { removeUserAddresses } from '../addresses/address.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { removeUserFeedback } from '../feedback/feedback.js';
-import { api, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
@@ -71,34 +72,25 @@ export async function deleteAccount(tx: Db, userId: number): Promise<void> {
 type Outcome = { ok: true } | { ok: false; message: string };
 
 export default function deletionRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/account/deletion',
-    {
-      summary: '注销账号：绑定手机收到的验证码（account_deletion）；有未完成的订单或余额大于等于1.00元时拒绝',
-      params: { token: P.token(), phone_code: P.text('验证码') },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      if (!user.phone) throw new ApiError(DeletionTexts.noPhone);
-      const phone = user.phone;
-      const code = (p.phone_code ?? '').trim();
-      if (!code) throw new ApiError(DeletionTexts.noCode);
-      const result = await app.db.tx(async (tx): Promise<Outcome> => {
-        // The user row and the wallet stay locked to the end: a second deletion, a profile change or a
-        // wallet movement waits for this one.
-        await lockUser(tx, user.id);
-        // The conditions come first, so that a refused deletion does not use up the code.
-        const blockers = await deletionBlockers(tx, user.id);
-        if (blockers.length) return { ok: false, message: DeletionTexts.refused + blockers.join('；') };
-        const check = await useSmsCode(tx, phone, 'account_deletion', code);
-        if (!check.ok) return check;
-        await deleteAccount(tx, user.id);
-        return { ok: true };
-      });
-      if (!result.ok) throw new ApiError(result.message);
-      return null;
-    },
-  );
+  api(app, C.account.deletion, async (p, req) => {
+    const user = await requireUser(app, req);
+    if (!user.phone) throw new ApiError(DeletionTexts.noPhone);
+    const phone = user.phone;
+    const code = (p.phone_code ?? '').trim();
+    if (!code) throw new ApiError(DeletionTexts.noCode);
+    const result = await app.db.tx(async (tx): Promise<Outcome> => {
+      // The user row and the wallet stay locked to the end: a second deletion, a profile change or a
+      // wallet movement waits for this one.
+      await lockUser(tx, user.id);
+      // The conditions come first, so that a refused deletion does not use up the code.
+      const blockers = await deletionBlockers(tx, user.id);
+      if (blockers.length) return { ok: false, message: DeletionTexts.refused + blockers.join('；') };
+      const check = await useSmsCode(tx, phone, 'account_deletion', code);
+      if (!check.ok) return check;
+      await deleteAccount(tx, user.id);
+      return { ok: true };
+    });
+    if (!result.ok) throw new ApiError(result.message);
+    return null;
+  });
 }

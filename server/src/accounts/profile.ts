@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { claimFace } from '../files/user-pictures.js';
-import { api, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser, tokenOf } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { params } from '../http/params.js';
@@ -109,75 +110,40 @@ export async function setPassword(db: Db, user: UserRow, form: { password: strin
 }
 
 export default function profileRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/account/account/setNickname',
-    { summary: '修改昵称（去掉首尾空白后1~30个字）', params: { token: P.token(), nickname: P.text('昵称') } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const checked = checkNickname(p.nickname ?? '');
-      if (!checked.ok) throw new ApiError(checked.message);
-      await updateUser(app.db, user.id, 'nickname', checked.nickname);
-      return null;
-    },
-  );
+  api(app, C.account.setNickname, async (p, req) => {
+    const user = await requireUser(app, req);
+    const checked = checkNickname(p.nickname ?? '');
+    if (!checked.ok) throw new ApiError(checked.message);
+    await updateUser(app.db, user.id, 'nickname', checked.nickname);
+    return null;
+  });
 
-  api(
-    app,
-    'POST',
-    '/corix/api/account/account/setFace',
-    { summary: '修改头像：本人上传的图片地址', params: { token: P.token(), face: P.text('头像图片地址') } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const face = (p.face ?? '').trim();
-      // Saving without picking a new picture sends the current one again: nothing to check or change.
-      if (face && face === user.face) return null;
-      await app.db.tx(async (tx) => {
-        const kept = await claimFace(tx, user.id, face);
-        if (!kept) throw new ApiError(ProfileTexts.badFace);
-        await updateUser(tx, user.id, 'face', kept);
-      });
-      return null;
-    },
-  );
+  api(app, C.account.setFace, async (p, req) => {
+    const user = await requireUser(app, req);
+    const face = (p.face ?? '').trim();
+    // Saving without picking a new picture sends the current one again: nothing to check or change.
+    if (face && face === user.face) return null;
+    await app.db.tx(async (tx) => {
+      const kept = await claimFace(tx, user.id, face);
+      if (!kept) throw new ApiError(ProfileTexts.badFace);
+      await updateUser(tx, user.id, 'face', kept);
+    });
+    return null;
+  });
 
-  api(
-    app,
-    'POST',
-    '/corix/api/account/account/SetPhone',
-    {
-      summary: '修改或绑定手机号码：新号码的验证码（register），已绑定时还要原号码的验证码（update_phone）',
-      params: {
-        token: P.token(),
-        phone_code: P.text('原手机号码收到的验证码'),
-        new_phone: P.text('新手机号码'),
-        new_phone_code: P.text('新手机号码收到的验证码'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      await setPhone(app.db, user, {
-        phoneCode: (p.phone_code ?? '').trim(),
-        newPhone: (p.new_phone ?? '').trim(),
-        newPhoneCode: (p.new_phone_code ?? '').trim(),
-      });
-      return null;
-    },
-  );
+  api(app, C.account.setPhone, async (p, req) => {
+    const user = await requireUser(app, req);
+    await setPhone(app.db, user, {
+      phoneCode: (p.phone_code ?? '').trim(),
+      newPhone: (p.new_phone ?? '').trim(),
+      newPhoneCode: (p.new_phone_code ?? '').trim(),
+    });
+    return null;
+  });
 
-  api(
-    app,
-    'POST',
-    '/corix/api/account/account/setPassword',
-    {
-      summary: '修改登录密码（6~16个字符），需绑定手机收到的验证码（update_password）；其它登录随之失效',
-      params: { token: P.token(), password: P.text('新的密码'), phone_code: P.text('验证码') },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      await setPassword(app.db, user, { password: p.password ?? '', phoneCode: (p.phone_code ?? '').trim(), keepToken: tokenOf(params(req)) });
-      return null;
-    },
-  );
+  api(app, C.account.setPassword, async (p, req) => {
+    const user = await requireUser(app, req);
+    await setPassword(app.db, user, { password: p.password ?? '', phoneCode: (p.phone_code ?? '').trim(), keepToken: tokenOf(params(req)) });
+    return null;
+  });
 }

@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallDay, utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import type { Settings } from '../settings.js';
@@ -63,19 +64,17 @@ export async function signIn(db: Db, userId: number, rule: SignRule, now: Date =
 }
 
 export default function signInRoutes(app: FastifyInstance): void {
-  const spec = (summary: string) => ({ summary, params: { token: P.token() } });
-
-  api(app, GET_POST, '/corix/api/account/sign/today', spec('今天是否已签到（商城所在时区的日期）'), async (_p, req) => {
+  api(app, C.account.signToday, async (_p, req) => {
     const user = await requireUser(app, req);
     return { state: (await signedInOn(app.db, user.id, mallDay())) ? 1 : 0 };
   });
 
-  api(app, GET_POST, '/corix/api/account/sign/week', spec('本周（周一至周日）已签到的日期，如 202437'), async (_p, req) => {
+  api(app, C.account.signWeek, async (_p, req) => {
     const user = await requireUser(app, req);
     return signedDaysOfWeek(app.db, user.id, mallDay());
   });
 
-  api(app, GET_POST, '/corix/api/account/sign', spec('今日签到，获得积分'), async (_p, req) => {
+  api(app, C.account.sign, async (_p, req) => {
     const user = await requireUser(app, req);
     const { streak, points } = await signIn(app.db, user.id, app.settings);
     return { streak, points };

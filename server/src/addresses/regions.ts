@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { int } from '../http/params.js';
 
 /** parent_id of the provinces. */
@@ -73,14 +74,8 @@ export async function hasChildren(db: Db, areaId: number): Promise<boolean> {
 
 export default function areaRoutes(app: FastifyInstance): void {
   // Public: the picker may be opened before the address is saved, and the table is no secret.
-  api(
-    app,
-    GET_POST,
-    '/corix/api/other/area/list',
-    { summary: '下级地区列表（省、市、区县）', params: { parent_id: P.text('上级地区ID，86为省级') } },
-    async (p) => {
-      const parent = int(p.parent_id);
-      return parent === undefined ? [] : areaChildren(app.db, parent);
-    },
-  );
+  api(app, C.addresses.areas, async (p) => {
+    const parent = int(p.parent_id);
+    return parent === undefined ? [] : areaChildren(app.db, parent);
+  });
 }

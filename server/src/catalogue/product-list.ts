@@ -1,12 +1,15 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import type { Db } from '../db/storage.js';
 import { batchShop } from '../coupons/batches.js';
 import { listPictureUrl } from '../files/pictures.js';
-import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from './search.js';
+import type { SortKey } from '@qrxvelmora/contract';
+import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
+import { keywordClause } from '../db/sql.js';
 
 /** One row of the mall's product lists. */
 export interface ProductRow {
@@ -95,16 +98,6 @@ export async function listProducts(db: Db, f: ProductFilter) {
   );
 }
 
-/** The parameters of both stores' product lists. */
-export const listParams = {
-  keyword: Q.text(`搜索词，空格分隔，至多${MAX_KEYWORD_LENGTH}个字`),
-  cid: Q.id('分类编号；0为全部，顶级分类包含其子分类'),
-  integral: Q.flag('1 积分商品，0 普通商品；不传为全部'),
-  obf: Q.text('排序：空、sales_vol、comments_vol、time'),
-  page: P.page(),
-  total: P.total(),
-};
-
 /** With `batch_id`: the goods that batch's coupons apply to (a shop's batch: that shop's goods). */
 async function couponShop(db: Db, p: Params): Promise<number | undefined> {
   const batchId = idParam(p, 'batch_id');
@@ -112,14 +105,5 @@ async function couponShop(db: Db, p: Params): Promise<number | undefined> {
 }
 
 export default function productListRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/pro/list',
-    {
-      summary: '商城商品列表：搜索、分类、积分商品、优惠券可用商品、排序、分页',
-      params: { ...listParams, batch_id: Q.id('优惠券批次编号：只列该批次优惠券可用的商品；不传为全部') },
-    },
-    async (p) => listProducts(app.db, { ...productFilter(p), shopId: await couponShop(app.db, p) }),
-  );
+  api(app, C.catalogue.products, async (p) => listProducts(app.db, { ...productFilter(p), shopId: await couponShop(app.db, p) }));
 }

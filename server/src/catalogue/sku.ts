@@ -1,11 +1,13 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
-import { idParam, placeholders, Q } from './search.js';
+import { idParam } from '../http/params.js';
+import { placeholders } from '../db/sql.js';
 
 /** One SKU as the product page, the cart and the checkout read it. */
 export interface SkuRecord {
@@ -149,25 +151,12 @@ async function skuList(db: Db, p: Params) {
 }
 
 export default function skuRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/shop/api/sku', { summary: '一个在售SKU的详情', params: { sku_id: Q.id('SKU编号') } }, async (p) => {
+  api(app, C.catalogue.sku, async (p) => {
     const skuId = idParam(p, 'sku_id');
     const sku = skuId ? await findSku(app.db, skuId) : undefined;
     if (!sku) throw new NotFound(SkuTexts.notFound);
     return sku;
   });
 
-  api(
-    app,
-    GET_POST,
-    '/shop/api/sku/list',
-    {
-      summary: '一个商品的在售SKU，或按 sku_list 所列编号查询（购物车）',
-      params: {
-        pid: Q.id('商品编号（不传 sku_list 时必填）'),
-        sku_list: Q.text('逗号分隔的SKU编号，按所列顺序返回'),
-        total: P.total(),
-      },
-    },
-    (p) => skuList(app.db, p),
-  );
+  api(app, C.catalogue.skuList, (p) => skuList(app.db, p));
 }

@@ -1,8 +1,9 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
-import { idParam } from './search.js';
+import { idParam } from '../http/params.js';
 
 /** A product's colours in display order; `preview` '' means "show the SKU's picture". */
 export function colorList(db: Db, pid: number): Promise<{ id: number; name: string; preview: string }[]> {
@@ -39,7 +40,6 @@ function pidOf(p: Parameters<typeof idParam>[0]): number {
 }
 
 export default function styleRoutes(app: FastifyInstance): void {
-  const params = { pid: P.id('商品编号') };
-  api(app, GET_POST, '/shop/api/pro/colorList', { summary: '商品的颜色，按展示顺序', params }, (p) => colorList(app.db, pidOf(p)));
-  api(app, GET_POST, '/shop/api/pro/tagList', { summary: '商品的规格分组及其规格，按展示顺序', params }, (p) => tagList(app.db, pidOf(p)));
+  api(app, C.catalogue.colors, (p) => colorList(app.db, pidOf(p)));
+  api(app, C.catalogue.tags, (p) => tagList(app.db, pidOf(p)));
 }

@@ -1,3 +1,4 @@
+import { api as C } from '@qrxvelmora/contract';
 import { lineShipFee, NOT_DELIVERED, toFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { findAddress, type AddressRecord } from '../addresses/address.js';
@@ -5,7 +6,7 @@ import { MAX_QUANTITY, shipFeeRules } from '../catalogue/ship-fee.js';
 import { findSku, SkuTexts, type SkuRecord } from '../catalogue/sku.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
@@ -143,22 +144,8 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
 
 export default function integralCheckoutRoutes(app: FastifyInstance): void {
   // POST only: redeeming points must never happen by following a link.
-  api(
-    app,
-    'POST',
-    '/shop/api/checkout/integral',
-    {
-      summary: '积分兑换：用积分下单一个积分商品，立即支付',
-      params: {
-        token: P.token(),
-        sku_id: P.text('积分商品的SKU编号'),
-        quantity: P.int('兑换数量'),
-        address_id: P.text('收货地址 id；0 为没有地址'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return redeem(app.db, user.id, redemptionRequest(p));
-    },
-  );
+  api(app, C.orders.integralCheckout, async (p, req) => {
+    const user = await requireUser(app, req);
+    return redeem(app.db, user.id, redemptionRequest(p));
+  });
 }

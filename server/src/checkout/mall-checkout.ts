@@ -1,3 +1,4 @@
+import { api as C } from '@qrxvelmora/contract';
 import { couponReduction, lineShipFee, priceCheckout, toFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { findAddress, type AddressRecord } from '../addresses/address.js';
@@ -6,7 +7,7 @@ import { MAX_SKU_LIST, skusByIds, type SkuRecord } from '../catalogue/sku.js';
 import { checkCoupon, spendCoupon, type CouponRow } from '../coupons/user-coupons.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
@@ -251,27 +252,13 @@ export async function checkout(db: Db, userId: number, req: CheckoutRequest): Pr
 
 export default function checkoutRoutes(app: FastifyInstance): void {
   // POST only: placing an order must never happen by following a link.
-  api(
-    app,
-    'POST',
-    '/shop/api/checkout',
-    {
-      summary: '提交商城订单',
-      params: {
-        token: P.token(),
-        data: P.text('JSON：[{shop_id, bak, list: [{sku_id, quantity}]}]', 1_000_000),
-        address_id: P.text('收货地址 id'),
-        coupon_id: P.text('优惠券 id，0 或空为不用'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return checkout(app.db, user.id, checkoutRequest(p));
-    },
-  );
+  api(app, C.orders.checkout, async (p, req) => {
+    const user = await requireUser(app, req);
+    return checkout(app.db, user.id, checkoutRequest(p));
+  });
 
   // `fee_id`: rule set ids joined with ","; the rules come with money as decimal texts.
-  api(app, GET_POST, '/shop/api/shipFee/list', { summary: '运费模板规则', params: { fee_id: P.text('运费模板 id，逗号分隔') } }, async (p) => {
+  api(app, C.catalogue.shipFeeRules, async (p) => {
     const ids: number[] = [];
     for (const piece of str(p.fee_id).split(',')) {
       const t = piece.trim();

@@ -1,12 +1,13 @@
+import { api as C } from '@qrxvelmora/contract';
 import { formatFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { currentUser, requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
-import { idParam, Q } from '../catalogue/search.js';
+import { idParam } from '../http/params.js';
 import { batchClockNow } from './clock.js';
 import { giveCoupon } from './user-coupons.js';
 
@@ -145,30 +146,15 @@ function batchIdParam(p: Params): number {
 }
 
 export default function couponBatchRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/coupon/batchList',
-    {
-      summary: '可领取的优惠券批次（can_get：当前用户能否领取）；带 sku_id 时只列该SKU可用的',
-      params: { token: P.token(), sku_id: Q.id('SKU编号；不传为全部批次'), page: P.page(), total: P.total() },
-    },
-    async (p, req) => {
-      const { page, total } = paging(p);
-      const user = await currentUser(app, req);
-      return couponBatches(app.db, { userId: user?.id ?? 0, skuId: idParam(p, 'sku_id'), page, total });
-    },
-  );
+  api(app, C.coupons.batches, async (p, req) => {
+    const { page, total } = paging(p);
+    const user = await currentUser(app, req);
+    return couponBatches(app.db, { userId: user?.id ?? 0, skuId: idParam(p, 'sku_id'), page, total });
+  });
 
   // The client collects with a GET; a second collect is refused by the per-user limit.
-  api(
-    app,
-    GET_POST,
-    '/shop/api/coupon/get',
-    { summary: '领取一张该批次的优惠券', params: { token: P.token(), batch_id: P.id('优惠券批次编号') } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return { id: await collectCoupon(app.db, user.id, batchIdParam(p)) };
-    },
-  );
+  api(app, C.coupons.collect, async (p, req) => {
+    const user = await requireUser(app, req);
+    return { id: await collectCoupon(app.db, user.id, batchIdParam(p)) };
+  });
 }

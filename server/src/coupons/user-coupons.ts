@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { fenToText, textToFen } from '../http/money.js';
@@ -139,21 +140,5 @@ export async function listCoupons(db: Db, userId: number, p: Params) {
 }
 
 export default function couponRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/coupon/list',
-    {
-      summary: '我的优惠券',
-      params: {
-        token: P.token(),
-        state: P.text('1 可用，2 已使用，0 已失效；空为全部'),
-        expire: P.text('0 未过期，1 已过期；空为全部'),
-        amount: P.text('订单金额（元）：只列门槛不高于它的'),
-        page: P.page(),
-        total: P.total(),
-      },
-    },
-    async (p, req) => listCoupons(app.db, (await requireUser(app, req)).id, p),
-  );
+  api(app, C.coupons.mine, async (p, req) => listCoupons(app.db, (await requireUser(app, req)).id, p));
 }

@@ -41,7 +41,7 @@ export interface FileRecord {
   id: number;
   src: string;
   /** a small picture for the library grid; the picture itself when it has none */
-  thumb?: string;
+  thumb: string;
 }
 
 interface FileRow {

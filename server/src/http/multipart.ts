@@ -36,7 +36,7 @@ function isMultipart(req: FastifyRequest): boolean {
  * urlencoded form; a file field is a Buffer in `req.body`.
  *
  *     await multipartRoutes(app, { maxBytes: 6 * 1024 * 1024 }, (scope) => {
- *       api(scope, 'POST', '/corix/api/file/upload', { summary: '上传文件', params: { … } }, handler);
+ *       api(scope, C.files.upload, handler);
  *     });
  */
 export async function multipartRoutes(

@@ -1,3 +1,4 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
@@ -5,7 +6,7 @@ import { giveBackCoupon } from '../coupons/user-coupons.js';
 import { paidSoFar, registerPayable, type PayableKind } from '../payments/cashier.js';
 import { paymentSummary, refundPayments } from '../payments/refunds.js';
 import { awardOrderPoints } from '../wallet/earned-points.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { every } from '../http/jobs.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
@@ -389,26 +390,10 @@ function orderIdParam(p: Params): number {
   return id;
 }
 
-const ORDER_ID = { token: P.token(), order_id: P.text('订单号') };
-
 export default function orderRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/order/list',
-    {
-      summary: '商城订单列表',
-      params: {
-        token: P.token(),
-        state: P.text('all、一个状态或逗号分隔的状态：0 已取消，1 已完成，2 待付款，3 待发货，5 已发货'),
-        page: P.page(),
-        total: P.total(),
-      },
-    },
-    async (p, req) => listOrders(app.db, (await requireUser(app, req)).id, p),
-  );
+  api(app, C.orders.list, async (p, req) => listOrders(app.db, (await requireUser(app, req)).id, p));
 
-  api(app, GET_POST, '/shop/api/order', { summary: '商城订单详情', params: ORDER_ID }, async (p, req) => {
+  api(app, C.orders.detail, async (p, req) => {
     const user = await requireUser(app, req);
     const order = await findOrder(app.db, user.id, orderIdParam(p));
     if (!order) throw new NotFound();
@@ -416,13 +401,13 @@ export default function orderRoutes(app: FastifyInstance): void {
   });
 
   // The client sends these as GET; each is a guarded state change that is safe to repeat.
-  api(app, GET_POST, '/shop/api/order/close', { summary: '取消订单', params: ORDER_ID }, async (p, req) => {
+  api(app, C.orders.close, async (p, req) => {
     const user = await requireUser(app, req);
     await closeOrder(app.db, user.id, orderIdParam(p));
     return null;
   });
 
-  api(app, GET_POST, '/shop/api/order/finish', { summary: '确认收货', params: ORDER_ID }, async (p, req) => {
+  api(app, C.orders.finish, async (p, req) => {
     const user = await requireUser(app, req);
     await finishOrder(app.db, user.id, orderIdParam(p), app.settings.integralReturnPercent);
     return null;

@@ -1,6 +1,7 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { NotFound } from '../http/errors.js';
 import { int } from '../http/params.js';
@@ -30,17 +31,11 @@ export function ownedLineRecord(line: OwnedLine) {
 }
 
 export default function orderLineRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/order/sku',
-    { summary: '自己订单中的一个商品（订单行）', params: { token: P.token(), id: P.text('订单行编号', 30) } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const id = int(p.id);
-      const line = id && id > 0 ? await findOwnedLine(app.db, user.id, id) : undefined;
-      if (!line) throw new NotFound();
-      return ownedLineRecord(line);
-    },
-  );
+  api(app, C.orders.line, async (p, req) => {
+    const user = await requireUser(app, req);
+    const id = int(p.id);
+    const line = id && id > 0 ? await findOwnedLine(app.db, user.id, id) : undefined;
+    if (!line) throw new NotFound();
+    return ownedLineRecord(line);
+  });
 }

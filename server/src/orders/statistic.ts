@@ -1,6 +1,7 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { claimableLines } from '../after-sales/after-sales.js';
 import { linesToReview } from '../reviews/order-reviews.js';
@@ -40,7 +41,5 @@ export async function orderStatistic(db: Db, userId: number): Promise<OrderStati
 const ONE = { page: '1', total: '1' };
 
 export default function orderStatisticRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/shop/api/order/statistic', { summary: '我的页的商城订单计数', params: { token: P.token() } }, async (_p, req) =>
-    orderStatistic(app.db, (await requireUser(app, req)).id),
-  );
+  api(app, C.orders.statistic, async (_p, req) => orderStatistic(app.db, (await requireUser(app, req)).id));
 }

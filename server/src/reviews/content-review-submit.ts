@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { findContentOrder, orderIdParam } from '../content/orders.js';
 import { ContentOrderState } from '../content/order-states.js';
-import { api, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { int, str } from '../http/params.js';
@@ -35,18 +36,9 @@ export async function submitContentReview(db: Db, userId: number, orderId: numbe
 }
 
 export default function contentReviewSubmitRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/material/api/comment/submit',
-    {
-      summary: '评价一个已支付的素材订单：1–5分，4–100个字，每个订单一次',
-      params: { token: P.token(), order_id: P.text('订单号'), star: P.text('评分 1–5'), detail: P.text('评价内容') },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      await submitContentReview(app.db, user.id, orderIdParam(p), int(p.star, 0), str(p.detail));
-      return null;
-    },
-  );
+  api(app, C.content.review, async (p, req) => {
+    const user = await requireUser(app, req);
+    await submitContentReview(app.db, user.id, orderIdParam(p), int(p.star, 0), str(p.detail));
+    return null;
+  });
 }

@@ -1,11 +1,12 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging } from '../http/params.js';
-import { idParam } from '../catalogue/search.js';
+import { idParam } from '../http/params.js';
 
 /** A review of a content item as the item page and the review list show it. */
 export interface ContentReview {
@@ -47,16 +48,10 @@ export async function contentReviews(db: Db, pid: number, page: number, total: n
 }
 
 export default function contentReviewRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/material/api/comment/list',
-    { summary: '资料库商品的评价，最新的在前，分页', params: { pid: P.id('资料编号'), page: P.page(), total: P.total() } },
-    (p) => {
-      const pid = idParam(p, 'pid');
-      if (!pid) throw new ApiError('无效的参数');
-      const { page, total } = paging(p);
-      return contentReviews(app.db, pid, page, total);
-    },
-  );
+  api(app, C.content.reviews, (p) => {
+    const pid = idParam(p, 'pid');
+    if (!pid) throw new ApiError('无效的参数');
+    const { page, total } = paging(p);
+    return contentReviews(app.db, pid, page, total);
+  });
 }

@@ -1,10 +1,11 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { findUser } from '../accounts/users.js';
 import { catalogueEntries, countProductReview } from '../catalogue/product-counters.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { claimPictures } from '../files/user-files.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
@@ -89,41 +90,17 @@ export async function submitReview(db: Db, userId: number, lineId: number, input
 }
 
 export default function orderReviewRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/order/skuList',
-    {
-      summary: '自己订单中的商品：state 为 comment 时列出已收货、待评价的商品',
-      params: { token: P.token(), state: P.text('"comment"', 30), page: P.page(), total: P.total() },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      if ((p.state ?? '').trim() !== 'comment') throw new ApiError(INVALID_PARAMS);
-      return linesToReview(app.db, user.id, p);
-    },
-  );
+  api(app, C.orders.lines, async (p, req) => {
+    const user = await requireUser(app, req);
+    if ((p.state ?? '').trim() !== 'comment') throw new ApiError(INVALID_PARAMS);
+    return linesToReview(app.db, user.id, p);
+  });
 
-  api(
-    app,
-    'POST',
-    '/shop/api/comment/submit',
-    {
-      summary: '评价自己已收货订单中的一个商品（每个商品一次）',
-      params: {
-        token: P.token(),
-        id: P.text('订单行编号', 30),
-        star: P.text('评分 1–5', 10),
-        detail: P.text('评价内容，4–100个字'),
-        pictures: P.text('自己上传的图片地址，逗号分隔，最多10张'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const id = int(p.id);
-      if (!id || id < 0) throw new NotFound();
-      await submitReview(app.db, user.id, id, p);
-      return null;
-    },
-  );
+  api(app, C.orders.review, async (p, req) => {
+    const user = await requireUser(app, req);
+    const id = int(p.id);
+    if (!id || id < 0) throw new NotFound();
+    await submitReview(app.db, user.id, id, p);
+    return null;
+  });
 }

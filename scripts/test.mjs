@@ -22,6 +22,8 @@ const typeChecks = [
   { name: 'e2e types', cwd: join(root, 'e2e'), cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   // Lint (typescript-eslint, angular-eslint) and formatting (Prettier) over the whole workspace.
   { name: 'lint', cwd: root, cmd: ['npx', 'eslint', '--max-warnings=0', '.'] },
+  // No import circle between the server's folders (domains, http, db): each depends one way.
+  { name: 'server folders', cwd: root, cmd: ['node', 'scripts/folder-cycles.mjs', 'server/src', '--check'] },
   { name: 'icon modules', cwd: root, cmd: ['node', 'scripts/icon-modules.mjs', '--check'] },
   { name: 'format', cwd: root, cmd: ['npx', 'prettier', '--check', '--log-level=warn', '.'] },
 ];

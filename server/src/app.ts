@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import { allRoutes, openApiDocument } from '@qrxvelmora/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { migrate } from './db/migrate.js';
-import { isSeeded, seedDemo } from './db/seed/index.js';
+import { isSeeded, seedDemo } from './seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
 import { registerCompression } from './http/compress.js';

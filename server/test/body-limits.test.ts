@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Param, route } from '@qrxvelmora/contract';
 import { Type } from '@sinclair/typebox';
 import { api } from '../src/http/api.js';
-import { requireUser } from '../src/http/auth.js';
+import { requireUser } from '../src/accounts/auth.js';
 import { multipartRoutes } from '../src/http/multipart.js';
 import { loginAs, makeApp } from './helpers.js';
 

@@ -2,7 +2,7 @@ import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from './auth.js';
 import { UserState, type UserRow } from './users.js';
 
 /** The account summary the me tab and the settings screens show. */

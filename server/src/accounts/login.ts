@@ -2,7 +2,7 @@ import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
-import { tokenOf } from '../http/auth.js';
+import { tokenOf } from './auth.js';
 import { ApiError } from '../http/errors.js';
 import { accountSummary } from './account.js';
 import { hashPassword, verifyPassword } from './passwords.js';

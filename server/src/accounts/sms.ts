@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from './auth.js';
 import { ApiError } from '../http/errors.js';
 import type { Params } from '../http/params.js';
 import { takeSmsSend, takeSmsTry } from './throttle.js';

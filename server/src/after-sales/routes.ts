@@ -1,7 +1,7 @@
 import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { NotFound } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import {

@@ -5,7 +5,7 @@ import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import type { Db } from '../db/storage.js';
-import { batchShop } from '../coupons/batches.js';
+import { ApiError, INVALID_PARAMS } from '../http/errors.js';
 import { listPictureUrl } from '../files/pictures.js';
 import type { SortKey } from '@qrxvelmora/contract';
 import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
@@ -98,10 +98,20 @@ export async function listProducts(db: Db, f: ProductFilter) {
   );
 }
 
+/**
+ * The shop whose goods a coupon batch applies to (null: a platform-wide batch), told by the
+ * coupons domain that owns the batches (coupons/batches.ts), so that the catalogue reads none of
+ * its tables.
+ */
+export const couponScope: { batchShop?: (db: Db, batchId: number) => Promise<number | null | undefined> } = {};
+
 /** With `batch_id`: the goods that batch's coupons apply to (a shop's batch: that shop's goods). */
 async function couponShop(db: Db, p: Params): Promise<number | undefined> {
   const batchId = idParam(p, 'batch_id');
-  return batchId > 0 ? ((await batchShop(db, batchId)) ?? undefined) : undefined;
+  if (batchId <= 0) return undefined;
+  // Without the module that owns the batches, a coupon's list must not answer with every product.
+  if (!couponScope.batchShop) throw new ApiError(INVALID_PARAMS);
+  return (await couponScope.batchShop(db, batchId)) ?? undefined;
 }
 
 export default function productListRoutes(app: FastifyInstance): void {

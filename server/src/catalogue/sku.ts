@@ -109,6 +109,12 @@ export async function findSku(db: Db, skuId: number): Promise<SkuRecord | undefi
   return row ? (await toRecords(db, [row]))[0] : undefined;
 }
 
+/** The shop a SKU's product belongs to (on sale or not); undefined for an unknown SKU. */
+export async function shopOfSku(db: Db, skuId: number): Promise<number | undefined> {
+  const shop = await db.value<number>('SELECT p.shop_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.sku_id = ?', [skuId]);
+  return shop === undefined || shop === null ? undefined : Number(shop);
+}
+
 /** The SKUs on sale of one product, in id order. */
 export async function productSkus(db: Db, pid: number): Promise<SkuRecord[]> {
   return toRecords(db, await db.all<SkuRow>(`${SELECT} AND s.pid = ? ORDER BY s.sku_id`, [pid]));

@@ -5,7 +5,7 @@ import { lockUser } from '../accounts/users.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import { nextOrderId } from '../orders/numbers.js';

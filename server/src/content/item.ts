@@ -2,7 +2,7 @@ import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
-import { currentUser } from '../http/auth.js';
+import { currentUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { idParam } from '../http/params.js';
 import { isFavourite } from './favourites.js';

@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
 import { registerPayable } from '../payments/cashier.js';
-import { ORDER_NOT_REVIEWED, reviewsOfOrders, type OrderReview } from '../reviews/content-order-reviews.js';
+import { ORDER_NOT_REVIEWED, reviewsOfOrders, type OrderReview } from './order-reviews.js';
 import { contentItemParts } from './item.js';
 import { CONTENT_STATE_NAMES, ContentOrderState, moveContentOrder } from './order-states.js';
 

@@ -9,7 +9,7 @@ import { paging, type Params } from '../http/params.js';
 import type { SortKey } from '@qrxvelmora/contract';
 import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
 import { keywordClause } from '../db/sql.js';
-import { ITEM_REVIEW_COUNT } from '../reviews/content-reviews.js';
+import { ITEM_REVIEW_COUNT } from './reviews.js';
 
 /** The card fields of a content item, as every content list sends them. */
 export interface ContentRow {

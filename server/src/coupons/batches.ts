@@ -3,13 +3,15 @@ import { formatFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
-import { currentUser, requireUser } from '../http/auth.js';
+import { currentUser, requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
 import { idParam } from '../http/params.js';
 import { batchClockNow } from './clock.js';
 import { giveCoupon } from './user-coupons.js';
+import { couponScope } from '../catalogue/product-list.js';
+import { shopOfSku } from '../catalogue/sku.js';
 
 export { batchClockNow } from './clock.js';
 
@@ -78,8 +80,9 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
   ];
   const args: Record<string, unknown> = { now: batchClockNow(), userId: opts.userId };
   if (opts.skuId) {
-    where.push(`(b.shop_id IS NULL OR b.shop_id = (SELECT p.shop_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.sku_id = @skuId))`);
-    args.skuId = opts.skuId;
+    // An unknown SKU belongs to no shop: only the platform-wide batches apply.
+    where.push('(b.shop_id IS NULL OR b.shop_id = @shopId)');
+    args.shopId = (await shopOfSku(db, opts.skuId)) ?? null;
   }
   const from = `FROM coupon_batches b WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
@@ -138,6 +141,7 @@ export async function batchShop(db: Db, batchId: number): Promise<number | null 
   const row = await db.get<{ shop_id: number | null }>('SELECT shop_id FROM coupon_batches WHERE batch_id = ?', [batchId]);
   return row ? row.shop_id : undefined;
 }
+couponScope.batchShop = batchShop;
 
 function batchIdParam(p: Params): number {
   const id = int(p.batch_id);

@@ -5,7 +5,7 @@ import { mallTime, utcText } from '../db/time.js';
 import { stateMachine } from '../db/transitions.js';
 import { claimPictures } from '../files/user-files.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';

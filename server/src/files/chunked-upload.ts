@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { api, raw } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { notFoundReply, NotFound } from '../http/errors.js';
 import { int } from '../http/params.js';
 import { deleteFile, filesDir, listPictures, mimeOf, savePicture, servableFile } from './user-files.js';

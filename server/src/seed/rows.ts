@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../storage.js';
-import { PICTURE_COLUMNS, pictureUrl, pictureValues, type PictureSpec } from '../../files/pictures.js';
+import type { Db } from '../db/storage.js';
+import { PICTURE_COLUMNS, pictureUrl, pictureValues, type PictureSpec } from '../files/pictures.js';
 
 /**
  * The folder of the demo's data files. tsc does not copy JSON, so code run from dist/ reads them
@@ -11,7 +11,7 @@ import { PICTURE_COLUMNS, pictureUrl, pictureValues, type PictureSpec } from '..
 export function seedDataDir(): string {
   const beside = fileURLToPath(new URL('./demo-data/', import.meta.url));
   if (existsSync(beside)) return beside;
-  return fileURLToPath(new URL('../../../src/db/seed/demo-data/', import.meta.url));
+  return fileURLToPath(new URL('../../src/seed/demo-data/', import.meta.url));
 }
 
 /** One data file of the demo, parsed. The caller names its shape. */

@@ -1,6 +1,6 @@
-import type { Db } from '../storage.js';
-import { resolveRegion, saveAddress } from '../../addresses/address.js';
-import { findUserByPhone } from '../../accounts/users.js';
+import type { Db } from '../db/storage.js';
+import { resolveRegion, saveAddress } from '../addresses/address.js';
+import { findUserByPhone } from '../accounts/users.js';
 import { DEMO_PHONE } from './users.js';
 
 /** Two delivery addresses of the demo customer; the first one is the default. */

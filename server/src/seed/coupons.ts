@@ -1,6 +1,6 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { utcText } from '../time.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { utcText } from '../db/time.js';
 import { insertRows } from './rows.js';
 
 /** Where this module's batch ids start, clear of the batches the product data seeds. */

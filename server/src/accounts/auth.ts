@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { touchToken, userIdOfToken } from '../accounts/sessions.js';
-import { findUser, type UserRow } from '../accounts/users.js';
-import { LoginRequired } from './errors.js';
-import { params, type Params } from './params.js';
+import { touchToken, userIdOfToken } from './sessions.js';
+import { findUser, type UserRow } from './users.js';
+import { LoginRequired } from '../http/errors.js';
+import { params, type Params } from '../http/params.js';
 
 /** The login token a request carries as `token` in its query or form body; '' when none. */
 export function tokenOf(p: Params): string {

@@ -1,6 +1,6 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { createUser } from '../../accounts/users.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { createUser } from '../accounts/users.js';
 import { svgPicture } from './pictures.js';
 
 export const DEMO_PHONE = '13800138000';

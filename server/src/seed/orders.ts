@@ -1,8 +1,8 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { findUserByPhone } from '../../accounts/users.js';
-import { moveFunds } from '../../wallet/wallet.js';
-import { giveCoupon } from '../../coupons/user-coupons.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { findUserByPhone } from '../accounts/users.js';
+import { moveFunds } from '../wallet/wallet.js';
+import { giveCoupon } from '../coupons/user-coupons.js';
 import { DEMO_PHONE } from './users.js';
 
 /** What the demo customer starts with: 800.00 yuan, 3000 points. */

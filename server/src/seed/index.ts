@@ -1,6 +1,6 @@
-import type { Db } from '../storage.js';
-import { utcText } from '../time.js';
-import type { Settings } from '../../settings.js';
+import type { Db } from '../db/storage.js';
+import { utcText } from '../db/time.js';
+import type { Settings } from '../settings.js';
 import { seedUsers } from './users.js';
 import { seedAddresses } from './addresses.js';
 import { seedCatalogue } from './catalogue.js';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallDay, utcText } from '../db/time.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import type { Settings } from '../settings.js';
 import { moveFunds } from '../wallet/wallet.js';

@@ -1,7 +1,7 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { utcText } from '../time.js';
-import { DEMO_VIDEO_PATH } from '../../files/demo-video.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { utcText } from '../db/time.js';
+import { DEMO_VIDEO_PATH } from '../files/demo-video.js';
 import { prng } from './catalogue.js';
 import { insertRows, readSeedData, SeedPictures, SeedTable } from './rows.js';
 

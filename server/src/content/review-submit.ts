@@ -1,13 +1,13 @@
 import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { findContentOrder, orderIdParam } from '../content/orders.js';
-import { ContentOrderState } from '../content/order-states.js';
+import { findContentOrder, orderIdParam } from './orders.js';
+import { ContentOrderState } from './order-states.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { int, str } from '../http/params.js';
 import type { Db } from '../db/storage.js';
-import { addOrderReview } from './content-order-reviews.js';
+import { addOrderReview } from './order-reviews.js';
 
 export const ContentReviewTexts = {
   notPaid: '订单还未支付，无法评价',

@@ -1,6 +1,6 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { addFocusGroup, type FocusPicture } from '../../banners/focus.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { addFocusGroup, type FocusPicture } from '../banners/focus.js';
 import { readSeedData, SeedPictures } from './rows.js';
 
 /** The home page's banners, drawn like the catalogue's pictures; each leads to a screen of the app. */

@@ -6,15 +6,15 @@ import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { removeUserFeedback } from '../feedback/feedback.js';
 import { api } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { fenToText } from '../http/money.js';
 import { removeUserMessages } from '../messages/messages.js';
 import { unfinishedOrderCount } from '../orders/mall-orders.js';
 import { anonymiseUserReviews } from '../reviews/product-reviews.js';
 import { moveFunds, wallet } from '../wallet/wallet.js';
-import { useSmsCode } from './sms.js';
-import { lockUser, moveUser } from './users.js';
+import { useSmsCode } from '../accounts/sms.js';
+import { lockUser, moveUser } from '../accounts/users.js';
 
 /** A balance of this much or more keeps the account from being deleted (1.00 yuan). */
 export const KEPT_BALANCE_FEN = 100;

@@ -1,7 +1,7 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { findUserByPhone } from '../../accounts/users.js';
-import { leaveMessage } from '../../messages/messages.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { findUserByPhone } from '../accounts/users.js';
+import { leaveMessage } from '../messages/messages.js';
 import { insertRows } from './rows.js';
 import { DEMO_PHONE } from './users.js';
 

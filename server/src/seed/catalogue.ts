@@ -1,6 +1,6 @@
-import type { Db } from '../storage.js';
-import type { Settings } from '../../settings.js';
-import { utcText } from '../time.js';
+import type { Db } from '../db/storage.js';
+import type { Settings } from '../settings.js';
+import { utcText } from '../db/time.js';
 import { readSeedData, SeedPictures, SeedTable } from './rows.js';
 
 /**

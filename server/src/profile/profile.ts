@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { claimFace } from '../files/user-pictures.js';
 import { api } from '../http/api.js';
-import { requireUser, tokenOf } from '../http/auth.js';
+import { requireUser, tokenOf } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { params } from '../http/params.js';
-import { hashPassword } from './passwords.js';
-import { hashToken } from './sessions.js';
-import { isPhoneNumber, useSmsCodes, type SmsCodeEntry } from './sms.js';
-import { isUniqueViolation, lockUser, UserState, type UserRow } from './users.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { hashToken } from '../accounts/sessions.js';
+import { isPhoneNumber, useSmsCodes, type SmsCodeEntry } from '../accounts/sms.js';
+import { isUniqueViolation, lockUser, UserState, type UserRow } from '../accounts/users.js';
 
 export const NICKNAME_MAX = 30;
 export const PASSWORD_MIN = 6;

@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SwaggerParser from '@apidevtools/swagger-parser';
-import { allRoutes, Envelope, findRoute, type RouteContract } from '@qrxvelmora/contract';
+import { allRoutes, Envelope, findRoute, GET_POST, Param, route, type RouteContract } from '@qrxvelmora/contract';
+import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import openapiTS, { astToString } from 'openapi-typescript';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPENAPI_PATH } from '../src/app.js';
+import { api } from '../src/http/api.js';
 import { loginAs, makeApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -61,7 +63,6 @@ describe('the contract', () => {
       checkReplies: false,
       extraRoutes: [
         async (a) => {
-          const { api } = await import('../src/http/api.js');
           api(a, leaky, () => ({ balance: '1.00', integral: 3, password_hash: 'x' }) as { balance: string; integral: number });
         },
       ],
@@ -73,14 +74,38 @@ describe('the contract', () => {
     }
   });
 
+  it('hands the handler numbers for numeric parameters, from the query and from a form alike', async () => {
+    const echo = route({
+      operationId: 'testEcho',
+      path: '/test/echo',
+      methods: GET_POST,
+      summary: 'echo',
+      tag: 'test',
+      login: 'none',
+      params: { n: Param.id('n'), flag: Param.flag('f'), word: Param.oneOf(['a', 'b'], 'w') },
+      data: Type.Partial(Type.Object({ n: Type.Unknown(), flag: Type.Unknown(), word: Type.Unknown(), text: Type.Unknown() })),
+    });
+    const local = await makeApp({ extraRoutes: [(a) => api(a, echo, (p, _req, q) => ({ n: q.n, flag: q.flag, word: q.word, text: p.n }))] });
+    try {
+      const form = { method: 'POST' as const, url: '/test/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+      expect((await local.inject('/test/echo?n=%2012%20&flag=1&word=b')).json().data).toEqual({ n: 12, flag: 1, word: 'b', text: '12' });
+      expect((await local.inject({ ...form, payload: 'n=7&flag=' })).json().data).toEqual({ n: 7, flag: '', text: '7' });
+      for (const bad of ['n=abc', 'n=-1', 'flag=2', 'word=c']) {
+        expect((await local.inject(`/test/echo?${bad}`)).json(), bad).toEqual({ error: 1, message: '无效的参数', data: null });
+        expect((await local.inject({ ...form, payload: bad })).json(), bad).toEqual({ error: 1, message: '无效的参数', data: null });
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
   it('refuses a reply outside the contract when replies are checked', async () => {
     const local = await makeApp({
       checkReplies: true,
       extraRoutes: [
         async (a) => {
-          const { api } = await import('../src/http/api.js');
-          const route = { ...allRoutes.find((r) => r.path === '/finance/api/balance')!, path: '/test/wrong', methods: ['GET'] as const };
-          api(a, route, () => ({ balance: 100, integral: 3 }) as unknown as { balance: string; integral: number });
+          const wrong = { ...allRoutes.find((r) => r.path === '/finance/api/balance')!, path: '/test/wrong', methods: ['GET'] as const };
+          api(a, wrong, () => ({ balance: 100, integral: 3 }) as unknown as { balance: string; integral: number });
         },
       ],
     });

@@ -269,9 +269,9 @@ export type MallOrder = Static<typeof MallOrder>;
 export const OrderStatistic = Closed({ notPay: Type.Integer(), waiting: Type.Integer(), comment: Type.Integer(), afterSale: Type.Integer() });
 export type OrderStatistic = Static<typeof OrderStatistic>;
 
-/** What a checkout answers: the order to pay at the cashier. */
-export const CheckoutReply = Closed({ order_id: Type.Integer(), order_type: OrderTypeSchema });
-export type CheckoutReply = Static<typeof CheckoutReply>;
+/** What a mall checkout or a points redemption answers: the order to pay at the cashier (or to show). */
+export const MallCheckoutReply = Closed({ order_id: Type.Integer(), order_type: OrderTypeSchema });
+export type MallCheckoutReply = Static<typeof MallCheckoutReply>;
 
 // ---- after-sales ----------------------------------------------------------------------------
 
@@ -473,8 +473,9 @@ export type ContentOrder = Static<typeof ContentOrder>;
 export const ContentOrderStatistic = Closed({ notPay: Type.Integer(), finish: Type.Integer(), comment: Type.Integer() });
 export type ContentOrderStatistic = Static<typeof ContentOrderStatistic>;
 
-export const ContentCheckoutReply = Closed({ state: ContentOrderStateSchema, order_id: Type.Integer(), order_type: OrderTypeSchema });
-export type ContentCheckoutReply = Static<typeof ContentCheckoutReply>;
+/** What a content checkout answers: the order and its state (paid at once when redeemed with points). */
+export const CheckoutReply = Closed({ state: ContentOrderStateSchema, order_id: Type.Integer(), order_type: OrderTypeSchema });
+export type CheckoutReply = Static<typeof CheckoutReply>;
 
 // ---- articles, banners, feedback, messages, files -------------------------------------------
 

@@ -429,7 +429,7 @@ export const orders = {
       address_id: Param.text('收货地址 id'),
       coupon_id: Param.text('优惠券 id，0 或空为不用'),
     },
-    data: R.CheckoutReply,
+    data: R.MallCheckoutReply,
   }),
   integralCheckout: route({
     operationId: 'integralCheckout',
@@ -444,7 +444,7 @@ export const orders = {
       quantity: Param.int('兑换数量'),
       address_id: Param.text('收货地址 id；0 为没有地址'),
     },
-    data: R.CheckoutReply,
+    data: R.MallCheckoutReply,
   }),
   list: route({
     operationId: 'orderList',
@@ -882,7 +882,7 @@ export const content = {
     tag: 'material',
     login: 'required',
     params: { token: token(), pid: Param.id('素材编号'), version: Param.int('版本：1 或 2') },
-    data: R.ContentCheckoutReply,
+    data: R.CheckoutReply,
   }),
   integralCheckout: route({
     operationId: 'contentIntegralCheckout',
@@ -892,7 +892,7 @@ export const content = {
     tag: 'material',
     login: 'required',
     params: { token: token(), pid: Param.id('素材编号'), version: Param.int('版本：1 或 2') },
-    data: R.ContentCheckoutReply,
+    data: R.CheckoutReply,
   }),
   review: route({
     operationId: 'reviewContentOrder',

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
-import { idParam } from '../http/params.js';
 
 /** A product's colours in display order; `preview` '' means "show the SKU's picture". */
 export function colorList(db: Db, pid: number): Promise<{ id: number; name: string; preview: string }[]> {
@@ -33,13 +32,13 @@ export async function tagList(db: Db, pid: number): Promise<TagGroupRecord[]> {
   return groups.map(({ name, list }) => ({ name, list }));
 }
 
-function pidOf(p: Parameters<typeof idParam>[0]): number {
-  const pid = idParam(p, 'pid');
+/** The validated product id (a whole number ≥ 0 by the contract); none or 0 is refused. */
+function pidOf(pid: number | undefined): number {
   if (!pid) throw new ApiError('无效的参数');
   return pid;
 }
 
 export default function styleRoutes(app: FastifyInstance): void {
-  api(app, C.catalogue.colors, (p) => colorList(app.db, pidOf(p)));
-  api(app, C.catalogue.tags, (p) => tagList(app.db, pidOf(p)));
+  api(app, C.catalogue.colors, (_p, _req, q) => colorList(app.db, pidOf(q.pid)));
+  api(app, C.catalogue.tags, (_p, _req, q) => tagList(app.db, pidOf(q.pid)));
 }

@@ -6,7 +6,7 @@ import { api } from '../http/api.js';
 import { currentUser, requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
-import { int, paging, type Params } from '../http/params.js';
+import { paging } from '../http/params.js';
 import { idParam } from '../http/params.js';
 import { batchClockNow } from './clock.js';
 import { giveCoupon } from './user-coupons.js';
@@ -143,8 +143,7 @@ export async function batchShop(db: Db, batchId: number): Promise<number | null 
 }
 couponScope.batchShop = batchShop;
 
-function batchIdParam(p: Params): number {
-  const id = int(p.batch_id);
+function batchIdParam(id: number | undefined): number {
   if (id === undefined || id <= 0) throw new ApiError(CollectTexts.badParam);
   return id;
 }
@@ -157,8 +156,8 @@ export default function couponBatchRoutes(app: FastifyInstance): void {
   });
 
   // The client collects with a GET; a second collect is refused by the per-user limit.
-  api(app, C.coupons.collect, async (p, req) => {
+  api(app, C.coupons.collect, async (_p, req, q) => {
     const user = await requireUser(app, req);
-    return { id: await collectCoupon(app.db, user.id, batchIdParam(p)) };
+    return { id: await collectCoupon(app.db, user.id, batchIdParam(q.batch_id)) };
   });
 }

@@ -6,7 +6,6 @@ import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging } from '../http/params.js';
-import { idParam } from '../http/params.js';
 
 /** A review as the product page and the review list show it. */
 export interface CommentRecord {
@@ -54,8 +53,8 @@ export async function anonymiseUserReviews(db: Db, userId: number): Promise<void
 }
 
 export default function commentRoutes(app: FastifyInstance): void {
-  api(app, C.catalogue.reviews, (p) => {
-    const pid = idParam(p, 'pid');
+  api(app, C.catalogue.reviews, (p, _req, q) => {
+    const pid = q.pid ?? 0;
     if (!pid) throw new ApiError('无效的参数');
     const { page, total } = paging(p);
     return productComments(app.db, pid, page, total);

@@ -14,7 +14,8 @@ import { unfinishedOrderCount } from '../orders/mall-orders.js';
 import { anonymiseUserReviews } from '../reviews/product-reviews.js';
 import { moveFunds, wallet } from '../wallet/wallet.js';
 import { useSmsCode } from '../accounts/sms.js';
-import { lockUser, moveUser } from '../accounts/users.js';
+import { removeUserTokens } from '../accounts/sessions.js';
+import { forgetWechatLogins, lockUser, moveUser } from '../accounts/users.js';
 
 /** A balance of this much or more keeps the account from being deleted (1.00 yuan). */
 export const KEPT_BALANCE_FEN = 100;
@@ -57,8 +58,8 @@ export async function deleteAccount(tx: Db, userId: number): Promise<void> {
   await removeUserFeedback(tx, userId);
   await removeUserMessages(tx, userId);
   await anonymiseUserReviews(tx, userId);
-  await tx.run('DELETE FROM wechat_users WHERE user_id = ?', [userId]);
-  await tx.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
+  await forgetWechatLogins(tx, userId);
+  await removeUserTokens(tx, userId);
   // A login name that no phone number or WeChat name can be.
   const moved = await moveUser(
     tx,

@@ -7,6 +7,7 @@ import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging } from '../http/params.js';
 import { idParam } from '../http/params.js';
+import { userCards, UserState } from '../accounts/users.js';
 
 /** A review of a content item as the item page and the review list show it. */
 export interface ContentReview {
@@ -31,19 +32,26 @@ export const ITEM_REVIEW_COUNT = '(SELECT COUNT(*) FROM material_comments mc WHE
 export async function contentReviews(db: Db, pid: number, page: number, total: number) {
   const rows = (await db.value<number>('SELECT COUNT(*) FROM material_comments WHERE archive_id = ? AND state = 1', [pid])) ?? 0;
   // A reviewer's current name and picture; their copy on the review when the account is gone.
-  const list = await db.all<ContentReview>(
-    `SELECT c.id, COALESCE(u.face, c.face) AS face, COALESCE(u.nickname, c.nickname) AS nickname,
-            c.star, c.detail, c.version, c.created_at
-       FROM material_comments c LEFT JOIN users u ON u.id = c.user_id AND u.state = 0
+  const list = await db.all<ContentReview & { user_id: number | null }>(
+    `SELECT c.id, c.user_id, c.face, c.nickname, c.star, c.detail, c.version, c.created_at
+       FROM material_comments c
       WHERE c.archive_id = ? AND c.state = 1
       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     [pid, total, (page - 1) * total],
+  );
+  const users = await userCards(
+    db,
+    list.map((r) => r.user_id),
   );
   return pagedList<ContentReview>(
     rows,
     page,
     total,
-    list.map((r) => ({ ...r, created_at: mallTime(r.created_at) })),
+    list.map(({ user_id, ...r }) => {
+      const user = user_id === null ? undefined : users.get(user_id);
+      const active = user && user.state === UserState.Active ? user : undefined;
+      return { ...r, face: active?.face ?? r.face, nickname: active?.nickname ?? r.nickname, created_at: mallTime(r.created_at) };
+    }),
   );
 }
 

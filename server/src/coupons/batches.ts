@@ -12,6 +12,7 @@ import { batchClockNow } from './clock.js';
 import { giveCoupon } from './user-coupons.js';
 import { couponScope } from '../catalogue/product-list.js';
 import { shopOfSku } from '../catalogue/sku.js';
+import { shopNames } from '../catalogue/shops.js';
 
 export { batchClockNow } from './clock.js';
 
@@ -45,7 +46,6 @@ interface BatchRow extends IssueRow {
   discount: number;
   amount: number;
   shop_id: number | null;
-  shop_name: string | null;
   /** coupons of the batch the caller holds or held */
   held: number;
 }
@@ -87,11 +87,15 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
   const from = `FROM coupon_batches b WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
   const list = await db.all<BatchRow>(
-    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, sh.name AS shop_name, b.state, b.total, b.per_user, b.taken,
+    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, b.state, b.total, b.per_user, b.taken,
             (SELECT COUNT(*) FROM user_coupons h WHERE h.batch_id = b.batch_id AND h.user_id = @userId) AS held
-       FROM coupon_batches b LEFT JOIN shops sh ON sh.id = b.shop_id WHERE ${where.join(' AND ')}
+       FROM coupon_batches b WHERE ${where.join(' AND ')}
       ORDER BY b.batch_id DESC LIMIT @limit OFFSET @offset`,
     { ...args, limit: opts.total, offset: (opts.page - 1) * opts.total },
+  );
+  const shops = await shopNames(
+    db,
+    list.map((b) => b.shop_id),
   );
   return pagedList<CouponBatchRecord>(
     rows,
@@ -104,7 +108,7 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
       amount: formatFen(b.amount),
       exp_time: b.exp_time,
       shop_id: b.shop_id,
-      shop_name: b.shop_name,
+      shop_name: b.shop_id === null ? null : (shops.get(b.shop_id) ?? null),
       can_get: canGet(b),
     })),
   );

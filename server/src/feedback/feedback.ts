@@ -10,6 +10,7 @@ import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
 import { leaveMessage } from '../messages/messages.js';
+import { userCards } from '../accounts/users.js';
 
 export const FEEDBACK_TYPES = { suggest: '优化建议', bug: '功能异常', other: '其它问题' } as const;
 export type FeedbackType = keyof typeof FEEDBACK_TYPES;
@@ -142,11 +143,17 @@ export async function replyFeedback(db: Db, id: number, reply: string): Promise<
 
 /** Operator: the entries still waiting for a reply, oldest first. */
 export async function waitingFeedback(db: Db) {
-  return db.all<{ id: number; phone: string | null; type: FeedbackType; detail: string; created_at: string }>(
-    `SELECT f.id, u.phone, f.type, f.detail, f.created_at FROM feedback f JOIN users u ON u.id = f.user_id
-      WHERE f.state = ? ORDER BY f.id`,
+  const rows = await db.all<{ id: number; user_id: number; type: FeedbackType; detail: string; created_at: string }>(
+    'SELECT f.id, f.user_id, f.type, f.detail, f.created_at FROM feedback f WHERE f.state = ? ORDER BY f.id',
     [FeedbackState.Waiting],
   );
+  const users = await userCards(
+    db,
+    rows.map((r) => r.user_id),
+  );
+  return rows
+    .filter((r) => users.has(r.user_id))
+    .map(({ user_id, ...r }) => ({ id: r.id, phone: users.get(user_id)!.phone, type: r.type, detail: r.detail, created_at: r.created_at }));
 }
 
 /** Account deletion: what the user wrote goes with the account. */

@@ -7,9 +7,9 @@ import { requireUser, tokenOf } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { params } from '../http/params.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { hashToken } from '../accounts/sessions.js';
+import { revokeOtherTokens } from '../accounts/sessions.js';
 import { isPhoneNumber, useSmsCodes, type SmsCodeEntry } from '../accounts/sms.js';
-import { isUniqueViolation, lockUser, UserState, type UserRow } from '../accounts/users.js';
+import { currentPhone, isUniqueViolation, lockUser, phoneOfAnother, setUserField, type UserRow } from '../accounts/users.js';
 
 export const NICKNAME_MAX = 30;
 export const PASSWORD_MIN = 6;
@@ -47,12 +47,7 @@ export function checkNickname(raw: string): { ok: true; nickname: string } | { o
 }
 
 async function updateUser(db: Db, userId: number, column: 'nickname' | 'face', value: string): Promise<void> {
-  await db.tx((tx) => tx.run(`UPDATE users SET ${column} = ? WHERE id = ? AND state = ?`, [value, userId, UserState.Active]));
-}
-
-/** Another account, active or deleted, that holds the number as its phone or login name. */
-async function phoneOfAnother(db: Db, phone: string, userId: number): Promise<boolean> {
-  return (await db.value('SELECT 1 FROM users WHERE (phone = ? OR username = ?) AND id <> ?', [phone, phone, userId])) !== undefined;
+  await db.tx((tx) => setUserField(tx, userId, column, value));
 }
 
 type Outcome = { ok: true } | { ok: false; message: string };
@@ -68,14 +63,14 @@ export async function setPhone(db: Db, user: UserRow, form: { phoneCode: string;
   if (form.newPhone === user.phone) throw new ApiError(ProfileTexts.samePhone);
   const bind = db.tx(async (tx): Promise<Outcome> => {
     if (!(await lockUser(tx, user.id))) return { ok: false, message: NOT_FOUND };
-    const current = await tx.get<Pick<UserRow, 'phone'>>('SELECT phone FROM users WHERE id = ?', [user.id]);
+    const current = await currentPhone(tx, user.id);
     if (await phoneOfAnother(tx, form.newPhone, user.id)) return { ok: false, message: ProfileTexts.phoneTaken };
     const codes: SmsCodeEntry[] = [];
-    if (current?.phone) codes.push({ phone: current.phone, type: 'update_phone', code: form.phoneCode });
+    if (current) codes.push({ phone: current, type: 'update_phone', code: form.phoneCode });
     codes.push({ phone: form.newPhone, type: 'register', code: form.newPhoneCode });
     const check = await useSmsCodes(tx, codes);
     if (!check.ok) return check;
-    await tx.run('UPDATE users SET phone = ? WHERE id = ? AND state = ?', [form.newPhone, user.id, UserState.Active]);
+    await setUserField(tx, user.id, 'phone', form.newPhone);
     return { ok: true };
   });
   // Another account took the number between the check and the write (PostgreSQL, READ COMMITTED).
@@ -102,8 +97,8 @@ export async function setPassword(db: Db, user: UserRow, form: { password: strin
   const result = await db.tx(async (tx): Promise<Outcome> => {
     const check = await useSmsCodes(tx, [{ phone, type: 'update_password', code: form.phoneCode }]);
     if (!check.ok) return check;
-    await tx.run('UPDATE users SET password_hash = ? WHERE id = ? AND state = ?', [hash, user.id, UserState.Active]);
-    await tx.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [user.id, hashToken(form.keepToken)]);
+    await setUserField(tx, user.id, 'password_hash', hash);
+    await revokeOtherTokens(tx, user.id, form.keepToken);
     return { ok: true };
   });
   if (!result.ok) throw new ApiError(result.message);

@@ -10,19 +10,11 @@ import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
 import { plainText } from '../http/text.js';
 import { AREA_ROOT, findArea, hasChildren } from './regions.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** An address as the client reads it. */
-export interface AddressRecord {
-  id: number;
-  province: number;
-  city: number;
-  area: number;
-  location: string;
-  address: string;
-  name: string;
-  phone: string;
-  is_default: number;
-}
+export type AddressRecord = Widen<Contract.AddressRecord>;
 
 export const AddressTexts = {
   address: '详细地址至少2个字且不可超过50个字',

@@ -1,4 +1,4 @@
-import { api as C } from '@qrxvelmora/contract';
+import { api as C, type AreaEntry } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { AREA_ROOT, type AreaRow } from '../db/regions.js';
 import type { Db } from '../db/storage.js';
@@ -7,10 +7,7 @@ import { int } from '../http/params.js';
 
 export { AREA_ROOT };
 
-export interface AreaEntry {
-  area_id: number;
-  name: string;
-}
+export type { AreaEntry } from '@qrxvelmora/contract';
 
 export function areaChildren(db: Db, parentId: number): Promise<AreaEntry[]> {
   return db.all<AreaEntry>('SELECT area_id, name FROM areas WHERE parent_id = ? ORDER BY sort, area_id', [parentId]);

@@ -10,22 +10,11 @@ import { listPictureUrl } from '../files/pictures.js';
 import type { SortKey } from '@qrxvelmora/contract';
 import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
 import { keywordClause } from '../db/sql.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** One row of the mall's product lists. */
-export interface ProductRow {
-  pid: number;
-  /** The SKU the row opens: the cheapest one in stock, else the cheapest. */
-  sku_id: number;
-  name: string;
-  preview: string;
-  price: string;
-  max_price: string;
-  integral: number;
-  sales_vol: number;
-  comments_vol: number;
-  shop_id: number;
-  shop_name: string;
-}
+export type ProductRow = Widen<Contract.ProductRow>;
 
 // Whitelisted ORDER BY texts; pid last so that pages never overlap.
 const ORDER: Record<SortKey, string> = {

@@ -8,34 +8,11 @@ import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import { idParam } from '../http/params.js';
 import { placeholders } from '../db/sql.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** One SKU as the product page, the cart and the checkout read it. */
-export interface SkuRecord {
-  sku_id: number;
-  pid: number;
-  name: string;
-  description: string;
-  detail: string;
-  detail_album: string[];
-  pictures: string[];
-  video: string | null;
-  preview: string;
-  price: string;
-  integral: number;
-  color_id: number;
-  color_name: string;
-  color_label: string;
-  tags: string;
-  tag_list: { id: number; name: string }[];
-  ship_fee_type: number;
-  ship_fee: string;
-  ship_fee_id: number;
-  stock: number;
-  stock_limit: number;
-  shop_id: number;
-  shop_name: string;
-  shop_logo: string;
-}
+export type SkuRecord = Widen<Contract.SkuRecord>;
 
 interface SkuRow extends Omit<SkuRecord, 'detail_album' | 'pictures' | 'price' | 'ship_fee' | 'tag_list'> {
   detail_album: string;

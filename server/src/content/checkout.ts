@@ -14,6 +14,8 @@ import { refundPayments } from '../payments/refunds.js';
 import { moveFunds } from '../wallet/wallet.js';
 import { findContentOrder, MATERIAL_ORDER, MONEY_CURRENCY, POINTS_CURRENCY, type ContentOrderRow } from './orders.js';
 import { ContentOrderState, moveContentOrder } from './order-states.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 export const ContentCheckoutTexts = {
   invalid: '无效的参数',
@@ -66,11 +68,7 @@ function downloadKey(): string {
   return randomBytes(18).toString('base64url');
 }
 
-export interface ContentCheckoutReply {
-  state: number;
-  order_id: number;
-  order_type: string;
-}
+export type ContentCheckoutReply = Widen<Contract.CheckoutReply>;
 
 /**
  * Places the order of one version, priced from the server's own data. A points item is paid

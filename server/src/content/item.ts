@@ -6,19 +6,12 @@ import { currentUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { idParam } from '../http/params.js';
 import { isFavourite } from './favourites.js';
-import { CARD_COLUMNS, withPrices, type ContentDbRow, type ContentRow } from './product-list.js';
+import { CARD_COLUMNS, withPrices, type ContentDbRow } from './product-list.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** One content item as its page shows it. Never the download addresses: those belong to paid orders. */
-export interface ContentItem extends ContentRow {
-  /** the caller's content order of the version, 0 = not bought */
-  v1_order_id: number;
-  v2_order_id: number;
-  /** 1 when the item is among the caller's favourites */
-  fav: 0 | 1;
-  pictures: string[];
-  video: string | null;
-  detail: string;
-}
+export type ContentItem = Widen<Contract.ContentItem>;
 
 export type OrderIds = Pick<ContentItem, 'v1_order_id' | 'v2_order_id'>;
 

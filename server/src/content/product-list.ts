@@ -10,24 +10,11 @@ import type { SortKey } from '@qrxvelmora/contract';
 import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
 import { keywordClause } from '../db/sql.js';
 import { ITEM_REVIEW_COUNT } from './reviews.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** The card fields of a content item, as every content list sends them. */
-export interface ContentRow {
-  pid: number;
-  cid: number;
-  name: string;
-  preview: string;
-  cat_name: string;
-  comments_vol: number;
-  sales_vol: number;
-  integral: number;
-  v1_enable: number;
-  v1_label: string;
-  v1_price: string;
-  v2_enable: number;
-  v2_label: string;
-  v2_price: string;
-}
+export type ContentRow = Widen<Contract.ContentRow>;
 
 export interface ContentDbRow extends Omit<ContentRow, 'v1_price' | 'v2_price'> {
   v1_price: number;

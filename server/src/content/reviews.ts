@@ -1,4 +1,4 @@
-import { api as C } from '@qrxvelmora/contract';
+import { api as C, type ContentReview } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime } from '../db/time.js';
@@ -10,17 +10,7 @@ import { idParam } from '../http/params.js';
 import { userCards, UserState } from '../accounts/users.js';
 
 /** A review of a content item as the item page and the review list show it. */
-export interface ContentReview {
-  id: number;
-  face: string;
-  nickname: string;
-  star: number;
-  detail: string;
-  /** the version the reviewed order bought: 1 or 2 */
-  version: number;
-  /** the mall's local time */
-  created_at: string;
-}
+export type { ContentReview } from '@qrxvelmora/contract';
 
 /**
  * SQL for the number of shown reviews of the content item aliased `m`. Counted, not stored, so

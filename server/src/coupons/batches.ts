@@ -13,22 +13,13 @@ import { giveCoupon } from './user-coupons.js';
 import { couponScope } from '../catalogue/product-list.js';
 import { shopOfSku } from '../catalogue/sku.js';
 import { shopNames } from '../catalogue/shops.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 export { batchClockNow } from './clock.js';
 
 /** A coupon batch as the client reads it; `discount` is yuan for "minus", the rate in tenths ("8.50") otherwise. */
-export interface CouponBatchRecord {
-  batch_id: number;
-  type: 'minus' | 'discount';
-  discount: string;
-  amount: string;
-  exp_time: string;
-  shop_id: number | null;
-  /** 1 while the caller may collect a coupon of the batch now */
-  can_get: 0 | 1;
-  /** the name of that shop; null for a batch of every shop */
-  shop_name: string | null;
-}
+export type CouponBatchRecord = Widen<Contract.CouponBatch>;
 
 /** What decides whether a batch hands out one more coupon. */
 interface IssueRow {

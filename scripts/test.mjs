@@ -34,6 +34,11 @@ const suites = [
     cwd: join(root, 'packages', 'pricing'),
     cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'pricing.json')}`],
   },
+  {
+    name: 'contract',
+    cwd: join(root, 'packages', 'contract'),
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'contract.json')}`],
+  },
   { name: 'app', cwd: join(root, 'app'), cmd: ['npx', 'ng', 'test', '--watch=false'] },
   {
     name: 'server',

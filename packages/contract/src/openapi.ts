@@ -38,7 +38,14 @@ function convertUnion(s: Json): Json {
   const { anyOf, ...rest } = s;
   const branches = (anyOf as Json[]).map(convert);
   const nullable = branches.some((b) => b.type === 'null');
-  const others = branches.filter((b) => b.type !== 'null');
+  // Literals of one kind become one enum: 0 | 1 | '' reads as an integer enum or an empty text.
+  const others: Json[] = [];
+  for (const b of branches.filter((x) => x.type !== 'null')) {
+    const plainEnum = typeof b.type === 'string' && Array.isArray(b.enum) && Object.keys(b).every((k) => k === 'type' || k === 'enum');
+    const same = plainEnum && others.find((o) => o.type === b.type && Array.isArray(o.enum) && Object.keys(o).every((k) => k === 'type' || k === 'enum'));
+    if (same) same.enum = [...(same.enum as unknown[]), ...(b.enum as unknown[])];
+    else others.push({ ...b });
+  }
   if (others.length === 0) return { ...rest, type: 'null' };
   let merged: Json;
   const enums = others.every((b) => Array.isArray(b.enum) && typeof b.type === 'string');

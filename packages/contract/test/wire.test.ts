@@ -16,6 +16,16 @@ describe('wireSchema', () => {
     ['integer literals as an integer enum', OneOfInt([0, 1]), { type: 'integer', enum: [0, 1] }],
     ['a nullable enum takes null among its values', Nullable(OneOfInt([0, 1])), { type: ['integer', 'null'], enum: [0, 1, null] }],
     ['only null', Nullable(Type.Null()), { type: 'null' }],
+    [
+      'literals of two kinds: one enum per kind',
+      Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('')]),
+      {
+        anyOf: [
+          { type: 'integer', enum: [0, 1] },
+          { type: 'string', enum: [''] },
+        ],
+      },
+    ],
     ['a record of texts', Type.Record(Type.String(), Type.String()), { type: 'object', additionalProperties: { type: 'string' } }],
     ['mixed kinds stay a union', Type.Union([Type.Integer(), Type.String()]), { anyOf: [{ type: 'integer' }, { type: 'string' }] }],
     [

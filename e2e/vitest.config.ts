@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // The server checks every reply against its contract entry, so a screen never reads a field it may not get.
+    env: { CHECK_REPLIES: '1' },
   },
 });

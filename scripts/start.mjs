@@ -3,9 +3,12 @@ import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { buildClientIfStale, root } from './client-build.mjs';
+import { buildContractIfStale } from './contract-build.mjs';
 
 // Only the default client (app/dist) is built here; STATIC_DIR names a build of one's own, or none.
 if (process.env.STATIC_DIR === undefined) buildClientIfStale();
+// The server imports the contract package's built JavaScript.
+buildContractIfStale();
 
 const env = { ...process.env };
 env.PORT ??= '8080';

@@ -4,10 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildClientIfStale, root } from './client-build.mjs';
+import { buildContractIfStale } from './contract-build.mjs';
 import { buildPricingIfStale } from './pricing-build.mjs';
 
-// The app and the server import the pricing package's built JavaScript.
+// The app and the server import the pricing and contract packages' built JavaScript.
 buildPricingIfStale();
+buildContractIfStale();
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -16,11 +18,14 @@ mkdirSync(results, { recursive: true });
 // The app's sources are type-checked by its own build; these cover the server's and the browser tests' code.
 const typeChecks = [
   { name: 'server types', cwd: join(root, 'server'), cmd: ['npx', 'tsc', '-p', 'tsconfig.test.json'] },
+  { name: 'contract types', cwd: join(root, 'packages', 'contract'), cmd: ['npx', 'tsc', '-p', 'tsconfig.json'] },
   { name: 'e2e types', cwd: join(root, 'e2e'), cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   // Lint (typescript-eslint, angular-eslint) and formatting (Prettier) over the whole workspace.
   { name: 'lint', cwd: root, cmd: ['npx', 'eslint', '--max-warnings=0', '.'] },
   // No app folder imports another of its layer or one above it (features never import each other).
   { name: 'lint app imports', cwd: root, cmd: ['node', 'scripts/check-app-imports.mjs'] },
+  // No import circle between the server's folders (domains, http, db): each depends one way.
+  { name: 'server folders', cwd: root, cmd: ['node', 'scripts/folder-cycles.mjs', 'server/src', '--check'] },
   { name: 'icon modules', cwd: root, cmd: ['node', 'scripts/icon-modules.mjs', '--check'] },
   { name: 'format', cwd: root, cmd: ['npx', 'prettier', '--check', '--log-level=warn', '.'] },
 ];
@@ -30,6 +35,11 @@ const suites = [
     name: 'pricing',
     cwd: join(root, 'packages', 'pricing'),
     cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'pricing.json')}`],
+  },
+  {
+    name: 'contract',
+    cwd: join(root, 'packages', 'contract'),
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'contract.json')}`],
   },
   { name: 'app', cwd: join(root, 'app'), cmd: ['npx', 'ng', 'test', '--watch=false'] },
   {

@@ -8,5 +8,7 @@ export default defineConfig({
     // PostgreSQL tests make a database per test; give them time on a busy machine.
     testTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 10_000,
     hookTimeout: 30_000,
+    // Every reply is checked against its contract entry (http/reply-check.ts).
+    env: { CHECK_REPLIES: '1' },
   },
 });

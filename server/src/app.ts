@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody';
-import swagger from '@fastify/swagger';
+import { allRoutes, openApiDocument } from '@qrxvelmora/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { migrate } from './db/migrate.js';
-import { isSeeded, seedDemo } from './db/seed/index.js';
+import { isSeeded, seedDemo } from './seed/index.js';
 import { openStorage, type Database } from './db/storage.js';
 import { registerClient } from './http/client.js';
 import { registerParameterRules } from './http/api.js';
@@ -11,6 +11,7 @@ import { registerCors } from './http/cors.js';
 import { clientErrorHandler, registerErrorHandling } from './http/errors.js';
 import { registerHealth } from './http/health.js';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging.js';
+import { registerReplyCheck } from './http/reply-check.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { routes, type RouteModule } from './routes.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -19,6 +20,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    /** Every method and path the server answers, in the order registered (the contract's test reads them). */
+    registeredRoutes: readonly { method: string; url: string }[];
   }
 }
 
@@ -39,10 +42,28 @@ export interface BuildOptions {
   staticDir?: string | null;
   /** Route modules registered after the server's own (tests). */
   extraRoutes?: RouteModule[];
+  /**
+   * Check each reply against its contract entry before it is written (http/reply-check.ts); on
+   * by default when CHECK_REPLIES=1, as in the tests.
+   */
+  checkReplies?: boolean;
 }
 
 /** Where the server publishes its API description. */
 export const OPENAPI_PATH = '/openapi.json';
+
+const API_DESCRIPTION = {
+  title: 'QRXVelmora商城 API',
+  version: '1',
+  tags: [
+    { name: 'corix', description: '账号、地址、短信、资讯' },
+    { name: 'shop', description: '商城：商品、购物车结算、订单、优惠券' },
+    { name: 'material', description: '资料库：数字商品' },
+    { name: 'finance', description: '钱包与收银台' },
+    { name: 'files', description: '图片与文件' },
+    { name: 'sandbox', description: '沙箱支付' },
+  ],
+};
 
 /** Opens, migrates and (unless told not to) seeds the database the options name. */
 export async function prepareDatabase(options: BuildOptions, settings: Settings): Promise<Database> {
@@ -91,6 +112,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ...connectionTimeouts(settings),
   });
 
+  const registered: { method: string; url: string }[] = [];
+  app.decorate('registeredRoutes', registered);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) registered.push({ method, url: r.url });
+  });
+
   const db = await prepareDatabase(options, settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -101,23 +128,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerCompression(app);
   registerErrorHandling(app);
   registerParameterRules(app);
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'QRXVelmora商城 API', version: '1' },
-      tags: [
-        { name: 'corix', description: '账号、地址、短信、资讯' },
-        { name: 'shop', description: '商城：商品、购物车结算、订单、优惠券' },
-        { name: 'material', description: '资料库：数字商品' },
-        { name: 'finance', description: '钱包与收银台' },
-      ],
-    },
-  });
+  if (options.checkReplies ?? process.env.CHECK_REPLIES === '1') registerReplyCheck(app);
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
   // Multipart bodies are parsed only by the routes that take files (http/multipart.ts).
 
   for (const register of [...routes, ...(options.extraRoutes ?? [])]) await register(app);
 
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+  // Written once from the contract: every route, its parameters, form bodies and replies.
+  const openapi = JSON.stringify(openApiDocument(allRoutes, API_DESCRIPTION));
+  app.get(OPENAPI_PATH, (_req, reply) => reply.type('application/json; charset=utf-8').send(openapi));
   registerHealth(app);
   await registerClient(app, options.staticDir);
   return app;

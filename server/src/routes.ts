@@ -3,8 +3,19 @@ import accountRoutes from './accounts/account.js';
 import addressRoutes from './addresses/address.js';
 import areaRoutes from './addresses/regions.js';
 import authRoutes from './accounts/login.js';
-import catalogueRoutes from './catalogue/catalogue-routes.js';
-import productRoutes from './catalogue/product-routes.js';
+import pictureRoutes from './files/pictures.js';
+import mallCategoryRoutes from './catalogue/category.js';
+import productListRoutes from './catalogue/product-list.js';
+import contentCategoryRoutes from './content/category.js';
+import contentListRoutes from './content/product-list.js';
+import skuRoutes from './catalogue/sku.js';
+import styleRoutes from './catalogue/style.js';
+import shipFeeRoutes from './catalogue/ship-fee.js';
+import couponBatchRoutes from './coupons/batches.js';
+import productReviewRoutes from './reviews/product-reviews.js';
+import pointsGoodsRoutes from './catalogue/points-goods.js';
+import balancePayConfigRoutes from './wallet/balance-pay-config.js';
+import demoVideoRoutes from './files/demo-video.js';
 import registerRoutes from './accounts/register.js';
 import smsRoutes from './accounts/sms.js';
 import wechatRoutes from './accounts/wechat.js';
@@ -13,10 +24,10 @@ import cashierRoutes from './payments/cashier.js';
 import sandboxRoutes from './sandbox/pages.js';
 import checkoutRoutes from './checkout/mall-checkout.js';
 import couponRoutes from './coupons/user-coupons.js';
-import orderRoutes from './orders/mall-orders.js';
+import orderRoutes from './orders/routes.js';
 import integralCheckoutRoutes from './checkout/integral-checkout.js';
-import profileRoutes from './accounts/profile.js';
-import deletionRoutes from './accounts/deletion.js';
+import profileRoutes from './profile/profile.js';
+import deletionRoutes from './account-deletion/deletion.js';
 import articleRoutes from './articles/articles.js';
 import feedbackRoutes from './feedback/feedback.js';
 import messageRoutes from './messages/messages.js';
@@ -24,19 +35,18 @@ import afterSaleRoutes from './after-sales/routes.js';
 import otherConfigRoutes from './after-sales/ship-companies.js';
 import fileRoutes from './files/file-routes.js';
 import chunkedUploadRoutes from './files/chunked-upload.js';
-import orderLineRoutes from './orders/order-lines.js';
 import orderReviewRoutes from './reviews/order-reviews.js';
 import focusRoutes from './banners/focus.js';
 import contentItemRoutes from './content/item.js';
 import favouriteRoutes from './content/favourites.js';
-import contentReviewRoutes from './reviews/content-reviews.js';
-import signInRoutes from './accounts/sign-in.js';
+import contentReviewRoutes from './content/reviews.js';
+import signInRoutes from './sign-in/sign-in.js';
 import billRoutes from './wallet/bill.js';
-import orderStatisticRoutes from './orders/statistic.js';
+import orderStatisticRoutes from './account-summary/order-statistic.js';
 import contentOrderRoutes from './content/orders.js';
 import contentCheckoutRoutes from './content/checkout.js';
 import contentDownloadRoutes from './content/downloads.js';
-import contentReviewSubmitRoutes from './reviews/content-review-submit.js';
+import contentReviewSubmitRoutes from './content/review-submit.js';
 import wellKnownRoutes from './app-links/well-known.js';
 
 /** A route module registers the endpoints of one resource. */
@@ -51,8 +61,21 @@ export const routes: RouteModule[] = [
   authRoutes,
   registerRoutes,
   wechatRoutes,
-  catalogueRoutes,
-  productRoutes,
+  // The catalogue of both stores: categories, lists and the generated pictures they show.
+  pictureRoutes,
+  mallCategoryRoutes,
+  productListRoutes,
+  contentCategoryRoutes,
+  contentListRoutes,
+  // What the product page asks for: the SKUs, their styles, ship fee, coupons, reviews and points.
+  skuRoutes,
+  styleRoutes,
+  shipFeeRoutes,
+  couponBatchRoutes,
+  productReviewRoutes,
+  pointsGoodsRoutes,
+  balancePayConfigRoutes,
+  demoVideoRoutes,
   checkoutRoutes,
   couponRoutes,
   orderRoutes,
@@ -69,7 +92,6 @@ export const routes: RouteModule[] = [
   otherConfigRoutes,
   fileRoutes,
   chunkedUploadRoutes,
-  orderLineRoutes,
   orderReviewRoutes,
   focusRoutes,
   contentItemRoutes,

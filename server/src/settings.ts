@@ -28,6 +28,8 @@ export interface Settings {
   wechatApiBase: string;
   /** Password of the seeded demo account. */
   demoPassword: string;
+  /** The web edition's public address (the client's `appH5Url`): its path goes before the app-link paths. */
+  appH5Url?: string;
   /** Points deduction (`balancePayConfig`): yuan per point, fewest points, points step, largest share paid by points (0..1). */
   integralRatio: number;
   integralMinAmount: number;

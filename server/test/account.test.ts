@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUserByPhone } from '../src/accounts/users.js';
-import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/seed/users.js';
 import { utcText } from '../src/db/time.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 
@@ -96,9 +96,11 @@ describe('account summary', () => {
     for (const [method, path, names] of routes) {
       const op = doc.paths[path]?.[method];
       expect(op?.summary, path).toBeTruthy();
+      // The token is the `token` API key of the operation's security; the other values are query parameters or form fields.
       const documented = [
         ...(op.parameters ?? []).map((x: { name: string }) => x.name),
-        ...Object.keys(op.requestBody?.content?.['application/json']?.schema?.properties ?? {}),
+        ...Object.keys(op.requestBody?.content?.['application/x-www-form-urlencoded']?.schema?.properties ?? {}),
+        ...((op.security ?? []) as Record<string, string[]>[]).flatMap((s) => Object.keys(s)),
       ];
       for (const name of names) expect(documented, `${path} ${name}`).toContain(name);
     }

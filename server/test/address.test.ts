@@ -2,10 +2,10 @@ import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddressTexts } from '../src/addresses/address.js';
-import { divisionRows, loadRegions } from '../src/addresses/regions.js';
+import { divisionRows, loadRegions } from '../src/db/regions.js';
 import { createUser } from '../src/accounts/users.js';
 import { openStorage } from '../src/db/storage.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 
 const LIST = '/corix/api/account/address/list';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ARTICLES } from '../src/db/seed/articles.js';
+import { DEMO_ARTICLES } from '../src/seed/articles.js';
 import { get, makeApp } from './helpers.js';
 
 const LIST = '/corix/api/archive/archive/list';

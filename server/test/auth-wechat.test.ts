@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findUserByPhone } from '../src/accounts/users.js';
-import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/seed/users.js';
 import { get, makeApp, post } from './helpers.js';
 
 const WECHAT = '/corix/api/auth/token/wechat';

@@ -4,8 +4,10 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, P } from '../src/http/api.js';
-import { requireUser } from '../src/http/auth.js';
+import { Param, route } from '@qrxvelmora/contract';
+import { Type } from '@sinclair/typebox';
+import { api } from '../src/http/api.js';
+import { requireUser } from '../src/accounts/auth.js';
 import { multipartRoutes } from '../src/http/multipart.js';
 import { loginAs, makeApp } from './helpers.js';
 
@@ -22,7 +24,18 @@ beforeAll(async () => {
     extraRoutes: [
       (a) =>
         multipartRoutes(a, { maxBytes: CAP, files: 1, fields: 5 }, (scope) => {
-          api(scope, 'POST', UPLOAD, { summary: 'test upload', params: { token: P.token(), source: P.text('data', CAP) } }, async (p, req) => ({
+          const upload = route({
+            operationId: 'testUpload',
+            path: UPLOAD,
+            methods: ['POST'],
+            summary: 'test upload',
+            tag: 'test',
+            login: 'required',
+            params: { token: Param.token(), source: Param.text('data', CAP) },
+            body: 'multipart',
+            data: Type.Object({ uid: Type.Integer(), source: Type.Integer() }),
+          });
+          api(scope, upload, async (p, req) => ({
             uid: (await requireUser(scope, req)).id,
             source: p.source?.length ?? 0,
           }));

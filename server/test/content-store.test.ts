@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../src/accounts/users.js';
 import { buildServer } from '../src/app.js';
 import { issueToken } from '../src/accounts/sessions.js';
-import { MANY_CONTENT_REVIEWS } from '../src/db/seed/content-store.js';
+import { MANY_CONTENT_REVIEWS } from '../src/seed/content-store.js';
 import { mallTime } from '../src/db/time.js';
 import { get, loginAs, makeApp, sharedDatabase } from './helpers.js';
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { FIRST_CENTRE_BATCH } from '../src/db/seed/coupons.js';
+import { FIRST_CENTRE_BATCH } from '../src/seed/coupons.js';
 import { get, loginAs, makeApp, sharedDatabase } from './helpers.js';
 
 const closing: { close(): Promise<unknown> }[] = [];

@@ -8,8 +8,8 @@ import { findUserByPhone } from '../src/accounts/users.js';
 import { insertPicture } from '../src/files/pictures.js';
 import { openStorage, type Database, type Db } from '../src/db/storage.js';
 import { defaultMigrationsDir, migrate } from '../src/db/migrate.js';
-import { isSeeded, seedDemo } from '../src/db/seed/index.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { isSeeded, seedDemo } from '../src/seed/index.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { loadSettings } from '../src/settings.js';
 import { freshDatabase, makeApp, onPostgres } from './helpers.js';
 

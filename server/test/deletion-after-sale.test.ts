@@ -1,6 +1,6 @@
 // Account deletion waits for after-sale requests that are not settled.
 import { afterEach, expect, it } from 'vitest';
-import { deletionBlockers } from '../src/accounts/deletion.js';
+import { deletionBlockers } from '../src/account-deletion/deletion.js';
 import { claim, receivedOrder } from './after-sale-fixture.js';
 import { fixture, setWallet, type Fixture } from './order-fixture.js';
 import { get } from './helpers.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findUserByPhone } from '../src/accounts/users.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { leaveMessage } from '../src/messages/messages.js';
 import { moveFunds, wallet } from '../src/wallet/wallet.js';
 import { get, loginAs, makeApp, post } from './helpers.js';

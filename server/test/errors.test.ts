@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, GET_POST } from '../src/http/api.js';
+import { GET_POST, NoData, route, type Method } from '@qrxvelmora/contract';
+import { Type } from '@sinclair/typebox';
+import { api } from '../src/http/api.js';
 import { ApiError, NotFound } from '../src/http/errors.js';
 import { makeApp } from './helpers.js';
+
+/** A route of these tests only: any data, no parameters. */
+const testRoute = (path: string, methods: readonly Method[] = ['GET']) =>
+  route({ operationId: path, path, methods, summary: path, tag: 'test', login: 'none', params: {}, data: Type.Unknown() });
 
 describe('error mapping', () => {
   let app: FastifyInstance;
@@ -12,20 +18,20 @@ describe('error mapping', () => {
       logger: { level: 'error', stream: { write: (line) => void logged.push(line) } },
       extraRoutes: [
         (a) => {
-          api(a, GET_POST, '/test/refuse', () => {
+          api(a, testRoute('/test/refuse', GET_POST), () => {
             throw new ApiError('库存不足', 7, { left: 0 });
           });
-          api(a, 'GET', '/test/missing', () => {
+          api(a, testRoute('/test/missing'), () => {
             throw new NotFound();
           });
-          api(a, 'GET', '/test/crash', () => {
+          api(a, testRoute('/test/crash'), () => {
             throw new Error('SQLITE secret detail at /srv/mall.db');
           });
-          api(a, 'GET', '/test/async-crash', async () => {
+          api(a, testRoute('/test/async-crash'), async () => {
             await Promise.resolve();
             throw new TypeError('cannot read x of undefined');
           });
-          api(a, 'GET', '/test/nothing', () => undefined);
+          api(a, { ...testRoute('/test/nothing'), data: NoData }, () => null);
         },
       ],
     });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, findUserByPhone } from '../src/accounts/users.js';
 import { runCommand } from '../src/commands/index.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { loadSettings } from '../src/settings.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 import { tempFilesDir, uploadPicture } from './pictures.js';

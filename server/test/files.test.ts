@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { CHUNK_UPLOAD_PATH } from '../src/files/chunked-upload.js';
 import { sniffPicture } from '../src/files/picture-kind.js';
 import { MAX_PICTURE_BYTES } from '../src/files/user-files.js';

@@ -6,7 +6,7 @@ import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { findUserByPhone } from '../src/accounts/users.js';
 import { issueToken } from '../src/accounts/sessions.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { openStorage, type Database } from '../src/db/storage.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { adminUrl } from './pg-admin.js';

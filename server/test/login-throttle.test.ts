@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { clientAddress } from '../src/accounts/throttle.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import type { Settings } from '../src/settings.js';
 import { makeApp, sharedDatabase } from './helpers.js';
 

@@ -1,7 +1,7 @@
 // A small catalogue with exact prices and rules for the checkout, cashier and order tests.
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { get, loginAs, makeApp, post, sharedDatabase } from './helpers.js';
 
 export const GUANGDONG = 440000;

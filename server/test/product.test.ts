@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MANY_REVIEWS } from '../src/db/seed/product.js';
+import { MANY_REVIEWS } from '../src/seed/product.js';
 import { shipFeeFen, type ShipFeeRuleRow } from '../src/catalogue/ship-fee.js';
 import { batchClockNow } from '../src/coupons/batches.js';
 import { mallTime } from '../src/db/time.js';

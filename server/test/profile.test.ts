@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkNickname } from '../src/accounts/profile.js';
+import { checkNickname } from '../src/profile/profile.js';
 import { createUser, findUserByPhone } from '../src/accounts/users.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 import { tempFilesDir, uploadPicture } from './pictures.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findUserByPhone } from '../src/accounts/users.js';
-import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/seed/users.js';
 import { get, makeApp, post } from './helpers.js';
 
 const REGISTER = '/corix/api/account/register';

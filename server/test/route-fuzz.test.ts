@@ -62,9 +62,11 @@ const ODD_JSON: Record<string, unknown> = {
 
 const OVERLONG = 'x'.repeat(200_000);
 
-function operations(app: FastifyInstance): Operation[] {
+async function operations(app: FastifyInstance): Promise<Operation[]> {
   // The route table as the server describes it in its OpenAPI document.
-  const doc = app.swagger() as { paths: Record<string, Record<string, { parameters?: OpenApiParam[]; requestBody?: unknown }>> };
+  const doc = (await app.inject({ method: 'GET', url: '/openapi.json' })).json() as {
+    paths: Record<string, Record<string, { parameters?: OpenApiParam[]; requestBody?: unknown }>>;
+  };
   const out: Operation[] = [];
   for (const [path, ops] of Object.entries(doc.paths)) {
     for (const [method, op] of Object.entries(ops)) {
@@ -215,7 +217,7 @@ describe(`every route on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   it.each([false, true])(
     'logged in: %s — no unusual value makes it fail, and every control character is refused',
     async (loggedIn) => {
-      const ops = operations(app);
+      const ops = await operations(app);
       expect(ops.length).toBeGreaterThan(100);
       const failures: string[] = [];
       const notRefused: string[] = [];

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { purgeExpiredTokens } from '../src/accounts/sessions.js';
 import { MAX_ADDRESSES } from '../src/addresses/address.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { loadSettings, startProblem } from '../src/settings.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { findUserByPhone } from '../src/accounts/users.js';
-import { addDays, dayKey, weekOf } from '../src/accounts/sign-days.js';
-import { signIn, signPointsFor, SignTexts } from '../src/accounts/sign-in.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { addDays, dayKey, weekOf } from '../src/sign-in/sign-days.js';
+import { signIn, signPointsFor, SignTexts } from '../src/sign-in/sign-in.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { mallDay } from '../src/db/time.js';
 import { get, loginAs, makeApp, post, sharedDatabase } from './helpers.js';
 

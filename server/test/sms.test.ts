@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIFETIME_MS, useSmsCode } from '../src/accounts/sms.js';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { loginAs, makeApp, post } from './helpers.js';
 
 const NEW_PHONE = '13900001111';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE } from '../src/db/seed/users.js';
+import { DEMO_PHONE } from '../src/seed/users.js';
 import { CHUNK_UPLOAD_PATH } from '../src/files/chunked-upload.js';
 import { QuotaTexts, sweepUnfinishedUploads, uploadUsage } from '../src/files/quota.js';
 import { slicesDir } from '../src/files/user-files.js';

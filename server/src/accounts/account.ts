@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from './auth.js';
 import { UserState, type UserRow } from './users.js';
 
 /** The account summary the me tab and the settings screens show. */
@@ -22,7 +23,7 @@ export async function inviteCount(db: Db, userId: number): Promise<number> {
 }
 
 export default function accountRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/corix/api/account/account', { summary: '当前登录账号的概要', params: { token: P.token() } }, async (_p, req) => {
+  api(app, C.account.summary, async (_p, req) => {
     const user = await requireUser(app, req);
     return { ...accountSummary(user), invite_count: await inviteCount(app.db, user.id) };
   });

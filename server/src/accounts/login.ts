@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, P } from '../http/api.js';
-import { tokenOf } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { tokenOf } from './auth.js';
 import { ApiError } from '../http/errors.js';
 import { accountSummary } from './account.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -37,54 +38,41 @@ async function checkPassword(password: string, user: UserRow | undefined): Promi
 type LoginResult = { ok: true; info: Awaited<ReturnType<typeof loginInfo>> } | { ok: false; message: string };
 
 export default function authRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/auth/token',
-    {
-      summary: '登录：手机号码或用户名加密码，或手机号码加短信验证码',
-      params: {
-        type: P.text('登录方式：password 或 phone_code'),
-        username: P.text('手机号码或用户名'),
-        password: P.text('密码或短信验证码'),
-      },
-    },
-    async (p, req) => {
-      const type = p.type?.trim() ?? '';
-      const username = p.username?.trim() ?? '';
-      const password = p.password ?? '';
-      if (type === 'password') {
-        if (!username) throw new ApiError('请填写正确的手机号码');
-        if (!password) throw new ApiError('请填写密码');
-        // Counted before the slow check, so a flood waits without costing a password check each.
-        await takePasswordTry(app.db, app.settings, username, req.ip);
-        const user = await findLoginUser(app.db, username);
-        if (!(await checkPassword(password, user)) || !user) throw new ApiError(BAD_LOGIN);
-        await passwordTryWorked(app.db, app.settings, username, req.ip);
-        return loginInfo(app.db, user);
-      }
-      if (type === 'phone_code') {
-        if (!isPhoneNumber(username)) throw new ApiError('请填写正确的手机号码');
-        if (!password.trim()) throw new ApiError('请填写验证码');
-        // One transaction that returns its refusal, so a wrong try stays counted.
-        const result = await app.db.tx(async (tx): Promise<LoginResult> => {
-          const check = await useSmsCode(tx, username, 'login', password);
-          if (!check.ok) return check;
-          const user = await findUserByPhone(tx, username);
-          if (!user) return { ok: false, message: '该手机号码尚未注册，请先注册' };
-          return { ok: true, info: await loginInfo(tx, user) };
-        });
-        if (!result.ok) throw new ApiError(result.message);
-        // Held-back password logins of this phone start again once its owner proved it.
-        await forgetPasswordTries(app.db, username, req.ip);
-        return result.info;
-      }
-      throw new ApiError('无效的登录方式');
-    },
-  );
+  api(app, C.account.login, async (p, req) => {
+    const type = p.type?.trim() ?? '';
+    const username = p.username?.trim() ?? '';
+    const password = p.password ?? '';
+    if (type === 'password') {
+      if (!username) throw new ApiError('请填写正确的手机号码');
+      if (!password) throw new ApiError('请填写密码');
+      // Counted before the slow check, so a flood waits without costing a password check each.
+      await takePasswordTry(app.db, app.settings, username, req.ip);
+      const user = await findLoginUser(app.db, username);
+      if (!(await checkPassword(password, user)) || !user) throw new ApiError(BAD_LOGIN);
+      await passwordTryWorked(app.db, app.settings, username, req.ip);
+      return loginInfo(app.db, user);
+    }
+    if (type === 'phone_code') {
+      if (!isPhoneNumber(username)) throw new ApiError('请填写正确的手机号码');
+      if (!password.trim()) throw new ApiError('请填写验证码');
+      // One transaction that returns its refusal, so a wrong try stays counted.
+      const result = await app.db.tx(async (tx): Promise<LoginResult> => {
+        const check = await useSmsCode(tx, username, 'login', password);
+        if (!check.ok) return check;
+        const user = await findUserByPhone(tx, username);
+        if (!user) return { ok: false, message: '该手机号码尚未注册，请先注册' };
+        return { ok: true, info: await loginInfo(tx, user) };
+      });
+      if (!result.ok) throw new ApiError(result.message);
+      // Held-back password logins of this phone start again once its owner proved it.
+      await forgetPasswordTries(app.db, username, req.ip);
+      return result.info;
+    }
+    throw new ApiError('无效的登录方式');
+  });
 
   // Answers success for an unknown or already ended token too: the client logs out either way.
-  api(app, 'POST', '/corix/api/auth/logout', { summary: '退出登录：所给的登录令牌随即失效', params: { token: P.token() } }, async (p) => {
+  api(app, C.account.logout, async (p) => {
     const token = tokenOf(p);
     if (token) await revokeToken(app.db, token);
     return null;

@@ -1,6 +1,7 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { loginInfo } from './login.js';
 import { isPhoneNumber, useSmsCode } from './sms.js';
@@ -21,40 +22,26 @@ export async function findInviter(db: Db, vc: string | undefined): Promise<UserR
 type Registered = { ok: true; info: Awaited<ReturnType<typeof loginInfo>> } | { ok: false; message: string };
 
 export default function registerRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/account/register',
-    {
-      summary: '用手机号码和短信验证码注册，并登录新账号',
-      params: {
-        type: P.text('注册方式：phone_code（默认）'),
-        username: P.text('手机号码'),
-        password: P.text('短信验证码'),
-        vc: P.text('邀请码或邀请人的用户名'),
-      },
-    },
-    async (p) => {
-      const type = p.type?.trim() || 'phone_code';
-      if (type !== 'phone_code') throw new ApiError('无效的注册方式');
-      const phone = p.username?.trim() ?? '';
-      const code = p.password?.trim() ?? '';
-      if (!isPhoneNumber(phone)) throw new ApiError('请填写正确的手机号码');
-      if (!code) throw new ApiError('请填写验证码');
+  api(app, C.account.register, async (p) => {
+    const type = p.type?.trim() || 'phone_code';
+    if (type !== 'phone_code') throw new ApiError('无效的注册方式');
+    const phone = p.username?.trim() ?? '';
+    const code = p.password?.trim() ?? '';
+    if (!isPhoneNumber(phone)) throw new ApiError('请填写正确的手机号码');
+    if (!code) throw new ApiError('请填写验证码');
 
-      // One transaction that returns its refusal: the code is used only when the account is made,
-      // and a wrong try stays counted. Two registrations of one number meet at the code's row.
-      const result = await app.db.tx(async (tx): Promise<Registered> => {
-        // Checked before the code, so a registered number does not use up its code.
-        if (await phoneInUse(tx, phone)) return { ok: false, message: ALREADY_REGISTERED };
-        const check = await useSmsCode(tx, phone, 'register', code);
-        if (!check.ok) return check;
-        const inviter = await findInviter(tx, p.vc);
-        const user = await createUser(tx, { username: phone, phone, inviterId: inviter?.id ?? null });
-        return { ok: true, info: await loginInfo(tx, user) };
-      });
-      if (!result.ok) throw new ApiError(result.message);
-      return result.info;
-    },
-  );
+    // One transaction that returns its refusal: the code is used only when the account is made,
+    // and a wrong try stays counted. Two registrations of one number meet at the code's row.
+    const result = await app.db.tx(async (tx): Promise<Registered> => {
+      // Checked before the code, so a registered number does not use up its code.
+      if (await phoneInUse(tx, phone)) return { ok: false, message: ALREADY_REGISTERED };
+      const check = await useSmsCode(tx, phone, 'register', code);
+      if (!check.ok) return check;
+      const inviter = await findInviter(tx, p.vc);
+      const user = await createUser(tx, { username: phone, phone, inviterId: inviter?.id ?? null });
+      return { ok: true, info: await loginInfo(tx, user) };
+    });
+    if (!result.ok) throw new ApiError(result.message);
+    return result.info;
+  });
 }

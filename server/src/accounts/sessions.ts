@@ -49,3 +49,13 @@ export async function touchToken(db: Db, token: string): Promise<void> {
   if ((await db.value('SELECT 1 FROM tokens WHERE token_hash = ? AND last_used_at < ?', [hash, since])) === undefined) return;
   await db.tx((tx) => tx.run('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?', [utcText(), hash, since]));
 }
+
+/** Ends every session of the user but the one with this token. */
+export async function revokeOtherTokens(tx: Db, userId: number, keepToken: string): Promise<void> {
+  await tx.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [userId, hashToken(keepToken)]);
+}
+
+/** Ends every session of the user, inside the caller's transaction (account deletion). */
+export async function removeUserTokens(tx: Db, userId: number): Promise<void> {
+  await tx.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
+}

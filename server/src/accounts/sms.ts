@@ -1,8 +1,9 @@
+import { api as C } from '@qrxvelmora/contract';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from './auth.js';
 import { ApiError } from '../http/errors.js';
 import type { Params } from '../http/params.js';
 import { takeSmsSend, takeSmsTry } from './throttle.js';
@@ -145,38 +146,24 @@ async function targetPhone(app: FastifyInstance, req: FastifyRequest, p: Params,
 }
 
 export default function smsRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/sms',
-    {
-      summary: '发送短信验证码',
-      params: {
-        type: P.text('用途：login、register、update_phone、update_password、account_deletion'),
-        phone: P.text('手机号码（login、register）'),
-        username: P.text('手机号码，phone 的旧名'),
-        token: P.token(),
-      },
-    },
-    async (p, req) => {
-      const type = p.type?.trim() ?? '';
-      if (!isSmsType(type)) throw new ApiError('无效的验证码类型');
-      const phone = await targetPhone(app, req, p, type);
-      // Counted before the answer, which tells whether the phone is registered.
-      await takeSmsTry(app.db, app.settings, req.ip);
-      const send = smsSender(app);
-      const code = await app.db.tx(async (tx) => {
-        if (type === 'login' && !(await findUserByPhone(tx, phone))) throw new ApiError('该手机号码尚未注册，请先注册');
-        if (type === 'register' && (await phoneInUse(tx, phone))) throw new ApiError('该手机号码已被注册');
-        if (!send) throw new ApiError('短信服务暂未开通，请稍后再试');
-        const issued = await issueSmsCode(tx, phone, type);
-        await takeSmsSend(tx, app.settings, phone);
-        return issued;
-      });
-      // Delivered once the code is stored, outside the transaction (which may run twice).
-      send!(phone, type, code);
-      // Only the development provider hands the code back; a real gateway never does.
-      return app.settings.smsDevProvider ? { code } : null;
-    },
-  );
+  api(app, C.account.sms, async (p, req) => {
+    const type = p.type?.trim() ?? '';
+    if (!isSmsType(type)) throw new ApiError('无效的验证码类型');
+    const phone = await targetPhone(app, req, p, type);
+    // Counted before the answer, which tells whether the phone is registered.
+    await takeSmsTry(app.db, app.settings, req.ip);
+    const send = smsSender(app);
+    const code = await app.db.tx(async (tx) => {
+      if (type === 'login' && !(await findUserByPhone(tx, phone))) throw new ApiError('该手机号码尚未注册，请先注册');
+      if (type === 'register' && (await phoneInUse(tx, phone))) throw new ApiError('该手机号码已被注册');
+      if (!send) throw new ApiError('短信服务暂未开通，请稍后再试');
+      const issued = await issueSmsCode(tx, phone, type);
+      await takeSmsSend(tx, app.settings, phone);
+      return issued;
+    });
+    // Delivered once the code is stored, outside the transaction (which may run twice).
+    send!(phone, type, code);
+    // Only the development provider hands the code back; a real gateway never does.
+    return app.settings.smsDevProvider ? { code } : null;
+  });
 }

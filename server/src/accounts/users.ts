@@ -123,3 +123,34 @@ export async function newInviteCode(db: Db): Promise<string> {
     if ((await db.value('SELECT 1 FROM users WHERE vc = ?', [code])) === undefined) return code;
   }
 }
+
+/** Changes one field of an active account's own record (the profile's nickname, face, phone, password). */
+export async function setUserField(tx: Db, userId: number, column: 'nickname' | 'face' | 'phone' | 'password_hash', value: string): Promise<void> {
+  await tx.run(`UPDATE users SET ${column} = ? WHERE id = ? AND state = ?`, [value, userId, UserState.Active]);
+}
+
+/** Another account, active or deleted, that holds the number as its phone or login name. */
+export async function phoneOfAnother(db: Db, phone: string, userId: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM users WHERE (phone = ? OR username = ?) AND id <> ?', [phone, phone, userId])) !== undefined;
+}
+
+/** The phone bound to the account now (read inside the transaction that changes it). */
+export async function currentPhone(tx: Db, userId: number): Promise<string | null> {
+  return (await tx.get<Pick<UserRow, 'phone'>>('SELECT phone FROM users WHERE id = ?', [userId]))?.phone ?? null;
+}
+
+/** Forgets the WeChat accounts bound to the user (a deleted account logs in with none). */
+export async function forgetWechatLogins(tx: Db, userId: number): Promise<void> {
+  await tx.run('DELETE FROM wechat_users WHERE user_id = ?', [userId]);
+}
+
+/** What other screens show of these accounts (a reviewer's name and picture, a customer's phone), by id. */
+export async function userCards(db: Db, ids: readonly (number | null)[]): Promise<Map<number, Pick<UserRow, 'nickname' | 'face' | 'phone' | 'state'>>> {
+  const unique = [...new Set(ids.filter((id): id is number => id !== null))];
+  if (!unique.length) return new Map();
+  const rows = await db.all<Pick<UserRow, 'id' | 'nickname' | 'face' | 'phone' | 'state'>>(
+    `SELECT id, nickname, face, phone, state FROM users WHERE id IN (${unique.map(() => '?').join(', ')})`,
+    unique,
+  );
+  return new Map(rows.map(({ id, ...card }) => [Number(id), card]));
+}

@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { plainText } from '../http/text.js';
 import type { Settings } from '../settings.js';
@@ -103,29 +104,15 @@ export async function wechatUser(db: Db, profile: WechatProfile, vc: string | un
 }
 
 export default function wechatRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/auth/token/wechat',
-    {
-      summary: '微信登录：用应用的授权码登录，新微信用户自动开户',
-      params: {
-        code: P.text('微信授权码'),
-        app_id: P.text('客户端的微信应用ID'),
-        platform: P.text('客户端平台，如 app'),
-        vc: P.text('邀请码或邀请人的用户名（仅新账号）'),
-      },
-    },
-    async (p, req) => {
-      const { wechatAppId, wechatAppSecret } = app.settings;
-      // Without the app's id and secret there is nobody to ask: no outside call is made.
-      if (!wechatAppId || !wechatAppSecret) throw new ApiError('微信登录暂未开通，请使用手机号码登录');
-      const code = p.code?.trim() ?? '';
-      if (!code) throw new ApiError('微信授权失败，请重试');
-      const appId = p.app_id?.trim();
-      if (appId && appId !== wechatAppId) throw new ApiError('微信应用不匹配，请更新应用后重试');
-      const profile = await fetchWechatProfile(app.settings, code, req);
-      return loginInfo(app.db, await wechatUser(app.db, profile, p.vc));
-    },
-  );
+  api(app, C.account.wechatLogin, async (p, req) => {
+    const { wechatAppId, wechatAppSecret } = app.settings;
+    // Without the app's id and secret there is nobody to ask: no outside call is made.
+    if (!wechatAppId || !wechatAppSecret) throw new ApiError('微信登录暂未开通，请使用手机号码登录');
+    const code = p.code?.trim() ?? '';
+    if (!code) throw new ApiError('微信授权失败，请重试');
+    const appId = p.app_id?.trim();
+    if (appId && appId !== wechatAppId) throw new ApiError('微信应用不匹配，请更新应用后重试');
+    const profile = await fetchWechatProfile(app.settings, code, req);
+    return loginInfo(app.db, await wechatUser(app.db, profile, p.vc));
+  });
 }

@@ -1,29 +1,21 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import { isPhoneNumber } from '../accounts/sms.js';
 import { lockUser } from '../accounts/users.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
 import { plainText } from '../http/text.js';
 import { AREA_ROOT, findArea, hasChildren } from './regions.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** An address as the client reads it. */
-export interface AddressRecord {
-  id: number;
-  province: number;
-  city: number;
-  area: number;
-  location: string;
-  address: string;
-  name: string;
-  phone: string;
-  is_default: number;
-}
+export type AddressRecord = Widen<Contract.AddressRecord>;
 
 export const AddressTexts = {
   address: '详细地址至少2个字且不可超过50个字',
@@ -178,36 +170,24 @@ export async function removeUserAddresses(db: Db, userId: number): Promise<void>
   await db.tx((tx) => tx.run('DELETE FROM addresses WHERE user_id = ?', [userId]));
 }
 
-/** An address id of the save form: digits, or empty for a new address (the handler says what is wrong). */
-const ADDRESS_ID = Type.String({ pattern: '^\\s*-?\\d{0,16}\\s*$', description: '地址ID，0或空为新地址' });
-
 export default function addressRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/corix/api/account/address/list',
-    {
-      summary: '收货地址列表，默认地址在前',
-      params: { token: P.token(), page: P.page(), total: Type.String({ maxLength: 20, description: '每页条数，1–100；max 为全部地址' }) },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const { page, total, offset } = paging(p, { allowMax: true });
-      const rows = (await app.db.value<number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?', [user.id])) ?? 0;
-      // total -1 is every row: no LIMIT at all, which both engines read the same way.
-      const list =
-        total < 0
-          ? await app.db.all<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`, [user.id])
-          : await app.db.all<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`, [
-              user.id,
-              total,
-              offset,
-            ]);
-      return pagedList(rows, page, total, list);
-    },
-  );
+  api(app, C.addresses.list, async (p, req) => {
+    const user = await requireUser(app, req);
+    const { page, total, offset } = paging(p, { allowMax: true });
+    const rows = (await app.db.value<number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?', [user.id])) ?? 0;
+    // total -1 is every row: no LIMIT at all, which both engines read the same way.
+    const list =
+      total < 0
+        ? await app.db.all<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`, [user.id])
+        : await app.db.all<AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`, [
+            user.id,
+            total,
+            offset,
+          ]);
+    return pagedList(rows, page, total, list);
+  });
 
-  api(app, GET_POST, '/corix/api/account/address', { summary: '一条收货地址', params: { token: P.token(), id: P.text('地址ID') } }, async (p, req) => {
+  api(app, C.addresses.one, async (p, req) => {
     const user = await requireUser(app, req);
     const id = int(p.id);
     const found = id !== undefined && id > 0 ? await findAddress(app.db, user.id, id) : undefined;
@@ -216,33 +196,13 @@ export default function addressRoutes(app: FastifyInstance): void {
   });
 
   // POST only: a link must not be able to change an address.
-  api(
-    app,
-    'POST',
-    '/corix/api/account/address/save',
-    {
-      summary: '新建或修改收货地址',
-      params: {
-        token: P.token(),
-        id: ADDRESS_ID,
-        province: P.text('省的地区ID，0为不选地区'),
-        city: P.text('市的地区ID'),
-        area: P.text('区县的地区ID；没有区县的市为0'),
-        location: P.text('地区名称（服务端按地区ID重新生成）'),
-        address: P.text('详细地址，2–50个字'),
-        name: P.text('收货人姓名，2–10个字'),
-        phone: P.text('收货人手机号码'),
-        is_default: P.text('1 设为默认地址'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const id = await app.db.tx(async (tx) => saveAddress(tx, user.id, await addressInput(tx, p)));
-      return { id };
-    },
-  );
+  api(app, C.addresses.save, async (p, req) => {
+    const user = await requireUser(app, req);
+    const id = await app.db.tx(async (tx) => saveAddress(tx, user.id, await addressInput(tx, p)));
+    return { id };
+  });
 
-  api(app, GET_POST, '/corix/api/account/address/default', { summary: '默认收货地址；没有时答错误', params: { token: P.token() } }, async (_p, req) => {
+  api(app, C.addresses.default, async (_p, req) => {
     const user = await requireUser(app, req);
     const found = await defaultAddress(app.db, user.id);
     if (!found) throw new ApiError(AddressTexts.noDefault);

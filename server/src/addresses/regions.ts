@@ -1,63 +1,13 @@
-import { areaList } from '@vant/area-data';
+import { api as C, type AreaEntry } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
+import { AREA_ROOT, type AreaRow } from '../db/regions.js';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { int } from '../http/params.js';
 
-/** parent_id of the provinces. */
-export const AREA_ROOT = 86;
+export { AREA_ROOT };
 
-export interface AreaEntry {
-  area_id: number;
-  name: string;
-}
-
-export interface AreaRow {
-  area_id: number;
-  parent_id: number;
-  name: string;
-  level: number;
-  sort: number;
-}
-
-/**
- * The division table of @vant/area-data as rows: six-digit codes, a city's
- * parent is its province (first two digits), a district's its city (first four).
- * Siblings keep the package's order.
- */
-export function divisionRows(list: typeof areaList = areaList): AreaRow[] {
-  const rows: AreaRow[] = [];
-  const sorts = new Map<number, number>();
-  const add = (code: string, name: string, level: number, parent: number) => {
-    const sort = sorts.get(parent) ?? 0;
-    sorts.set(parent, sort + 1);
-    rows.push({ area_id: Number(code), parent_id: parent, name, level, sort });
-  };
-  for (const [code, name] of Object.entries(list.province_list)) add(code, name, 1, AREA_ROOT);
-  for (const [code, name] of Object.entries(list.city_list)) add(code, name, 2, Number(code.slice(0, 2) + '0000'));
-  for (const [code, name] of Object.entries(list.county_list)) add(code, name, 3, Number(code.slice(0, 4) + '00'));
-  return rows;
-}
-
-/** Rows per INSERT: 5 parameters each, well below either engine's limit on parameters. */
-const BATCH = 500;
-
-/** Fills the areas table; runs inside the migration's transaction. */
-export async function loadRegions(db: Db, rows: AreaRow[] = divisionRows()): Promise<void> {
-  const known = new Set<number>([AREA_ROOT]);
-  for (const row of rows) known.add(row.area_id);
-  const orphan = rows.find((r) => !known.has(r.parent_id));
-  // A code whose parent is missing would be unreachable in the picker: refuse the data instead.
-  if (orphan) throw new Error(`area ${orphan.area_id} has no parent ${orphan.parent_id}`);
-  // Multi-row INSERTs: one round trip per batch instead of one per region (some 3900 of them).
-  for (let i = 0; i < rows.length; i += BATCH) {
-    const batch = rows.slice(i, i + BATCH);
-    await db.run(
-      `INSERT INTO areas (area_id, parent_id, name, level, sort) VALUES ${batch.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
-      batch.flatMap((r) => [r.area_id, r.parent_id, r.name, r.level, r.sort]),
-    );
-  }
-}
+export type { AreaEntry } from '@qrxvelmora/contract';
 
 export function areaChildren(db: Db, parentId: number): Promise<AreaEntry[]> {
   return db.all<AreaEntry>('SELECT area_id, name FROM areas WHERE parent_id = ? ORDER BY sort, area_id', [parentId]);
@@ -73,14 +23,8 @@ export async function hasChildren(db: Db, areaId: number): Promise<boolean> {
 
 export default function areaRoutes(app: FastifyInstance): void {
   // Public: the picker may be opened before the address is saved, and the table is no secret.
-  api(
-    app,
-    GET_POST,
-    '/corix/api/other/area/list',
-    { summary: '下级地区列表（省、市、区县）', params: { parent_id: P.text('上级地区ID，86为省级') } },
-    async (p) => {
-      const parent = int(p.parent_id);
-      return parent === undefined ? [] : areaChildren(app.db, parent);
-    },
-  );
+  api(app, C.addresses.areas, async (p) => {
+    const parent = int(p.parent_id);
+    return parent === undefined ? [] : areaChildren(app.db, parent);
+  });
 }

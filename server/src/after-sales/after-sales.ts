@@ -7,7 +7,9 @@ import { mallTime, utcText } from '../db/time.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, textLength, type Params } from '../http/params.js';
-import { findOrder, findOrderLine, isReceived, lineRecord, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
+import { findOrder, findOrderLine, isReceived, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
+import { lineSummaries, userLines } from '../orders/order-lines.js';
+import { OrderState } from '../orders/states.js';
 import { refundableAmount, refundMoneyPart, refundPart, type RefundPart } from '../payments/refunds.js';
 import type { Settings } from '../settings.js';
 import { SHIP_COMPANIES } from './ship-companies.js';
@@ -101,7 +103,7 @@ export async function findAfterSale(db: Db, userId: number, id: number, lock = f
 }
 
 async function lineOf(db: Db, lineId: number): Promise<Pick<LineRow, 'name' | 'preview'>> {
-  return (await db.get<Pick<LineRow, 'name' | 'preview'>>('SELECT name, preview FROM mall_order_skus WHERE id = ?', [lineId])) ?? { name: '', preview: '' };
+  return (await lineSummaries(db, [lineId])).get(lineId) ?? { name: '', preview: '' };
 }
 
 function listFields(row: AfterSaleRow, line: Pick<LineRow, 'name' | 'preview'>) {
@@ -162,16 +164,16 @@ export async function listAfterSales(db: Db, userId: number, p: Params) {
   const where = states ? `a.user_id = ? AND a.state IN (${states.map(() => '?').join(',')})` : 'a.user_id = ?';
   const args = [userId, ...(states ?? [])];
   const rows = (await db.value<number>(`SELECT COUNT(*) FROM after_sales a WHERE ${where}`, args)) ?? 0;
-  const list = await db.all<AfterSaleRow & { line_name: string; line_preview: string }>(
-    `SELECT a.*, l.name AS line_name, l.preview AS line_preview FROM after_sales a JOIN mall_order_skus l ON l.id = a.order_sku_id
-      WHERE ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-    [...args, total, offset],
+  const list = await db.all<AfterSaleRow>(`SELECT a.* FROM after_sales a WHERE ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`, [...args, total, offset]);
+  const lines = await lineSummaries(
+    db,
+    list.map((r) => r.order_sku_id),
   );
   return pagedList(
     rows,
     page,
     total,
-    list.map((r) => listFields(r, { name: r.line_name, preview: r.line_preview })),
+    list.map((r) => listFields(r, lines.get(r.order_sku_id) ?? { name: '', preview: '' })),
   );
 }
 
@@ -205,21 +207,26 @@ export async function afterSaleLogs(db: Db, userId: number, id: number) {
 /** Lines of the user's received orders that have something left to claim and no unfinished request. */
 export async function claimableLines(db: Db, userId: number, p: Params) {
   const { page, total, offset } = paging(p);
-  const where = `o.user_id = ? AND o.state IN (1, 5)
-      AND (l.return_quantity < l.quantity OR l.return_amount < l.quantity * l.price)
-      AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_sku_id = l.id AND a.state NOT IN (0, 1))`;
-  const from = 'mall_order_skus l JOIN mall_orders o ON o.order_id = l.order_id';
-  const rows = (await db.value<number>(`SELECT COUNT(*) FROM ${from} WHERE ${where}`, [userId])) ?? 0;
-  const lines = await db.all<LineRow & { order_currency: string; order_state: number }>(
-    `SELECT l.*, o.currency AS order_currency, o.state AS order_state FROM ${from} WHERE ${where} ORDER BY l.order_id DESC, l.id LIMIT ? OFFSET ?`,
-    [userId, total, offset],
-  );
-  return pagedList(
-    rows,
-    page,
-    total,
-    lines.map((l) => lineRecord(l, { currency: l.order_currency, state: l.order_state })),
-  );
+  const { rows, list } = await userLines(db, userId, { ...CLAIMABLE, exclude: await linesUnderRequest(db, userId), total, offset });
+  return pagedList(rows, page, total, list);
+}
+
+/** How many lines the after-sale screen offers to claim (the me tab's counter). */
+export async function claimableLineCount(db: Db, userId: number): Promise<number> {
+  return (await userLines(db, userId, { ...CLAIMABLE, exclude: await linesUnderRequest(db, userId), total: 1, offset: 0 })).rows;
+}
+
+/** Lines of received orders (completed, or shipped and not yet confirmed) with something left to claim. */
+const CLAIMABLE = { states: [OrderState.Completed, OrderState.Shipped], leftToClaim: true } as const;
+
+/** The user's lines with an unfinished request: no second one until it ends. */
+async function linesUnderRequest(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.all<{ order_sku_id: number }>(`SELECT DISTINCT order_sku_id FROM after_sales WHERE user_id = ? AND state NOT IN (?, ?)`, [
+    userId,
+    AfterSaleState.Cancelled,
+    AfterSaleState.Completed,
+  ]);
+  return rows.map((r) => Number(r.order_sku_id));
 }
 
 // ---------------------------------------------------------------- changing

@@ -1,5 +1,6 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { NotFound } from '../http/errors.js';
 
 /** The carriers a customer may send goods back with: code → name, in the order the picker shows them. */
@@ -17,12 +18,12 @@ export const SHIP_COMPANIES: Readonly<Record<string, string>> = {
 };
 
 /** Settings the client reads by name. */
-const CONFIGS: Readonly<Record<string, () => unknown>> = {
+const CONFIGS: Readonly<Record<string, () => Readonly<Record<string, string>>>> = {
   ship_company: () => SHIP_COMPANIES,
 };
 
 export default function otherConfigRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/corix/api/other/config', { summary: '客户端配置（ship_company：快递公司）', params: { name: P.text('配置名') } }, (p) => {
+  api(app, C.afterSales.config, (p) => {
     const name = p.name?.trim() ?? '';
     const config = Object.hasOwn(CONFIGS, name) ? CONFIGS[name] : undefined;
     if (!config) throw new NotFound();

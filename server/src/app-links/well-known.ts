@@ -17,7 +17,7 @@ export default function wellKnownRoutes(app: FastifyInstance): void {
   // Share links are made from the web edition's address, which may sit below a path of its own.
   const prefix = appH5Url ? new URL(appH5Url).pathname.replace(/\/+$/, '') : '';
 
-  app.get('/.well-known/assetlinks.json', { schema: { hide: true } }, async (_req, reply) => {
+  app.get('/.well-known/assetlinks.json', async (_req, reply) => {
     if (!androidCertSha256.length) return notFound(reply);
     return json(reply, [
       {
@@ -27,7 +27,7 @@ export default function wellKnownRoutes(app: FastifyInstance): void {
     ]);
   });
 
-  app.get('/.well-known/apple-app-site-association', { schema: { hide: true } }, async (_req, reply) => {
+  app.get('/.well-known/apple-app-site-association', async (_req, reply) => {
     if (!iosAppId) return notFound(reply);
     return json(reply, {
       applinks: {

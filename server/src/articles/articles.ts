@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
@@ -54,26 +55,11 @@ export async function findArticle(db: Db, key: string) {
 }
 
 export default function articleRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/corix/api/archive/archive/list',
-    {
-      summary: '资讯列表：一个分类（如 notice 新闻公告）或全部（0），最新的在前，分页',
-      params: { cid: P.text('分类：notice、help，或 0 表示全部'), page: P.page(), total: P.total() },
-    },
-    (p) => listArticles(app.db, p),
-  );
+  api(app, C.articles.list, (p) => listArticles(app.db, p));
 
-  api(
-    app,
-    GET_POST,
-    '/corix/api/archive/archive',
-    { summary: '一篇资讯：按编号或页面名（如 contact 联系客服）', params: { archive_id: P.text('资讯编号或页面名') } },
-    async (p) => {
-      const article = await findArticle(app.db, p.archive_id ?? '');
-      if (!article) throw new NotFound();
-      return article;
-    },
-  );
+  api(app, C.articles.one, async (p) => {
+    const article = await findArticle(app.db, p.archive_id ?? '');
+    if (!article) throw new NotFound();
+    return article;
+  });
 }

@@ -1,6 +1,7 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError, NotFound } from '../http/errors.js';
 
 /** A banner: its picture and where a tap leads (see the focus_pictures table). */
@@ -32,17 +33,11 @@ export async function addFocusGroup(db: Db, group: FocusGroup): Promise<void> {
 }
 
 export default function focusRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/corix/api/archive/focus',
-    { summary: '轮播图：一组图片及其跳转地址（index 为首页）', params: { id: P.text('轮播组，例如 index', 50) } },
-    async (p) => {
-      const id = p.id?.trim() ?? '';
-      if (!id) throw new ApiError('无效的参数');
-      const group = await focusGroup(app.db, id);
-      if (!group) throw new NotFound();
-      return group;
-    },
-  );
+  api(app, C.articles.focus, async (p) => {
+    const id = p.id?.trim() ?? '';
+    if (!id) throw new ApiError('无效的参数');
+    const group = await focusGroup(app.db, id);
+    if (!group) throw new NotFound();
+    return group;
+  });
 }

@@ -1,7 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST } from '../http/api.js';
-import { idParam, Q } from './search.js';
+import { api } from '../http/api.js';
+import { idParam } from '../http/params.js';
 
 export interface MallCategory {
   cid: number;
@@ -34,11 +35,5 @@ export async function mallCategories(db: Db, parent: number): Promise<MallCatego
 }
 
 export default function mallCategoryRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/category/list',
-    { summary: '商城分类：顶级分类及其子分类，或某一分类的子分类', params: { parent_id: Q.id('上级分类编号；不传为顶级分类') } },
-    (p) => mallCategories(app.db, idParam(p, 'parent_id')),
-  );
+  api(app, C.catalogue.categories, (p) => mallCategories(app.db, idParam(p, 'parent_id')));
 }

@@ -1,28 +1,20 @@
 import { formatFen } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 import type { Db } from '../db/storage.js';
-import { batchShop } from '../coupons/batches.js';
+import { ApiError, INVALID_PARAMS } from '../http/errors.js';
 import { listPictureUrl } from '../files/pictures.js';
-import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from './search.js';
+import type { SortKey } from '@qrxvelmora/contract';
+import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
+import { keywordClause } from '../db/sql.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** One row of the mall's product lists. */
-export interface ProductRow {
-  pid: number;
-  /** The SKU the row opens: the cheapest one in stock, else the cheapest. */
-  sku_id: number;
-  name: string;
-  preview: string;
-  price: string;
-  max_price: string;
-  integral: number;
-  sales_vol: number;
-  comments_vol: number;
-  shop_id: number;
-  shop_name: string;
-}
+export type ProductRow = Widen<Contract.ProductRow>;
 
 // Whitelisted ORDER BY texts; pid last so that pages never overlap.
 const ORDER: Record<SortKey, string> = {
@@ -95,31 +87,22 @@ export async function listProducts(db: Db, f: ProductFilter) {
   );
 }
 
-/** The parameters of both stores' product lists. */
-export const listParams = {
-  keyword: Q.text(`搜索词，空格分隔，至多${MAX_KEYWORD_LENGTH}个字`),
-  cid: Q.id('分类编号；0为全部，顶级分类包含其子分类'),
-  integral: Q.flag('1 积分商品，0 普通商品；不传为全部'),
-  obf: Q.text('排序：空、sales_vol、comments_vol、time'),
-  page: P.page(),
-  total: P.total(),
-};
+/**
+ * The shop whose goods a coupon batch applies to (null: a platform-wide batch), told by the
+ * coupons domain that owns the batches (coupons/batches.ts), so that the catalogue reads none of
+ * its tables.
+ */
+export const couponScope: { batchShop?: (db: Db, batchId: number) => Promise<number | null | undefined> } = {};
 
 /** With `batch_id`: the goods that batch's coupons apply to (a shop's batch: that shop's goods). */
 async function couponShop(db: Db, p: Params): Promise<number | undefined> {
   const batchId = idParam(p, 'batch_id');
-  return batchId > 0 ? ((await batchShop(db, batchId)) ?? undefined) : undefined;
+  if (batchId <= 0) return undefined;
+  // Without the module that owns the batches, a coupon's list must not answer with every product.
+  if (!couponScope.batchShop) throw new ApiError(INVALID_PARAMS);
+  return (await couponScope.batchShop(db, batchId)) ?? undefined;
 }
 
 export default function productListRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/pro/list',
-    {
-      summary: '商城商品列表：搜索、分类、积分商品、优惠券可用商品、排序、分页',
-      params: { ...listParams, batch_id: Q.id('优惠券批次编号：只列该批次优惠券可用的商品；不传为全部') },
-    },
-    async (p) => listProducts(app.db, { ...productFilter(p), shopId: await couponShop(app.db, p) }),
-  );
+  api(app, C.catalogue.products, async (p) => listProducts(app.db, { ...productFilter(p), shopId: await couponShop(app.db, p) }));
 }

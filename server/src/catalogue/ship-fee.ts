@@ -1,10 +1,11 @@
+import { api as C } from '@qrxvelmora/contract';
 import { MAX_QUANTITY, fenToYuan } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { int } from '../http/params.js';
-import { placeholders, Q } from './search.js';
+import { placeholders } from '../db/sql.js';
 
 /** One rule of a ship-fee set, money in fen. */
 export interface ShipFeeRuleRow {
@@ -75,12 +76,7 @@ function positive(text: string | undefined, fallback: number, max: number, messa
 
 export default function shipFeeRoutes(app: FastifyInstance): void {
   // `fee` is yuan as a number; below 0 = the province is not delivered to.
-  const params = {
-    province: Q.text('收货省份的地区编号'),
-    quantity: Q.text('件数，默认1'),
-    fee_id: Q.text('运费模板编号'),
-  };
-  api(app, GET_POST, '/shop/api/checkout/shipFee', { summary: '按运费模板计算运费（元）；小于0为不配送', params }, async (p) => {
+  api(app, C.catalogue.shipFee, async (p) => {
     const province = positive(p.province, 0, 999_999_999, '无效的收货地区');
     const quantity = positive(p.quantity, 1, MAX_QUANTITY, '无效的购买数量');
     const feeId = positive(p.fee_id, 0, Number.MAX_SAFE_INTEGER, '无效的运费模板');

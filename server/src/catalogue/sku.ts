@@ -1,39 +1,18 @@
 import { formatFen } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
-import { idParam, placeholders, Q } from './search.js';
+import { idParam } from '../http/params.js';
+import { placeholders } from '../db/sql.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** One SKU as the product page, the cart and the checkout read it. */
-export interface SkuRecord {
-  sku_id: number;
-  pid: number;
-  name: string;
-  description: string;
-  detail: string;
-  detail_album: string[];
-  pictures: string[];
-  video: string | null;
-  preview: string;
-  price: string;
-  integral: number;
-  color_id: number;
-  color_name: string;
-  color_label: string;
-  tags: string;
-  tag_list: { id: number; name: string }[];
-  ship_fee_type: number;
-  ship_fee: string;
-  ship_fee_id: number;
-  stock: number;
-  stock_limit: number;
-  shop_id: number;
-  shop_name: string;
-  shop_logo: string;
-}
+export type SkuRecord = Widen<Contract.SkuRecord>;
 
 interface SkuRow extends Omit<SkuRecord, 'detail_album' | 'pictures' | 'price' | 'ship_fee' | 'tag_list'> {
   detail_album: string;
@@ -107,6 +86,12 @@ export async function findSku(db: Db, skuId: number): Promise<SkuRecord | undefi
   return row ? (await toRecords(db, [row]))[0] : undefined;
 }
 
+/** The shop a SKU's product belongs to (on sale or not); undefined for an unknown SKU. */
+export async function shopOfSku(db: Db, skuId: number): Promise<number | undefined> {
+  const shop = await db.value<number>('SELECT p.shop_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.sku_id = ?', [skuId]);
+  return shop === undefined || shop === null ? undefined : Number(shop);
+}
+
 /** The SKUs on sale of one product, in id order. */
 export async function productSkus(db: Db, pid: number): Promise<SkuRecord[]> {
   return toRecords(db, await db.all<SkuRow>(`${SELECT} AND s.pid = ? ORDER BY s.sku_id`, [pid]));
@@ -149,25 +134,12 @@ async function skuList(db: Db, p: Params) {
 }
 
 export default function skuRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/shop/api/sku', { summary: '一个在售SKU的详情', params: { sku_id: Q.id('SKU编号') } }, async (p) => {
+  api(app, C.catalogue.sku, async (p) => {
     const skuId = idParam(p, 'sku_id');
     const sku = skuId ? await findSku(app.db, skuId) : undefined;
     if (!sku) throw new NotFound(SkuTexts.notFound);
     return sku;
   });
 
-  api(
-    app,
-    GET_POST,
-    '/shop/api/sku/list',
-    {
-      summary: '一个商品的在售SKU，或按 sku_list 所列编号查询（购物车）',
-      params: {
-        pid: Q.id('商品编号（不传 sku_list 时必填）'),
-        sku_list: Q.text('逗号分隔的SKU编号，按所列顺序返回'),
-        total: P.total(),
-      },
-    },
-    (p) => skuList(app.db, p),
-  );
+  api(app, C.catalogue.skuList, (p) => skuList(app.db, p));
 }

@@ -1,8 +1,8 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
-import { idParam } from './search.js';
 
 /** A product's colours in display order; `preview` '' means "show the SKU's picture". */
 export function colorList(db: Db, pid: number): Promise<{ id: number; name: string; preview: string }[]> {
@@ -32,14 +32,13 @@ export async function tagList(db: Db, pid: number): Promise<TagGroupRecord[]> {
   return groups.map(({ name, list }) => ({ name, list }));
 }
 
-function pidOf(p: Parameters<typeof idParam>[0]): number {
-  const pid = idParam(p, 'pid');
+/** The validated product id (a whole number ≥ 0 by the contract); none or 0 is refused. */
+function pidOf(pid: number | undefined): number {
   if (!pid) throw new ApiError('无效的参数');
   return pid;
 }
 
 export default function styleRoutes(app: FastifyInstance): void {
-  const params = { pid: P.id('商品编号') };
-  api(app, GET_POST, '/shop/api/pro/colorList', { summary: '商品的颜色，按展示顺序', params }, (p) => colorList(app.db, pidOf(p)));
-  api(app, GET_POST, '/shop/api/pro/tagList', { summary: '商品的规格分组及其规格，按展示顺序', params }, (p) => tagList(app.db, pidOf(p)));
+  api(app, C.catalogue.colors, (_p, _req, q) => colorList(app.db, pidOf(q.pid)));
+  api(app, C.catalogue.tags, (_p, _req, q) => tagList(app.db, pidOf(q.pid)));
 }

@@ -1,16 +1,17 @@
-import { currencyOf, lineShipFee, NOT_DELIVERED, toFen } from '@qrxvelmora/pricing';
+import { api as C, Currency } from '@qrxvelmora/contract';
+import { lineShipFee, NOT_DELIVERED, toFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { findAddress, type AddressRecord } from '../addresses/address.js';
 import { MAX_QUANTITY, shipFeeRules } from '../catalogue/ship-fee.js';
 import { findSku, SkuTexts, type SkuRecord } from '../catalogue/sku.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
-import { OrderState, SHOP_ORDER } from '../orders/mall-orders.js';
-import { nextOrderId } from '../orders/numbers.js';
+import { SHOP_ORDER } from '../orders/mall-orders.js';
+import { placeOrder } from '../orders/place-order.js';
 import { moveOrder } from '../orders/states.js';
 import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../catalogue/stock.js';
 import { recordPointsRedemption } from '../payments/redemptions.js';
@@ -76,30 +77,6 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
     const points = req.quantity * sku.integral;
     if (!Number.isSafeInteger(points)) throw new ApiError(IntegralTexts.invalid);
 
-    const orderId = await nextOrderId(tx, SHOP_ORDER);
-    const now = utcText();
-    await tx.run(
-      `INSERT INTO mall_orders (order_id, user_id, state, currency, quantity, sku_amount, fee, coupon, amount, payed, payment,
-         bak, address_id, name, phone, province, location, address, created_at)
-       VALUES (@orderId, @userId, @state, @currency, @quantity, @points, 0, 0, @points, 0, '',
-         '', @addressId, @name, @phone, @province, @location, @address, @now)`,
-      {
-        orderId,
-        userId,
-        state: OrderState.Unpaid,
-        currency: currencyOf('points'),
-        quantity: req.quantity,
-        points,
-        addressId: address.id,
-        name: address.name,
-        phone: address.phone,
-        province: address.province,
-        location: address.location,
-        address: address.address,
-        now,
-      },
-    );
-
     let taken: number;
     if (sku.stock_limit === 1) {
       if (!(await takeLimitedStock(tx, sku.sku_id, req.quantity))) throw new ApiError(IntegralTexts.stock(sku.name, await currentStock(tx, sku.sku_id)));
@@ -107,22 +84,11 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
     } else {
       taken = await takeUnlimitedStock(tx, sku.sku_id, req.quantity);
     }
-    await tx.run(
-      `INSERT INTO mall_order_skus (order_id, sku_id, pid, shop_id, name, preview, color, tags, price, quantity, stock_taken)
-       VALUES (@orderId, @skuId, @pid, @shopId, @name, @preview, @color, @tags, @price, @quantity, @taken)`,
-      {
-        orderId,
-        skuId: sku.sku_id,
-        pid: sku.pid,
-        shopId: sku.shop_id,
-        name: sku.name,
-        preview: sku.preview,
-        color: sku.color_id > 0 ? sku.color_name : null,
-        tags: JSON.stringify(sku.tag_list.map((t) => t.name)),
-        price: sku.integral,
-        quantity: req.quantity,
-        taken,
-      },
+    // Every amount of a redemption is in points: no ship fee, no coupon.
+    const orderId = await placeOrder(
+      tx,
+      { userId, currency: Currency.Points, quantity: req.quantity, skuAmount: points, fee: 0, coupon: 0, amount: points, bak: '', address },
+      [{ sku, price: sku.integral, quantity: req.quantity, stockTaken: taken }],
     );
 
     const why = { title: REDEMPTION_PAYMENT, log: `${sku.name} ×${req.quantity}（订单号 ${orderId}）`, orderType: SHOP_ORDER, orderId };
@@ -132,7 +98,7 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
       tx,
       'pay',
       { order_id: orderId, user_id: userId },
-      { payed_amount: points, payed: 1, payment: REDEMPTION_PAYMENT, payed_time: now },
+      { payed_amount: points, payed: 1, payment: REDEMPTION_PAYMENT, payed_time: utcText() },
     );
     if (!paid) throw new Error(`points order ${orderId} could not be settled`);
     return { order_id: orderId, order_type: SHOP_ORDER };
@@ -141,22 +107,8 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
 
 export default function integralCheckoutRoutes(app: FastifyInstance): void {
   // POST only: redeeming points must never happen by following a link.
-  api(
-    app,
-    'POST',
-    '/shop/api/checkout/integral',
-    {
-      summary: '积分兑换：用积分下单一个积分商品，立即支付',
-      params: {
-        token: P.token(),
-        sku_id: P.text('积分商品的SKU编号'),
-        quantity: P.int('兑换数量'),
-        address_id: P.text('收货地址 id；0 为没有地址'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return redeem(app.db, user.id, redemptionRequest(p));
-    },
-  );
+  api(app, C.orders.integralCheckout, async (p, req) => {
+    const user = await requireUser(app, req);
+    return redeem(app.db, user.id, redemptionRequest(p));
+  });
 }

@@ -1,18 +1,18 @@
-import { couponReduction, formatFen, lineShipFee, toFen, priceCheckout } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
+import { couponReduction, formatFen, lineShipFee, priceCheckout, toFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { findAddress, type AddressRecord } from '../addresses/address.js';
 import { MAX_QUANTITY, shipFeeRules, type ShipFeeRuleRow } from '../catalogue/ship-fee.js';
 import { MAX_SKU_LIST, skusByIds, type SkuRecord } from '../catalogue/sku.js';
 import { checkCoupon, spendCoupon, type CouponRow } from '../coupons/user-coupons.js';
 import type { Db } from '../db/storage.js';
-import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { int, str, type Params } from '../http/params.js';
 import { plainText } from '../http/text.js';
-import { OrderState, payFreeOrder, SHOP_ORDER } from '../orders/mall-orders.js';
-import { nextOrderId } from '../orders/numbers.js';
+import { payFreeOrder, SHOP_ORDER } from '../orders/mall-orders.js';
+import { placeOrder, type OrderLineInput } from '../orders/place-order.js';
 import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../catalogue/stock.js';
 
 export const CheckoutTexts = {
@@ -185,34 +185,8 @@ export async function checkout(db: Db, userId: number, req: CheckoutRequest): Pr
     }
     const amount = priced.total - reduction;
 
-    const orderId = await nextOrderId(tx, SHOP_ORDER);
-    await tx.run(
-      `INSERT INTO mall_orders (order_id, user_id, state, quantity, sku_amount, fee, coupon, amount, payed, payment,
-         user_coupon_id, bak, address_id, name, phone, province, location, address, created_at)
-       VALUES (@orderId, @userId, @state, @quantity, @goods, @fee, @coupon, @amount, 0, '',
-         @couponId, @bak, @addressId, @name, @phone, @province, @location, @address, @now)`,
-      {
-        orderId,
-        userId,
-        state: OrderState.Unpaid,
-        quantity: priced.quantity,
-        goods: priced.goods,
-        fee: priced.fee,
-        coupon: reduction,
-        amount,
-        couponId: coupon?.id ?? null,
-        bak: orderRemark(req.groups, priced.lines),
-        addressId: address.id,
-        name: address.name,
-        phone: address.phone,
-        province: address.province,
-        location: address.location,
-        address: address.address,
-        now: utcText(),
-      },
-    );
-    if (coupon) await spendCoupon(tx, userId, coupon.id, orderId);
-
+    // Stock is taken before the order is written; a line short of stock refuses the whole order.
+    const lines: OrderLineInput[] = [];
     for (const line of priced.lines) {
       const { sku, quantity } = line;
       let taken: number;
@@ -224,24 +198,24 @@ export async function checkout(db: Db, userId: number, req: CheckoutRequest): Pr
       } else {
         taken = await takeUnlimitedStock(tx, sku.sku_id, quantity);
       }
-      await tx.run(
-        `INSERT INTO mall_order_skus (order_id, sku_id, pid, shop_id, name, preview, color, tags, price, quantity, stock_taken)
-         VALUES (@orderId, @skuId, @pid, @shopId, @name, @preview, @color, @tags, @price, @quantity, @taken)`,
-        {
-          orderId,
-          skuId: sku.sku_id,
-          pid: sku.pid,
-          shopId: sku.shop_id,
-          name: sku.name,
-          preview: sku.preview,
-          color: sku.color_id > 0 ? sku.color_name : null,
-          tags: JSON.stringify(sku.tag_list.map((t) => t.name)),
-          price: line.price,
-          quantity,
-          taken,
-        },
-      );
+      lines.push({ sku, price: line.price, quantity, stockTaken: taken });
     }
+    const orderId = await placeOrder(
+      tx,
+      {
+        userId,
+        quantity: priced.quantity,
+        skuAmount: priced.goods,
+        fee: priced.fee,
+        coupon: reduction,
+        amount,
+        userCouponId: coupon?.id ?? null,
+        bak: orderRemark(req.groups, priced.lines),
+        address,
+      },
+      lines,
+    );
+    if (coupon) await spendCoupon(tx, userId, coupon.id, orderId);
     // A coupon that covers everything leaves nothing to pay: the order is paid at once.
     if (amount === 0 && !(await payFreeOrder(tx, userId, orderId, '优惠券抵扣'))) throw new Error(`order ${orderId} could not be settled`);
     return { order_id: orderId, order_type: SHOP_ORDER };
@@ -250,27 +224,13 @@ export async function checkout(db: Db, userId: number, req: CheckoutRequest): Pr
 
 export default function checkoutRoutes(app: FastifyInstance): void {
   // POST only: placing an order must never happen by following a link.
-  api(
-    app,
-    'POST',
-    '/shop/api/checkout',
-    {
-      summary: '提交商城订单',
-      params: {
-        token: P.token(),
-        data: P.text('JSON：[{shop_id, bak, list: [{sku_id, quantity}]}]', 1_000_000),
-        address_id: P.text('收货地址 id'),
-        coupon_id: P.text('优惠券 id，0 或空为不用'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return checkout(app.db, user.id, checkoutRequest(p));
-    },
-  );
+  api(app, C.orders.checkout, async (p, req) => {
+    const user = await requireUser(app, req);
+    return checkout(app.db, user.id, checkoutRequest(p));
+  });
 
   // `fee_id`: rule set ids joined with ","; the rules come with money as decimal texts.
-  api(app, GET_POST, '/shop/api/shipFee/list', { summary: '运费模板规则', params: { fee_id: P.text('运费模板 id，逗号分隔') } }, async (p) => {
+  api(app, C.catalogue.shipFeeRules, async (p) => {
     const ids: number[] = [];
     for (const piece of str(p.fee_id).split(',')) {
       const t = piece.trim();

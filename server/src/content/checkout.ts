@@ -1,11 +1,12 @@
+import { api as C } from '@qrxvelmora/contract';
 import { randomBytes, randomInt } from 'node:crypto';
 import { currencyOf } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import { lockUser } from '../accounts/users.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import { nextOrderId } from '../orders/numbers.js';
@@ -14,6 +15,8 @@ import { refundPayments } from '../payments/refunds.js';
 import { moveFunds } from '../wallet/wallet.js';
 import { findContentOrder, MATERIAL_ORDER, type ContentOrderRow } from './orders.js';
 import { ContentOrderState, moveContentOrder } from './order-states.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 export const ContentCheckoutTexts = {
   invalid: '无效的参数',
@@ -66,11 +69,7 @@ function downloadKey(): string {
   return randomBytes(18).toString('base64url');
 }
 
-export interface ContentCheckoutReply {
-  state: number;
-  order_id: number;
-  order_type: string;
-}
+export type ContentCheckoutReply = Widen<Contract.CheckoutReply>;
 
 /**
  * Places the order of one version, priced from the server's own data. A points item is paid
@@ -152,17 +151,15 @@ function checkoutParams(p: Params): { pid: number; version: 1 | 2 } {
   return { pid, version };
 }
 
-const PARAMS = { token: P.token(), pid: P.id('素材编号'), version: P.int('版本：1 或 2') };
-
 export default function contentCheckoutRoutes(app: FastifyInstance): void {
   // POST only: placing an order, and above all spending points, never happens by following a link.
-  api(app, 'POST', '/material/api/checkout', { summary: '购买素材的一个版本（现金素材），之后到收银台支付', params: PARAMS }, async (p, req) => {
+  api(app, C.content.checkout, async (p, req) => {
     const user = await requireUser(app, req);
     const { pid, version } = checkoutParams(p);
     return placeContentOrder(app.db, user.id, pid, version, false);
   });
 
-  api(app, 'POST', '/material/api/checkout/integral', { summary: '用积分兑换素材的一个版本，积分足够时立即完成', params: PARAMS }, async (p, req) => {
+  api(app, C.content.integralCheckout, async (p, req) => {
     const user = await requireUser(app, req);
     const { pid, version } = checkoutParams(p);
     return placeContentOrder(app.db, user.id, pid, version, true);

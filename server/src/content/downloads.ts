@@ -1,3 +1,5 @@
+import { raw } from '../http/api.js';
+import { api as C } from '@qrxvelmora/contract';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HOUR_MS, take, throttleKey, unhit, waitText } from '../accounts/throttle.js';
@@ -86,14 +88,14 @@ export function resourceFile(order: ContentOrderRow): { name: string; body: stri
 }
 
 export default function contentDownloadRoutes(app: FastifyInstance): void {
-  app.get(DOWNLOAD_PATH, { schema: { summary: '素材下载页：输入提取码（HTML）', tags: ['material'] } }, async (req, reply) => {
+  raw(app, C.content.downloadPage, async (req, reply) => {
     const key = str(params(req).secret).trim();
     const found = await orderOfDownloadKey(app.db, key);
     if (!found) return sendPage(reply, GONE, 404);
     return sendPage(reply, form(key, found.order));
   });
 
-  app.post(DOWNLOAD_PATH, { schema: { summary: '凭下载地址与提取码下载素材文件', tags: ['material'] } }, async (req, reply) => {
+  raw(app, C.content.download, async (req, reply) => {
     const p = params(req);
     const key = str(p.secret).trim();
     const found = await orderOfDownloadKey(app.db, key);

@@ -1,11 +1,12 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { lockUser } from '../accounts/users.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { flagParam, idParam, Q } from '../catalogue/search.js';
+import { flagParam, idParam } from '../http/params.js';
 import { contentListFilters } from './product-list.js';
 
 export async function isFavourite(db: Db, userId: number, pid: number): Promise<boolean> {
@@ -45,19 +46,10 @@ contentListFilters.push(async (p, req) => {
 });
 
 export default function favouriteRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/material/api/pro/fav',
-    {
-      summary: '收藏或取消收藏资料：不带 value 时切换，value=0 取消，value=1 收藏',
-      params: { pid: P.id('资料编号'), value: Q.flag('0 取消收藏；1 收藏；不传则切换'), token: P.token() },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const pid = idParam(p, 'pid');
-      if (!pid) throw new ApiError('无效的参数');
-      return { fav: await switchFavourite(app.db, user.id, pid, flagParam(p, 'value')) };
-    },
-  );
+  api(app, C.content.fav, async (p, req) => {
+    const user = await requireUser(app, req);
+    const pid = idParam(p, 'pid');
+    if (!pid) throw new ApiError('无效的参数');
+    return { fav: await switchFavourite(app.db, user.id, pid, flagParam(p, 'value')) };
+  });
 }

@@ -1,23 +1,17 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { currentUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { currentUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
-import { idParam } from '../catalogue/search.js';
+import { idParam } from '../http/params.js';
 import { isFavourite } from './favourites.js';
-import { CARD_COLUMNS, withPrices, type ContentDbRow, type ContentRow } from './product-list.js';
+import { CARD_COLUMNS, withPrices, type ContentDbRow } from './product-list.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** One content item as its page shows it. Never the download addresses: those belong to paid orders. */
-export interface ContentItem extends ContentRow {
-  /** the caller's content order of the version, 0 = not bought */
-  v1_order_id: number;
-  v2_order_id: number;
-  /** 1 when the item is among the caller's favourites */
-  fav: 0 | 1;
-  pictures: string[];
-  video: string | null;
-  detail: string;
-}
+export type ContentItem = Widen<Contract.ContentItem>;
 
 export type OrderIds = Pick<ContentItem, 'v1_order_id' | 'v2_order_id'>;
 
@@ -61,18 +55,12 @@ export async function contentItem(db: Db, pid: number, userId: number | null): P
 }
 
 export default function contentItemRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/material/api/pro',
-    { summary: '一个资料：版本与价格、预览图、介绍，登录时带收藏与已购版本', params: { pid: P.id('资料编号'), token: P.token() } },
-    async (p, req) => {
-      const pid = idParam(p, 'pid');
-      if (!pid) throw new ApiError('无效的参数');
-      const user = await currentUser(app, req);
-      const item = await contentItem(app.db, pid, user?.id ?? null);
-      if (!item) throw new NotFound();
-      return item;
-    },
-  );
+  api(app, C.content.item, async (p, req) => {
+    const pid = idParam(p, 'pid');
+    if (!pid) throw new ApiError('无效的参数');
+    const user = await currentUser(app, req);
+    const item = await contentItem(app.db, pid, user?.id ?? null);
+    if (!item) throw new NotFound();
+    return item;
+  });
 }

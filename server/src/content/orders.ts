@@ -1,14 +1,15 @@
 import { amountOf, amountText, contentOrderUnit } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
 import { registerPayable } from '../payments/cashier.js';
-import { ORDER_NOT_REVIEWED, reviewsOfOrders, type OrderReview } from '../reviews/content-order-reviews.js';
+import { ORDER_NOT_REVIEWED, reviewsOfOrders, type OrderReview } from './order-reviews.js';
 import { contentItemParts } from './item.js';
 import { CONTENT_STATE_NAMES, ContentOrderState, moveContentOrder } from './order-states.js';
 
@@ -198,32 +199,15 @@ export function orderIdParam(p: Params): number {
 }
 
 export default function contentOrderRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/material/api/order/list',
-    {
-      summary: '素材订单列表：all 全部，2 待付款，1 可下载，comment 待评价',
-      params: { token: P.token(), state: P.text('all、2、1 或 comment'), page: P.page(), total: P.total() },
-    },
-    async (p, req) => listContentOrders(app.db, (await requireUser(app, req)).id, p, requestOrigin(req)),
-  );
+  api(app, C.content.orders, async (p, req) => listContentOrders(app.db, (await requireUser(app, req)).id, p, requestOrigin(req)));
 
-  api(
-    app,
-    GET_POST,
-    '/material/api/order',
-    { summary: '素材订单详情；已支付的订单带下载地址与提取码', params: { token: P.token(), order_id: P.text('订单号') } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const order = await findContentOrder(app.db, user.id, orderIdParam(p));
-      if (!order) throw new NotFound();
-      const reviews = await reviewsOfOrders(app.db, [Number(order.order_id)]);
-      return orderRecord(order, reviews.get(Number(order.order_id)), requestOrigin(req));
-    },
-  );
+  api(app, C.content.order, async (p, req) => {
+    const user = await requireUser(app, req);
+    const order = await findContentOrder(app.db, user.id, orderIdParam(p));
+    if (!order) throw new NotFound();
+    const reviews = await reviewsOfOrders(app.db, [Number(order.order_id)]);
+    return orderRecord(order, reviews.get(Number(order.order_id)), requestOrigin(req));
+  });
 
-  api(app, GET_POST, '/material/api/order/statistic', { summary: '素材订单数：待付款、可下载、待评价', params: { token: P.token() } }, async (_p, req) =>
-    contentOrderStatistic(app.db, (await requireUser(app, req)).id),
-  );
+  api(app, C.content.statistic, async (_p, req) => contentOrderStatistic(app.db, (await requireUser(app, req)).id));
 }

@@ -1,30 +1,20 @@
 import { amountOf, decimalText } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
-import { flagParam, idParam, keywordClause, keywordWords, MAX_KEYWORD_LENGTH, Q, sortParam, type SortKey } from '../catalogue/search.js';
-import { ITEM_REVIEW_COUNT } from '../reviews/content-reviews.js';
+import type { SortKey } from '@qrxvelmora/contract';
+import { flagParam, idParam, keywordWords, sortParam } from '../http/params.js';
+import { keywordClause } from '../db/sql.js';
+import { ITEM_REVIEW_COUNT } from './reviews.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 /** The card fields of a content item, as every content list sends them. */
-export interface ContentRow {
-  pid: number;
-  cid: number;
-  name: string;
-  preview: string;
-  cat_name: string;
-  comments_vol: number;
-  sales_vol: number;
-  integral: number;
-  v1_enable: number;
-  v1_label: string;
-  v1_price: string;
-  v2_enable: number;
-  v2_label: string;
-  v2_price: string;
-}
+export type ContentRow = Widen<Contract.ContentRow>;
 
 export interface ContentDbRow extends Omit<ContentRow, 'v1_price' | 'v2_price'> {
   v1_price: number;
@@ -100,16 +90,7 @@ export function withPrices<T extends ContentDbRow>(r: T): Omit<T, 'v1_price' | '
 }
 
 export default function contentListRoutes(app: FastifyInstance): void {
-  const params = {
-    keyword: Q.text(`搜索词，空格分隔，至多${MAX_KEYWORD_LENGTH}个字`),
-    cid: Q.id('分类编号；0为全部'),
-    integral: Q.flag('1 只列积分资料'),
-    fav: Q.flag('1 只列收藏的资料'),
-    obf: Q.text('排序：空、sales_vol、comments_vol、time'),
-    page: P.page(),
-    total: P.total(),
-  };
-  api(app, GET_POST, '/material/api/pro/list', { summary: '资料库商品列表：搜索、分类、积分资料、收藏、排序、分页', params }, async (p, req) => {
+  api(app, C.content.list, async (p, req) => {
     const extra = (await Promise.all(contentListFilters.map((filter) => filter(p, req)))).filter((e) => e !== null);
     // Without the module that owns it, a favourites request must not answer with every item.
     if (flagParam(p, 'fav') === 1 && extra.length === 0) throw new ApiError('无效的参数');

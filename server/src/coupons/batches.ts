@@ -1,30 +1,25 @@
+import { api as C } from '@qrxvelmora/contract';
 import { formatFen } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { currentUser, requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { currentUser, requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
-import { int, paging, type Params } from '../http/params.js';
-import { idParam, Q } from '../catalogue/search.js';
+import { paging } from '../http/params.js';
+import { idParam } from '../http/params.js';
 import { batchClockNow } from './clock.js';
 import { giveCoupon } from './user-coupons.js';
+import { couponScope } from '../catalogue/product-list.js';
+import { shopOfSku } from '../catalogue/sku.js';
+import { shopNames } from '../catalogue/shops.js';
+import type * as Contract from '@qrxvelmora/contract';
+import type { Widen } from '../http/api.js';
 
 export { batchClockNow } from './clock.js';
 
 /** A coupon batch as the client reads it; `discount` is yuan for "minus", the rate in tenths ("8.50") otherwise. */
-export interface CouponBatchRecord {
-  batch_id: number;
-  type: 'minus' | 'discount';
-  discount: string;
-  amount: string;
-  exp_time: string;
-  shop_id: number | null;
-  /** 1 while the caller may collect a coupon of the batch now */
-  can_get: 0 | 1;
-  /** the name of that shop; null for a batch of every shop */
-  shop_name: string | null;
-}
+export type CouponBatchRecord = Widen<Contract.CouponBatch>;
 
 /** What decides whether a batch hands out one more coupon. */
 interface IssueRow {
@@ -42,7 +37,6 @@ interface BatchRow extends IssueRow {
   discount: number;
   amount: number;
   shop_id: number | null;
-  shop_name: string | null;
   /** coupons of the batch the caller holds or held */
   held: number;
 }
@@ -77,17 +71,22 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
   ];
   const args: Record<string, unknown> = { now: batchClockNow(), userId: opts.userId };
   if (opts.skuId) {
-    where.push(`(b.shop_id IS NULL OR b.shop_id = (SELECT p.shop_id FROM skus s JOIN products p ON p.pid = s.pid WHERE s.sku_id = @skuId))`);
-    args.skuId = opts.skuId;
+    // An unknown SKU belongs to no shop: only the platform-wide batches apply.
+    where.push('(b.shop_id IS NULL OR b.shop_id = @shopId)');
+    args.shopId = (await shopOfSku(db, opts.skuId)) ?? null;
   }
   const from = `FROM coupon_batches b WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
   const list = await db.all<BatchRow>(
-    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, sh.name AS shop_name, b.state, b.total, b.per_user, b.taken,
+    `SELECT b.batch_id, b.type, b.discount, b.amount, b.exp_time, b.shop_id, b.state, b.total, b.per_user, b.taken,
             (SELECT COUNT(*) FROM user_coupons h WHERE h.batch_id = b.batch_id AND h.user_id = @userId) AS held
-       FROM coupon_batches b LEFT JOIN shops sh ON sh.id = b.shop_id WHERE ${where.join(' AND ')}
+       FROM coupon_batches b WHERE ${where.join(' AND ')}
       ORDER BY b.batch_id DESC LIMIT @limit OFFSET @offset`,
     { ...args, limit: opts.total, offset: (opts.page - 1) * opts.total },
+  );
+  const shops = await shopNames(
+    db,
+    list.map((b) => b.shop_id),
   );
   return pagedList<CouponBatchRecord>(
     rows,
@@ -100,7 +99,7 @@ export async function couponBatches(db: Db, opts: { userId: number; skuId?: numb
       amount: formatFen(b.amount),
       exp_time: b.exp_time,
       shop_id: b.shop_id,
-      shop_name: b.shop_name,
+      shop_name: b.shop_id === null ? null : (shops.get(b.shop_id) ?? null),
       can_get: canGet(b),
     })),
   );
@@ -137,38 +136,23 @@ export async function batchShop(db: Db, batchId: number): Promise<number | null 
   const row = await db.get<{ shop_id: number | null }>('SELECT shop_id FROM coupon_batches WHERE batch_id = ?', [batchId]);
   return row ? row.shop_id : undefined;
 }
+couponScope.batchShop = batchShop;
 
-function batchIdParam(p: Params): number {
-  const id = int(p.batch_id);
+function batchIdParam(id: number | undefined): number {
   if (id === undefined || id <= 0) throw new ApiError(CollectTexts.badParam);
   return id;
 }
 
 export default function couponBatchRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/coupon/batchList',
-    {
-      summary: '可领取的优惠券批次（can_get：当前用户能否领取）；带 sku_id 时只列该SKU可用的',
-      params: { token: P.token(), sku_id: Q.id('SKU编号；不传为全部批次'), page: P.page(), total: P.total() },
-    },
-    async (p, req) => {
-      const { page, total } = paging(p);
-      const user = await currentUser(app, req);
-      return couponBatches(app.db, { userId: user?.id ?? 0, skuId: idParam(p, 'sku_id'), page, total });
-    },
-  );
+  api(app, C.coupons.batches, async (p, req) => {
+    const { page, total } = paging(p);
+    const user = await currentUser(app, req);
+    return couponBatches(app.db, { userId: user?.id ?? 0, skuId: idParam(p, 'sku_id'), page, total });
+  });
 
   // The client collects with a GET; a second collect is refused by the per-user limit.
-  api(
-    app,
-    GET_POST,
-    '/shop/api/coupon/get',
-    { summary: '领取一张该批次的优惠券', params: { token: P.token(), batch_id: P.id('优惠券批次编号') } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return { id: await collectCoupon(app.db, user.id, batchIdParam(p)) };
-    },
-  );
+  api(app, C.coupons.collect, async (_p, req, q) => {
+    const user = await requireUser(app, req);
+    return { id: await collectCoupon(app.db, user.id, batchIdParam(q.batch_id)) };
+  });
 }

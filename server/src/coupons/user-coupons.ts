@@ -1,14 +1,16 @@
 import { formatFen, roundToFen } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging, str, type Params } from '../http/params.js';
 import { batchClockNow } from './clock.js';
 import { CouponState, moveCoupon } from './coupon-states.js';
+import { shopNames } from '../catalogue/shops.js';
 
 export const CouponTexts = {
   notFound: '优惠券不存在',
@@ -129,31 +131,24 @@ export async function listCoupons(db: Db, userId: number, p: Params) {
   const { page, total, offset } = paging(p);
   const from = `FROM user_coupons uc JOIN coupon_batches b ON b.batch_id = uc.batch_id WHERE ${where.join(' AND ')}`;
   const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
-  const list = await db.all<CouponRow & { shown_state: number; shop_name: string | null }>(
-    `SELECT uc.id, uc.batch_id, uc.state, b.type, b.discount, b.amount, b.shop_id, sh.name AS shop_name, b.exp_time, ${SHOWN_STATE} AS shown_state
-       FROM user_coupons uc JOIN coupon_batches b ON b.batch_id = uc.batch_id LEFT JOIN shops sh ON sh.id = b.shop_id
+  const list = await db.all<CouponRow & { shown_state: number }>(
+    `SELECT uc.id, uc.batch_id, uc.state, b.type, b.discount, b.amount, b.shop_id, b.exp_time, ${SHOWN_STATE} AS shown_state
+       FROM user_coupons uc JOIN coupon_batches b ON b.batch_id = uc.batch_id
       WHERE ${where.join(' AND ')} ORDER BY uc.id DESC LIMIT @limit OFFSET @offset`,
     { ...args, limit: total, offset },
   );
-  return pagedList(rows, page, total, list.map(couponRecord));
+  const shops = await shopNames(
+    db,
+    list.map((c) => c.shop_id),
+  );
+  return pagedList(
+    rows,
+    page,
+    total,
+    list.map((c) => couponRecord({ ...c, shop_name: c.shop_id === null ? null : (shops.get(c.shop_id) ?? null) })),
+  );
 }
 
 export default function couponRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/coupon/list',
-    {
-      summary: '我的优惠券',
-      params: {
-        token: P.token(),
-        state: P.text('1 可用，2 已使用，0 已失效；空为全部'),
-        expire: P.text('0 未过期，1 已过期；空为全部'),
-        amount: P.text('订单金额（元）：只列门槛不高于它的'),
-        page: P.page(),
-        total: P.total(),
-      },
-    },
-    async (p, req) => listCoupons(app.db, (await requireUser(app, req)).id, p),
-  );
+  api(app, C.coupons.mine, async (p, req) => listCoupons(app.db, (await requireUser(app, req)).id, p));
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadRegions } from '../addresses/regions.js';
+import { loadRegions } from './regions.js';
 import type { Db, Engine } from './storage.js';
 
 /** Data that code loads right after the SQL of a migration, in the same transaction. */

@@ -1,14 +1,16 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { stateMachine } from '../db/transitions.js';
 import { claimPictures } from '../files/user-files.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
 import { leaveMessage } from '../messages/messages.js';
+import { userCards } from '../accounts/users.js';
 
 export const FEEDBACK_TYPES = { suggest: '优化建议', bug: '功能异常', other: '其它问题' } as const;
 export type FeedbackType = keyof typeof FEEDBACK_TYPES;
@@ -141,11 +143,17 @@ export async function replyFeedback(db: Db, id: number, reply: string): Promise<
 
 /** Operator: the entries still waiting for a reply, oldest first. */
 export async function waitingFeedback(db: Db) {
-  return db.all<{ id: number; phone: string | null; type: FeedbackType; detail: string; created_at: string }>(
-    `SELECT f.id, u.phone, f.type, f.detail, f.created_at FROM feedback f JOIN users u ON u.id = f.user_id
-      WHERE f.state = ? ORDER BY f.id`,
+  const rows = await db.all<{ id: number; user_id: number; type: FeedbackType; detail: string; created_at: string }>(
+    'SELECT f.id, f.user_id, f.type, f.detail, f.created_at FROM feedback f WHERE f.state = ? ORDER BY f.id',
     [FeedbackState.Waiting],
   );
+  const users = await userCards(
+    db,
+    rows.map((r) => r.user_id),
+  );
+  return rows
+    .filter((r) => users.has(r.user_id))
+    .map(({ user_id, ...r }) => ({ id: r.id, phone: users.get(user_id)!.phone, type: r.type, detail: r.detail, created_at: r.created_at }));
 }
 
 /** Account deletion: what the user wrote goes with the account. */
@@ -154,34 +162,14 @@ export async function removeUserFeedback(db: Db, userId: number): Promise<void> 
 }
 
 export default function feedbackRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    'POST',
-    '/corix/api/account/feedback/submit',
-    {
-      summary: '提交建议反馈',
-      params: {
-        token: P.token(),
-        type: P.text('suggest 优化建议、bug 功能异常、other 其它问题'),
-        detail: P.text('反馈内容，5~200字'),
-        images: P.text('图片地址，逗号分隔，最多10张'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return { id: await submitFeedback(app.db, user.id, feedbackInput(p)) };
-    },
-  );
+  api(app, C.articles.submitFeedback, async (p, req) => {
+    const user = await requireUser(app, req);
+    return { id: await submitFeedback(app.db, user.id, feedbackInput(p)) };
+  });
 
-  api(
-    app,
-    GET_POST,
-    '/corix/api/account/feedback/list',
-    { summary: '我的反馈记录，最新的在前，分页', params: { token: P.token(), me: P.text('1：本人的反馈（只有本人的）'), page: P.page(), total: P.total() } },
-    async (p, req) => listFeedback(app.db, (await requireUser(app, req)).id, p),
-  );
+  api(app, C.articles.feedbackList, async (p, req) => listFeedback(app.db, (await requireUser(app, req)).id, p));
 
-  api(app, GET_POST, '/corix/api/account/feedback', { summary: '一条反馈及其回复', params: { token: P.token(), id: P.text('反馈编号') } }, async (p, req) => {
+  api(app, C.articles.feedback, async (p, req) => {
     const user = await requireUser(app, req);
     const id = int(p.id);
     const found = id !== undefined && id > 0 ? await findFeedback(app.db, user.id, id) : undefined;

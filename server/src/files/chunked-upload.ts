@@ -1,10 +1,11 @@
+import { api as C, Param } from '@qrxvelmora/contract';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, P } from '../http/api.js';
-import { refuseBadQueryToken, requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { refuseBadQueryToken, requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { every } from '../http/jobs.js';
 import { multipartRoutes } from '../http/multipart.js';
@@ -159,26 +160,11 @@ export default async function chunkedUploadRoutes(app: FastifyInstance): Promise
   const perRequest = Math.min(chunkedUploadSliceBytes, chunkedUploadMaxBytes);
   await multipartRoutes(app, { maxBytes: dataUrlLength(perRequest) + FORM_ROOM, files: 0, fields: 50, tooLarge: ChunkTexts.tooLarge(perRequest) }, (scope) => {
     scope.addHook('onRequest', (req) => refuseBadQueryToken(app, req));
-    api(
-      scope,
-      'POST',
-      CHUNK_UPLOAD_PATH,
-      {
-        summary: '分片上传（页面上传组件）：图片整张上传，其他文件按分片上传，最后一片到达时合并',
-        tag: 'corix',
-        params: {
-          token: P.token(),
-          file_content: P.text('文件或当前分片的 data 地址（base64）', dataUrlLength(perRequest)),
-          chunk: P.text('"true" 为分片，"false" 为整张图片'),
-          uploaded_chunks: P.text('分片序号，从0开始'),
-          chunks: P.text('分片总数'),
-          file_type: P.text('文件类型', 200),
-          file_name: P.text('文件名', 1000),
-          file_size: P.text('整个文件的字节数'),
-          cross_domain: P.text('"true" 或 "false"'),
-        },
-      },
-      async (p, req) => receiveUpload(app.db, app.settings, (await requireUser(app, req)).id, p),
+    // The largest piece follows the settings, not the contract's default.
+    const route = C.files.chunkUpload;
+    const fileContent = Param.text(route.params.file_content.description ?? '', dataUrlLength(perRequest));
+    api(scope, { ...route, params: { ...route.params, file_content: fileContent } }, async (p, req) =>
+      receiveUpload(app.db, app.settings, (await requireUser(app, req)).id, p),
     );
   });
 

@@ -1,3 +1,5 @@
+import { raw } from '../http/api.js';
+import { api as C } from '@qrxvelmora/contract';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -14,7 +16,5 @@ export const DEMO_VIDEO_PATH = '/files/video/demo.webm';
 export default function demoVideoRoutes(app: FastifyInstance): void {
   // Read once at start: a missing asset is a broken install and should show at once.
   const clip = readFileSync(DEMO_VIDEO_FILE);
-  app.get(DEMO_VIDEO_PATH, { schema: { summary: '演示视频', tags: ['files'] } }, async (_req, reply) =>
-    reply.header('Content-Type', 'video/webm').header('Cache-Control', 'public, max-age=86400').send(clip),
-  );
+  raw(app, C.files.demoVideo, async (_req, reply) => reply.header('Content-Type', 'video/webm').header('Cache-Control', 'public, max-age=86400').send(clip));
 }

@@ -1,3 +1,5 @@
+import { raw } from '../http/api.js';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { notFoundReply } from '../http/errors.js';
@@ -140,12 +142,7 @@ function thumbnailOf(row: PictureRow): Buffer | null {
 }
 
 export default function pictureRoutes(app: FastifyInstance): void {
-  const schema = {
-    summary: '演示图片：编号加 .svg 为原图，加 .png 为列表用的小图',
-    tags: ['files'],
-    params: { type: 'object', properties: { file: { type: 'string', description: '图片编号加 .svg 或 .png，如 12.svg' } } },
-  };
-  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, { schema }, async (req, reply) => {
+  raw<{ file: string }>(app, C.files.demoPicture, async (req, reply) => {
     const match = /^(\d{1,12})\.(svg|png)$/.exec(req.params.file);
     const row = match
       ? await app.db.get<PictureRow>('SELECT id, title, caption, background, foreground, width, height, round FROM pictures WHERE id = ?', [Number(match[1])])

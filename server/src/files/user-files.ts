@@ -7,6 +7,7 @@ import { utcText } from '../db/time.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { dataUrlBytes, isPictureKind, PICTURE_EXT, PICTURE_MIME, sniffPicture, type PictureKind } from './picture-kind.js';
 import { makeThumbnail } from './thumbnails.js';
+import type * as Contract from '@qrxvelmora/contract';
 
 /**
  * The files customers upload. Bytes are written under FILES_DIR (DATA_DIR/files/) with a random name made
@@ -37,12 +38,7 @@ export const FILE_TRANSITIONS = {
 /** Every change of user_files.state goes through here. */
 export const moveFile = stateMachine('user_files', FILE_TRANSITIONS);
 
-export interface FileRecord {
-  id: number;
-  src: string;
-  /** a small picture for the library grid; the picture itself when it has none */
-  thumb?: string;
-}
+export type FileRecord = Contract.UploadedPicture;
 
 interface FileRow {
   id: number;

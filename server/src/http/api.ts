@@ -1,50 +1,29 @@
-import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Envelope, operationIdOf, paramsObject, wireSchema, type DataOf, type Method, type ParamsOf, type RouteContract } from '@qrxvelmora/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from './envelope.js';
 import { ApiError, INVALID_PARAMS } from './errors.js';
 import { params, type Params } from './params.js';
 
-export type Method = 'GET' | 'POST';
+export type { Method };
 
-/** The client may call most endpoints with either method. */
-export const GET_POST: readonly Method[] = ['GET', 'POST'];
-
-/** Returns the reply's `data`; throw an ApiError to refuse. */
-export type ApiHandler = (p: Params, req: FastifyRequest) => unknown;
-
-/**
- * What a route declares about itself. `params` are the request's values by name, each a TypeBox
- * schema of a text (values travel as query or form text): Fastify checks them before the handler
- * runs and answers a bad one with the envelope's "无效的参数"; they also make the route's entry in
- * the OpenAPI description. Checks that need the database or give a specific message stay in the
- * handler.
- */
-export interface RouteSpec {
-  summary: string;
-  /** OpenAPI tag; by default the first path segment ("shop", "corix", …). */
-  tag?: string;
-  params?: Record<string, TSchema>;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract entry the route was registered from. */
+    contract?: RouteContract;
+  }
+  interface FastifySchema {
+    summary?: string;
+    tags?: readonly string[];
+    operationId?: string;
+  }
 }
 
-/** Parameter schemas the routes share. All are texts, as on the wire. */
-export const P = {
-  /** Any text; documented, checked by the handler. */
-  text: (description?: string, maxLength = 10_000) => Type.String({ maxLength, ...(description ? { description } : {}) }),
-  /** A whole number in plain digits (surrounding spaces allowed). */
-  int: (description?: string) => Type.String({ pattern: '^\\s*-?\\d{1,16}\\s*$', ...(description ? { description } : {}) }),
-  /** A positive id. */
-  id: (description?: string) => Type.String({ pattern: '^\\s*\\d{1,16}\\s*$', ...(description ? { description } : {}) }),
-  /** The login token. */
-  token: () => Type.String({ maxLength: 200, description: '登录令牌' }),
-  /** page / total of a paged list: junk falls back to the defaults, so only documented. */
-  page: () => Type.String({ maxLength: 20, description: '页码，从1开始' }),
-  total: () => Type.String({ maxLength: 20, description: '每页条数，1–100' }),
-  oneOf: (values: readonly string[], description?: string) =>
-    Type.Union(
-      values.map((v) => Type.Literal(v)),
-      description ? { description } : {},
-    ),
-} as const;
+/**
+ * Returns the reply's `data`; throw an ApiError to refuse. `p` holds every value as text (as on
+ * the wire), `q` the same values after validation, numbers as numbers.
+ */
+export type ApiHandler<R extends RouteContract> = (p: Params, req: FastifyRequest, q: ParamsOf<R>) => Widen<DataOf<R>> | Promise<Widen<DataOf<R>>>;
 
 // No typed or pasted text holds these: NUL and the other C0 controls but tab and the line breaks
 // (multi-line texts such as feedback keep them), and DEL. PostgreSQL refuses NUL in text outright.
@@ -69,32 +48,87 @@ export function registerParameterRules(app: FastifyInstance): void {
   });
 }
 
-/** Registers an endpoint whose result is wrapped into the success envelope. */
-export function api(app: FastifyInstance, methods: Method | readonly Method[], path: string, spec: RouteSpec | ApiHandler, maybeHandler?: ApiHandler): void {
-  const handler = typeof spec === 'function' ? spec : maybeHandler!;
-  const routeSpec: RouteSpec | undefined = typeof spec === 'function' ? undefined : spec;
-  const list = typeof methods === 'string' ? [methods] : [...methods];
+/**
+ * The reply data as handlers build it: the contract's shape with its states and kinds widened to
+ * number and string (rows carry plain numbers); the values themselves are checked against the
+ * contract when replies are checked (`checkReplies`).
+ */
+export type Widen<T> = T extends number
+  ? number
+  : T extends string
+    ? string
+    : T extends boolean
+      ? boolean
+      : T extends null | undefined
+        ? T
+        : T extends readonly (infer U)[]
+          ? Widen<U>[]
+          : T extends object
+            ? { [K in keyof T]: Widen<T[K]> }
+            : T;
+
+/** Route options of one method of a contract entry: parameter schemas for the query and the form, the reply's envelope. */
+export function routeSchema(route: RouteContract, method: Method) {
+  const object = paramsObject(route.params);
+  return {
+    summary: route.summary,
+    tags: [route.tag],
+    operationId: operationIdOf(route, method),
+    // Values may come in the query or the form body (the body wins); each part is checked for the names it carries.
+    querystring: object,
+    ...(method === 'POST' ? { body: { ...object, type: ['object', 'null'] } } : {}),
+    // Replies are written from the contract: a field it does not name is never sent.
+    ...((route.reply ?? 'envelope') === 'envelope' ? { response: { 200: wireSchema(Envelope(route.data)) } } : {}),
+  };
+}
+
+/**
+ * Registers an endpoint of the contract; its result is wrapped into the success envelope. Fastify
+ * checks the parameters before the handler runs (a bad one gets the envelope's "无效的参数") and
+ * writes the reply from the route's reply schema.
+ */
+export function api<R extends RouteContract>(app: FastifyInstance, route: R, handler: ApiHandler<R>): void {
   // Fastify refuses a body schema on a GET route, so each method is a route of its own.
-  for (const method of list) {
-    app.route({
+  for (const method of route.methods) {
+    app.withTypeProvider<TypeBoxTypeProvider>().route({
       method,
-      url: path,
-      schema: routeSpec ? routeSchema(routeSpec, path, [method]) : undefined,
-      handler: async (req) => ok((await handler(params(req), req)) ?? null),
+      url: route.path,
+      schema: routeSchema(route, method),
+      config: { contract: route },
+      handler: async (req) => ok((await handler(params(req), req, typedParams(req) as ParamsOf<R>)) ?? null),
     });
   }
 }
 
-function routeSchema(spec: RouteSpec, path: string, methods: Method[]) {
-  const tag = spec.tag ?? path.split('/')[1] ?? 'api';
-  const props = spec.params ?? {};
-  // Values may come in the query or the form body (the body wins); each part is checked for the
-  // names it carries. Unknown names are allowed: older clients send more than a route reads.
-  const object = Type.Object(Object.fromEntries(Object.entries(props).map(([k, v]) => [k, Type.Optional(v)])), { additionalProperties: true });
-  return {
-    summary: spec.summary,
-    tags: [tag],
-    querystring: object,
-    ...(methods.includes('POST') ? { body: { ...object, type: ['object', 'null'] } } : {}),
-  };
+/** The validated query and form values in one object (the form wins), as Fastify's validator left them. */
+function typedParams(req: FastifyRequest): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null);
+  for (const part of [req.query, req.body]) {
+    if (part && typeof part === 'object' && !Buffer.isBuffer(part)) Object.assign(out, part);
+  }
+  return out;
+}
+
+/**
+ * Registers a route of the contract that answers a page or a file rather than the envelope (the
+ * sandbox payment pages, the download page, pictures): its handler writes the reply itself.
+ */
+export function raw<P = unknown>(
+  app: FastifyInstance,
+  route: RouteContract,
+  handler: (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => unknown,
+): void {
+  for (const method of route.methods) {
+    app.route<{ Params: P }>({
+      method,
+      url: route.path,
+      schema: {
+        summary: route.summary,
+        tags: [route.tag],
+        operationId: operationIdOf(route, method),
+        ...(route.pathParams ? { params: { type: 'object', properties: route.pathParams, required: Object.keys(route.pathParams) } } : {}),
+      },
+      handler,
+    });
+  }
 }

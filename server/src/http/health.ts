@@ -28,7 +28,7 @@ async function databaseProblem(db: Db): Promise<string | null> {
  * does not (PostgreSQL stopped or unreachable). Never cached; the reason goes to the log only.
  */
 export function registerHealth(app: FastifyInstance): void {
-  app.get(HEALTH_PATH, { schema: { hide: true } }, async (req, reply) => {
+  app.get(HEALTH_PATH, async (req, reply) => {
     const problem = await databaseProblem(app.db);
     reply.header('Cache-Control', 'no-store');
     if (problem) {

@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { loggedInUserId } from './auth.js';
+import { loggedInUserId } from './request-user.js';
 import { servedClientFile } from './client.js';
 import { HEALTH_PATH } from './health.js';
 

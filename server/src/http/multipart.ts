@@ -57,7 +57,7 @@ function refuseUnread(reply: FastifyReply, err: ApiError, length: number, maxByt
  * read.
  *
  *     await multipartRoutes(app, { maxBytes: 6 * 1024 * 1024 }, (scope) => {
- *       api(scope, 'POST', '/corix/api/file/upload', { summary: '上传文件', params: { … } }, handler);
+ *       api(scope, C.files.upload, handler);
  *     });
  */
 export async function multipartRoutes(

@@ -1,10 +1,7 @@
-/** The paged list payload the client reads. */
-export interface PagedList<T> {
-  rows: number;
-  page: number;
-  pages: number;
-  list: T[];
-}
+import type { PagedList } from '@qrxvelmora/contract';
+
+/** The paged list payload the client reads (the contract's). */
+export type { PagedList };
 
 /** `total` is the page size as returned by `paging()`; -1 means everything on one page. */
 export function pagedList<T>(rows: number, page: number, total: number, list: T[]): PagedList<T> {

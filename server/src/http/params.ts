@@ -1,4 +1,6 @@
+import { MAX_KEYWORD_LENGTH, SORT_KEYS, type SortKey } from '@qrxvelmora/contract';
 import type { FastifyRequest } from 'fastify';
+import { ApiError } from './errors.js';
 
 /** Request parameters by name: the query merged with the form body (the body wins). */
 export type Params = Readonly<Record<string, string | undefined>>;
@@ -75,4 +77,39 @@ export function paging(p: Params, opts: { allowMax?: boolean; defaultTotal?: num
   // Bounded so that the offset stays a safe integer.
   const page = Math.min(1_000_000, Math.max(1, int(p.page, 1)));
   return { page, total, offset: (page - 1) * total };
+}
+
+// The list filters the catalogue and the content store share.
+
+/** A whole number ≥ 0 where empty or missing means 0; anything else is refused, not guessed. */
+export function idParam(p: Params, name: string): number {
+  const text = p[name]?.trim() ?? '';
+  if (text === '') return 0;
+  const n = int(text);
+  if (n === undefined || n < 0) throw new ApiError('无效的参数');
+  return n;
+}
+
+/** 0/1 flag; undefined when the caller did not send it (or sent it empty). */
+export function flagParam(p: Params, name: string): 0 | 1 | undefined {
+  const text = p[name]?.trim() ?? '';
+  if (text === '') return undefined;
+  if (text === '0' || text === '1') return Number(text) as 0 | 1;
+  throw new ApiError('无效的参数');
+}
+
+export function sortParam(p: Params): SortKey {
+  const obf = p.obf?.trim() ?? '';
+  if (!(SORT_KEYS as readonly string[]).includes(obf)) throw new ApiError('无效的排序方式');
+  return obf as SortKey;
+}
+
+/** Search words: the keyword split at spaces (also the full-width one), empty when there is none. */
+export function keywordWords(p: Params): string[] {
+  const keyword = p.keyword?.trim() ?? '';
+  if ([...keyword].length > MAX_KEYWORD_LENGTH) throw new ApiError(`搜索内容不能超过${MAX_KEYWORD_LENGTH}个字`);
+  return keyword
+    .split(/[\s\u3000]+/u)
+    .filter(Boolean)
+    .slice(0, 5);
 }

@@ -1,10 +1,11 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { stateMachine } from '../db/transitions.js';
 import { UserState } from '../accounts/users.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
 
@@ -79,15 +80,9 @@ export async function removeUserMessages(db: Db, userId: number): Promise<void> 
 }
 
 export default function messageRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/corix/api/account/message/list',
-    { summary: '我的消息，最新的在前，分页', params: { token: P.token(), me: P.text('1：本人的消息（只有本人的）'), page: P.page(), total: P.total() } },
-    async (p, req) => listMessages(app.db, (await requireUser(app, req)).id, p),
-  );
+  api(app, C.articles.messages, async (p, req) => listMessages(app.db, (await requireUser(app, req)).id, p));
 
-  api(app, 'POST', '/corix/api/account/message/readAll', { summary: '把我的消息全部标为已读', params: { token: P.token() } }, async (_p, req) => {
+  api(app, C.articles.readAll, async (_p, req) => {
     await markAllRead(app.db, (await requireUser(app, req)).id);
     return null;
   });

@@ -1,14 +1,11 @@
 import { amountOf, amountText, formatFen, mallOrderUnit } from '@qrxvelmora/pricing';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
+import { placeholders } from '../db/sql.js';
 import { mallTime, utcText } from '../db/time.js';
 import { giveBackCoupon } from '../coupons/user-coupons.js';
 import { paidSoFar, registerPayable, type PayableKind } from '../payments/cashier.js';
 import { paymentSummary, refundPayments } from '../payments/refunds.js';
 import { awardOrderPoints } from '../wallet/earned-points.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { every } from '../http/jobs.js';
-import { requireUser } from '../http/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, type Params } from '../http/params.js';
@@ -293,6 +290,18 @@ export async function shipOrder(db: Db, orderId: number, carrier: string, sn: st
 /** States in which an order is not finished for the customer: unpaid, paid and not shipped, shipped and not received. */
 export const UNFINISHED_STATES: readonly number[] = [OrderState.Unpaid, OrderState.Paid, OrderState.Waiting, OrderState.Shipped];
 
+/** How many of the user's orders wait for payment, and how many are paid and not yet received. */
+export async function orderCounts(db: Db, userId: number): Promise<{ notPay: number; waiting: number }> {
+  const waiting = [OrderState.Paid, OrderState.Waiting, OrderState.Shipped];
+  const counts = await db.get<{ notPay: number | null; waiting: number | null }>(
+    `SELECT SUM(CASE WHEN state = ? THEN 1 ELSE 0 END) AS "notPay",
+            SUM(CASE WHEN state IN (${placeholders(waiting.length)}) THEN 1 ELSE 0 END) AS waiting
+       FROM mall_orders WHERE user_id = ?`,
+    [OrderState.Unpaid, ...waiting, userId],
+  );
+  return { notPay: Number(counts?.notPay ?? 0), waiting: Number(counts?.waiting ?? 0) };
+}
+
 /** How many of the user's mall orders are not finished yet (account deletion waits for them). */
 export async function unfinishedOrderCount(db: Db, userId: number): Promise<number> {
   return (
@@ -388,52 +397,3 @@ export const shopOrderPayable: PayableKind = {
 };
 
 registerPayable(SHOP_ORDER, shopOrderPayable);
-
-function orderIdParam(p: Params): number {
-  const id = int(p.order_id);
-  if (id === undefined || id <= 0) throw new NotFound();
-  return id;
-}
-
-const ORDER_ID = { token: P.token(), order_id: P.text('订单号') };
-
-export default function orderRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/order/list',
-    {
-      summary: '商城订单列表',
-      params: {
-        token: P.token(),
-        state: P.text('all、一个状态或逗号分隔的状态：0 已取消，1 已完成，2 待付款，3 待发货，5 已发货'),
-        page: P.page(),
-        total: P.total(),
-      },
-    },
-    async (p, req) => listOrders(app.db, (await requireUser(app, req)).id, p),
-  );
-
-  api(app, GET_POST, '/shop/api/order', { summary: '商城订单详情', params: ORDER_ID }, async (p, req) => {
-    const user = await requireUser(app, req);
-    const order = await findOrder(app.db, user.id, orderIdParam(p));
-    if (!order) throw new NotFound();
-    return orderRecord(app.db, order, app.settings.unpaidOrderMs);
-  });
-
-  // The client sends these as GET; each is a guarded state change that is safe to repeat.
-  api(app, GET_POST, '/shop/api/order/close', { summary: '取消订单', params: ORDER_ID }, async (p, req) => {
-    const user = await requireUser(app, req);
-    await closeOrder(app.db, user.id, orderIdParam(p));
-    return null;
-  });
-
-  api(app, GET_POST, '/shop/api/order/finish', { summary: '确认收货', params: ORDER_ID }, async (p, req) => {
-    const user = await requireUser(app, req);
-    await finishOrder(app.db, user.id, orderIdParam(p), app.settings.integralReturnPercent);
-    return null;
-  });
-
-  // Unpaid orders give their stock, coupon and payments back once their time is up.
-  every(app, 'unpaid order sweep', app.settings.sweepMs, () => closeOverdueOrders(app.db, app.settings.unpaidOrderMs));
-}

@@ -1,9 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
-import { NotFound } from '../http/errors.js';
-import { int } from '../http/params.js';
+import { placeholders } from '../db/sql.js';
 import { lineRecord, type LineRow } from './mall-orders.js';
 
 /** An order line with what the screens about it need from its order. */
@@ -29,18 +25,43 @@ export function ownedLineRecord(line: OwnedLine) {
   return lineRecord(line, { currency: line.currency, state: line.order_state });
 }
 
-export default function orderLineRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/order/sku',
-    { summary: '自己订单中的一个商品（订单行）', params: { token: P.token(), id: P.text('订单行编号', 30) } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const id = int(p.id);
-      const line = id && id > 0 ? await findOwnedLine(app.db, user.id, id) : undefined;
-      if (!line) throw new NotFound();
-      return ownedLineRecord(line);
-    },
+/** Which of the user's lines a list asks for. */
+export interface LineQuery {
+  /** states of the lines' orders */
+  states: readonly number[];
+  /** only lines with something left to claim (quantity or money not all returned) */
+  leftToClaim?: boolean;
+  /** lines to leave out (those another domain has dealt with: reviewed, under an open request) */
+  exclude?: readonly number[];
+  total: number;
+  offset: number;
+}
+
+/** A page of the user's order lines, newest order first, and how many there are in all. */
+export async function userLines(db: Db, userId: number, q: LineQuery) {
+  const where = [`o.user_id = ?`, `o.state IN (${placeholders(q.states.length)})`];
+  const args: unknown[] = [userId, ...q.states];
+  if (q.leftToClaim) where.push('(l.return_quantity < l.quantity OR l.return_amount < l.quantity * l.price)');
+  if (q.exclude?.length) {
+    where.push(`l.id NOT IN (${placeholders(q.exclude.length)})`);
+    args.push(...q.exclude);
+  }
+  const from = `FROM mall_order_skus l JOIN mall_orders o ON o.order_id = l.order_id WHERE ${where.join(' AND ')}`;
+  const rows = (await db.value<number>(`SELECT COUNT(*) ${from}`, args)) ?? 0;
+  const lines = await db.all<LineRow & { order_currency: string; order_state: number }>(
+    `SELECT l.*, o.currency AS order_currency, o.state AS order_state ${from} ORDER BY l.order_id DESC, l.id LIMIT ? OFFSET ?`,
+    [...args, q.total, q.offset],
   );
+  return { rows, list: lines.map((l) => lineRecord(l, { currency: l.order_currency, state: l.order_state })) };
+}
+
+/** Name and picture of each line, by line id (what an after-sale list shows of the goods). */
+export async function lineSummaries(db: Db, ids: readonly number[]): Promise<Map<number, Pick<LineRow, 'name' | 'preview'>>> {
+  const unique = [...new Set(ids)];
+  if (!unique.length) return new Map();
+  const rows = await db.all<{ id: number; name: string; preview: string }>(
+    `SELECT id, name, preview FROM mall_order_skus WHERE id IN (${placeholders(unique.length)})`,
+    unique,
+  );
+  return new Map(rows.map((r) => [Number(r.id), { name: r.name, preview: r.preview }]));
 }

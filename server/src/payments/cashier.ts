@@ -1,10 +1,11 @@
+import { api as C } from '@qrxvelmora/contract';
 import { createHmac, randomBytes } from 'node:crypto';
 import { balanceCover, formatFen, pointsDeduction } from '@qrxvelmora/pricing';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { int, str, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
@@ -273,7 +274,7 @@ export async function onlinePay(db: Db, settings: Settings, userId: number, p: P
 
 /** The fields the WeChat app's pay request takes; `prepayid` names the ticket in the sandbox. */
 function wechatParams(settings: Settings, prepayid: string, fen: number) {
-  const fields: Record<string, string> = {
+  const fields = {
     appid: settings.wechatAppId || 'sandbox',
     partnerid: 'sandbox',
     prepayid,
@@ -284,7 +285,7 @@ function wechatParams(settings: Settings, prepayid: string, fen: number) {
   };
   const text = Object.keys(fields)
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .map((k) => `${k}=${fields[k as keyof typeof fields]}`)
     .join('&');
   return { ...fields, sign: createHmac('sha256', prepayid).update(text).digest('hex').toUpperCase() };
 }
@@ -342,55 +343,29 @@ function orderParams(p: Params): { orderType: string; orderId: number } {
   return { orderType: str(p.order_type).trim(), orderId: int(p.order_id, 0) };
 }
 
-const ORDER_PARAMS = {
-  token: P.token(),
-  order_type: P.text('订单类型：shop_order 或 material_order'),
-  order_id: P.text('订单号'),
-};
-
 export default function cashierRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/finance/api/cashier/prepay', { summary: '订单的支付单', params: ORDER_PARAMS }, async (p, req) => {
+  api(app, C.finance.prepay, async (p, req) => {
     const user = await requireUser(app, req);
     const { orderType, orderId } = orderParams(p);
     return ticketView(app.db, orderType, await loadOrder(app.db, user.id, orderType, orderId));
   });
 
-  api(app, 'POST', '/finance/api/cashier/generate', { summary: '生成在线支付单', params: ORDER_PARAMS }, async (p, req) => {
+  api(app, C.finance.generate, async (p, req) => {
     const user = await requireUser(app, req);
     const { orderType, orderId } = orderParams(p);
     return generateTicket(app.db, user.id, orderType, orderId);
   });
 
-  api(
-    app,
-    'POST',
-    '/finance/api/cashier/balancePay',
-    { summary: '余额或积分支付', params: { ...ORDER_PARAMS, names: P.text('balance（余额）或 integral（积分）') } },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const { orderType, orderId } = orderParams(p);
-      return balancePay(app.db, app.settings, user.id, orderType, orderId, str(p.names).trim());
-    },
-  );
+  api(app, C.finance.balancePay, async (p, req) => {
+    const user = await requireUser(app, req);
+    const { orderType, orderId } = orderParams(p);
+    return balancePay(app.db, app.settings, user.id, orderType, orderId, str(p.names).trim());
+  });
 
-  api(app, GET_POST, '/finance/api/cashier/onlinePayments', { summary: '可用的在线支付方式' }, () => onlinePayments(app.settings));
+  api(app, C.finance.onlinePayments, () => onlinePayments(app.settings));
 
-  api(
-    app,
-    'POST',
-    '/finance/api/cashier/onlinePay',
-    {
-      summary: '发起在线支付',
-      params: {
-        token: P.token(),
-        id: P.text('支付单 id'),
-        payment: P.text('alipay 或 wechat'),
-        client_name: P.text('客户端：app 或 h5'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      return onlinePay(app.db, app.settings, user.id, p, serverOrigin(req));
-    },
-  );
+  api(app, C.finance.onlinePay, async (p, req) => {
+    const user = await requireUser(app, req);
+    return onlinePay(app.db, app.settings, user.id, p, serverOrigin(req));
+  });
 }

@@ -1,16 +1,16 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { findUser } from '../accounts/users.js';
 import { catalogueEntries, countProductReview } from '../catalogue/product-counters.js';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
 import { claimPictures } from '../files/user-files.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, textLength, type Params } from '../http/params.js';
-import { lineRecord, type LineRow } from '../orders/mall-orders.js';
-import { findOwnedLine } from '../orders/order-lines.js';
+import { findOwnedLine, userLines } from '../orders/order-lines.js';
 import { OrderState } from '../orders/states.js';
 
 /**
@@ -36,20 +36,19 @@ const REVIEWABLE_STATE = OrderState.Completed;
 /** The caller's lines that wait for a review, newest order first. */
 export async function linesToReview(db: Db, userId: number, p: Params) {
   const { page, total, offset } = paging(p);
-  const where = `FROM mall_order_skus l JOIN mall_orders o ON o.order_id = l.order_id
-    WHERE o.user_id = ? AND o.state = ? AND NOT EXISTS (SELECT 1 FROM product_comments c WHERE c.order_sku_id = l.id)`;
-  const args = [userId, REVIEWABLE_STATE];
-  const rows = (await db.value<number>(`SELECT COUNT(*) ${where}`, args)) ?? 0;
-  const lines = await db.all<LineRow & { currency: string; order_state: number }>(
-    `SELECT l.*, o.currency, o.state AS order_state ${where} ORDER BY l.order_id DESC, l.id LIMIT ? OFFSET ?`,
-    [...args, total, offset],
-  );
-  return pagedList(
-    rows,
-    page,
-    total,
-    lines.map((l) => lineRecord(l, { currency: l.currency, state: l.order_state })),
-  );
+  const { rows, list } = await userLines(db, userId, { states: [REVIEWABLE_STATE], exclude: await reviewedLines(db, userId), total, offset });
+  return pagedList(rows, page, total, list);
+}
+
+/** How many lines wait for a review (the me tab's counter). */
+export async function linesToReviewCount(db: Db, userId: number): Promise<number> {
+  return (await userLines(db, userId, { states: [REVIEWABLE_STATE], exclude: await reviewedLines(db, userId), total: 1, offset: 0 })).rows;
+}
+
+/** The lines the user has reviewed (each line is reviewed once, by its buyer). */
+async function reviewedLines(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.all<{ order_sku_id: number }>('SELECT order_sku_id FROM product_comments WHERE user_id = ? AND order_sku_id IS NOT NULL', [userId]);
+  return rows.map((r) => Number(r.order_sku_id));
 }
 
 export interface ReviewInput {
@@ -89,41 +88,17 @@ export async function submitReview(db: Db, userId: number, lineId: number, input
 }
 
 export default function orderReviewRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/order/skuList',
-    {
-      summary: '自己订单中的商品：state 为 comment 时列出已收货、待评价的商品',
-      params: { token: P.token(), state: P.text('"comment"', 30), page: P.page(), total: P.total() },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      if ((p.state ?? '').trim() !== 'comment') throw new ApiError(INVALID_PARAMS);
-      return linesToReview(app.db, user.id, p);
-    },
-  );
+  api(app, C.orders.lines, async (p, req) => {
+    const user = await requireUser(app, req);
+    if ((p.state ?? '').trim() !== 'comment') throw new ApiError(INVALID_PARAMS);
+    return linesToReview(app.db, user.id, p);
+  });
 
-  api(
-    app,
-    'POST',
-    '/shop/api/comment/submit',
-    {
-      summary: '评价自己已收货订单中的一个商品（每个商品一次）',
-      params: {
-        token: P.token(),
-        id: P.text('订单行编号', 30),
-        star: P.text('评分 1–5', 10),
-        detail: P.text('评价内容，4–100个字'),
-        pictures: P.text('自己上传的图片地址，逗号分隔，最多10张'),
-      },
-    },
-    async (p, req) => {
-      const user = await requireUser(app, req);
-      const id = int(p.id);
-      if (!id || id < 0) throw new NotFound();
-      await submitReview(app.db, user.id, id, p);
-      return null;
-    },
-  );
+  api(app, C.orders.review, async (p, req) => {
+    const user = await requireUser(app, req);
+    const id = int(p.id);
+    if (!id || id < 0) throw new NotFound();
+    await submitReview(app.db, user.id, id, p);
+    return null;
+  });
 }

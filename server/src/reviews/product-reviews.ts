@@ -1,11 +1,11 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging } from '../http/params.js';
-import { idParam } from '../catalogue/search.js';
 
 /** A review as the product page and the review list show it. */
 export interface CommentRecord {
@@ -53,16 +53,10 @@ export async function anonymiseUserReviews(db: Db, userId: number): Promise<void
 }
 
 export default function commentRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/shop/api/comment/list',
-    { summary: '商品的评价，最新的在前，分页', params: { pid: P.id('商品编号'), page: P.page(), total: P.total() } },
-    (p) => {
-      const pid = idParam(p, 'pid');
-      if (!pid) throw new ApiError('无效的参数');
-      const { page, total } = paging(p);
-      return productComments(app.db, pid, page, total);
-    },
-  );
+  api(app, C.catalogue.reviews, (p, _req, q) => {
+    const pid = q.pid ?? 0;
+    if (!pid) throw new ApiError('无效的参数');
+    const { page, total } = paging(p);
+    return productComments(app.db, pid, page, total);
+  });
 }

@@ -1,10 +1,11 @@
 import { formatFen } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { confirmSandboxPayment, sandboxTicket } from '../payments/cashier.js';
 import { TicketState } from '../payments/ticket-states.js';
-import { api, P } from '../http/api.js';
+import { api, raw } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import { params, str } from '../http/params.js';
 
@@ -61,12 +62,10 @@ function send(reply: FastifyReply, html: string) {
 const back = `<div class="actions"><a class="link secondary" href="#" data-dismiss>返回商家</a></div>`;
 
 export default function sandboxRoutes(app: FastifyInstance): void {
-  app.get('/sandbox/alipay.js', { schema: { hide: true } }, (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT),
-  );
+  raw(app, C.sandbox.alipayScript, (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT));
 
   // The payment page Alipay would show: the amount, the order and "确认付款".
-  app.get('/sandbox/alipay', { schema: { summary: '沙箱支付宝付款页（HTML）', tags: ['sandbox'] } }, async (req, reply) => {
+  raw(app, C.sandbox.alipay, async (req, reply) => {
     const secret = str(params(req).secret).trim();
     const found = await sandboxTicket(app.db, secret);
     if (!found || found.ticket.payment !== 'alipay') {
@@ -92,7 +91,7 @@ export default function sandboxRoutes(app: FastifyInstance): void {
     );
   });
 
-  app.post('/sandbox/alipay/confirm', { schema: { summary: '沙箱支付宝确认付款（HTML）', tags: ['sandbox'] } }, async (req, reply) => {
+  raw(app, C.sandbox.alipayConfirm, async (req, reply) => {
     const result = await confirmSandboxPayment(app.db, str(params(req).secret).trim(), 'alipay');
     if (!result.ok) return send(reply, page('支付宝', `<div class="card"><p class="message">${escapeHtml(result.message)}</p></div>${back}`));
     return send(
@@ -109,7 +108,7 @@ export default function sandboxRoutes(app: FastifyInstance): void {
 
   // Stands in for WeChat Pay's server telling us a payment went through: the phone app's
   // bridge pays with the parameters, and the provider reports it with the `prepayid`.
-  api(app, 'POST', '/sandbox/wechat/notify', { summary: '沙箱微信支付结果通知', params: { prepayid: P.text('预支付单号') } }, async (p) => {
+  api(app, C.sandbox.wechatNotify, async (p) => {
     const result = await confirmSandboxPayment(app.db, str(p.prepayid).trim(), 'wechat');
     if (!result.ok) throw new ApiError(result.message);
     return { payed: 1 };

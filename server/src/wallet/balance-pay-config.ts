@@ -1,5 +1,6 @@
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { api, GET_POST, P } from '../http/api.js';
+import { api } from '../http/api.js';
 import { ApiError } from '../http/errors.js';
 import type { Settings } from '../settings.js';
 
@@ -16,14 +17,8 @@ export function integralConfig(settings: Settings) {
 }
 
 export default function balancePayConfigRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/finance/api/cashier/balancePayConfig',
-    { summary: '积分抵扣设置', params: { order_type: P.text('订单类型：shop_order 或 material_order') } },
-    (p) => {
-      if (!(ORDER_TYPES as readonly string[]).includes(p.order_type?.trim() ?? '')) throw new ApiError('无效的订单类型');
-      return { balances: { integral: integralConfig(app.settings) } };
-    },
-  );
+  api(app, C.finance.balancePayConfig, (p) => {
+    if (!(ORDER_TYPES as readonly string[]).includes(p.order_type?.trim() ?? '')) throw new ApiError('无效的订单类型');
+    return { balances: { integral: integralConfig(app.settings) } };
+  });
 }

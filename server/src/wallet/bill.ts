@@ -1,9 +1,10 @@
 import { amountOf, amountText, type Unit } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError, INVALID_PARAMS } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { paging, type Params } from '../http/params.js';
@@ -59,14 +60,5 @@ export async function billPage(db: Db, userId: number, p: Params) {
 }
 
 export default function billRoutes(app: FastifyInstance): void {
-  api(
-    app,
-    GET_POST,
-    '/finance/api/balance/history',
-    {
-      summary: '账单：余额或积分的每一笔变动，新的在前',
-      params: { token: P.token(), name: P.text('balance 余额，integral 积分；空为全部', 20), page: P.page(), total: P.total() },
-    },
-    async (p, req) => billPage(app.db, (await requireUser(app, req)).id, p),
-  );
+  api(app, C.finance.bill, async (p, req) => billPage(app.db, (await requireUser(app, req)).id, p));
 }

@@ -1,9 +1,10 @@
 import { formatFen } from '@qrxvelmora/pricing';
+import { api as C } from '@qrxvelmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { api, GET_POST, P } from '../http/api.js';
-import { requireUser } from '../http/auth.js';
+import { api } from '../http/api.js';
+import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 
 /** The two stores of value: money in fen, points. */
@@ -64,7 +65,5 @@ export function balanceRecord(w: Wallet) {
 }
 
 export default function balanceRoutes(app: FastifyInstance): void {
-  api(app, GET_POST, '/finance/api/balance', { summary: '余额与积分', params: { token: P.token() } }, async (_p, req) =>
-    balanceRecord(await wallet(app.db, (await requireUser(app, req)).id)),
-  );
+  api(app, C.finance.balance, async (_p, req) => balanceRecord(await wallet(app.db, (await requireUser(app, req)).id)));
 }

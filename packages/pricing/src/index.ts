@@ -61,3 +61,5 @@ export { type PointsConfig, type PointsDeduction, type EarnedPointsRefund, point
 export { type PricingLine, type PricedLine, type CheckoutInput, type CheckoutTotals, priceCheckout } from './checkout.js';
 
 export { type BalanceCover, balanceCover } from './balance.js';
+
+export { type PaidOrder, type RefundLine, linePaid, refundLimit } from './refund.js';

@@ -1,4 +1,4 @@
-import { amountOf, amountText, formatFen, mallOrderUnit } from '@qrxvelmora/pricing';
+import { amountOf, amountText, formatFen, linePaid, mallOrderUnit } from '@qrxvelmora/pricing';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
@@ -316,6 +316,11 @@ export async function findOrderLine(db: Db, userId: number, lineId: number, lock
 /** Whether the goods of an order have reached the customer (or are on their way), so its lines may be claimed. */
 export function isReceived(order: Pick<OrderRow, 'state'>): boolean {
   return order.state === OrderState.Shipped || order.state === OrderState.Completed;
+}
+
+/** What a line was paid: its goods less its share of the order's coupon (`linePaid`), in the order's unit. */
+export function paidForLine(order: Pick<OrderRow, 'sku_amount' | 'fee' | 'amount'>, line: Pick<LineRow, 'price' | 'quantity'>): number {
+  return linePaid(line.price * line.quantity, { goods: order.sku_amount, fee: order.fee, amount: order.amount });
 }
 
 /**

@@ -337,11 +337,15 @@ export async function recordLineReturn(db: Db, lineId: number, units: number, am
   return res.changes === 1;
 }
 
-/** "维墨手机 等3件商品": what the cashier shows under the amount. */
+/**
+ * "维墨手机 等5件商品": what the cashier shows under the amount (and the payment's ticket and ledger
+ * rows name the order by). It counts units, as the checkout's "共5件商品" does; one unit is just its name.
+ */
 export async function orderName(db: Db, orderId: number): Promise<string> {
-  const lines = (await db.all<{ name: string }>('SELECT name FROM mall_order_skus WHERE order_id = ? ORDER BY id', [orderId])).map((l) => l.name);
+  const lines = await db.all<{ name: string; quantity: number }>('SELECT name, quantity FROM mall_order_skus WHERE order_id = ? ORDER BY id', [orderId]);
   if (!lines.length) return '商城订单';
-  return lines.length > 1 ? `${lines[0]} 等${lines.length}件商品` : lines[0];
+  const units = lines.reduce((sum, l) => sum + Number(l.quantity), 0);
+  return units > 1 ? `${lines[0]!.name} 等${units}件商品` : lines[0]!.name;
 }
 
 /**

@@ -62,4 +62,5 @@ export { type PricingLine, type PricedLine, type CheckoutInput, type CheckoutTot
 
 export { type BalanceCover, balanceCover } from './balance.js';
 
-export { type PaidOrder, type RefundLine, linePaid, refundLimit } from './refund.js';
+// The after-sale refund rule is `@qrxvelmora/pricing/refund`: only the after-sale screens use it, so
+// it stays out of the app's start-up file, which imports this index.

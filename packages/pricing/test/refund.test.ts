@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linePaid, refundLimit, type PaidOrder } from '../src/index.js';
+import { linePaid, refundLimit, type PaidOrder } from '../src/refund.js';
 
 describe('linePaid', () => {
   it.each<[string, number, PaidOrder, number]>([

@@ -1,4 +1,5 @@
-import { amountOf, amountText, formatAmount, formatFen, formatPoints, mallOrderUnit, parseAmount, points, refundLimit, type Unit } from '@qrxvelmora/pricing';
+import { amountOf, amountText, formatAmount, formatFen, formatPoints, mallOrderUnit, parseAmount, points, type Unit } from '@qrxvelmora/pricing';
+import { refundLimit } from '@qrxvelmora/pricing/refund';
 import { takeBackOrderPoints } from '../wallet/earned-points.js';
 import { findAddress } from '../addresses/address.js';
 import { claimPictures } from '../files/user-files.js';

@@ -1,4 +1,5 @@
-import { amountOf, amountText, formatFen, linePaid, mallOrderUnit } from '@qrxvelmora/pricing';
+import { amountOf, amountText, formatFen, mallOrderUnit } from '@qrxvelmora/pricing';
+import { linePaid } from '@qrxvelmora/pricing/refund';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';

@@ -1,4 +1,5 @@
-import { type RefundLine, type Unit, amountOf, amountText, mallOrderUnit, parseAmount, refundLimit } from '@qrxvelmora/pricing';
+import { type Unit, amountOf, amountText, mallOrderUnit, parseAmount } from '@qrxvelmora/pricing';
+import { type RefundLine, refundLimit } from '@qrxvelmora/pricing/refund';
 import { Validators } from '../../core/validators';
 import { OrderSku } from '../mall-order';
 

@@ -94,7 +94,7 @@ describe('after-sale', () => {
     await form.getByText('最多可申请：2 件').waitFor();
     const amount = form.locator('input.money');
     await expect.poll(() => amount.inputValue()).toBe('25.00');
-    expect(await amount.getAttribute('placeholder')).toBe('填写金额，最多50.00');
+    expect(await amount.getAttribute('placeholder')).toBe('填写金额，最多25.00');
     await form.getByRole('button', { name: '提交申请' }).click();
     await page.getByText('原因描述至少4个字，并不可超过100个字').waitFor();
     await alertButton(page, '知道了').click();
@@ -102,6 +102,7 @@ describe('after-sale', () => {
     await form.getByText('14/100').waitFor();
     await form.getByRole('button', { name: '增加' }).click();
     await expect.poll(() => amount.inputValue()).toBe('50.00');
+    expect(await amount.getAttribute('placeholder')).toBe('填写金额，最多50.00');
     await form.getByText('退货并且退款').waitFor();
 
     // The evidence photo comes from the photo library: uploaded there, picked, confirmed.
@@ -199,6 +200,48 @@ describe('after-sale', () => {
     await snap(page, 'after-sale-list');
     await page.goto(`${mall.url}/mall/order-detail?orderId=${orderId}`);
     await page.getByText('已退：2').waitFor();
+    await context.close();
+  });
+
+  it("2 of 3 units at 59.00 ask back at most 118.00: the hint says so, 177 is refused with the server's message, 118 is taken", async () => {
+    const orderId = await shippedOrder(5900, 3);
+    const { context, page } = await phonePage(browser, mall, { token });
+    await page.goto(`${mall.url}/mall/order-detail?orderId=${orderId}`);
+    await page.getByRole('button', { name: '申请售后' }).click();
+    await page.getByText('退货/退款').click();
+    await page.waitForURL(/\/mall\/order-as-confirm\?orderSkuId=\d+&type=return/);
+    const form = page.locator('app-after-sale-confirm');
+    await form.getByText('最多可申请：3 件').waitFor();
+    const amount = form.locator('input.money');
+    const quantity = form.locator('input.qty');
+    await expect.poll(() => amount.inputValue()).toBe('59.00');
+    await form.locator('ion-textarea textarea').fill('尺码不合适，退两条');
+
+    // The minus button stops at 1; a sign cannot be typed.
+    await form.getByRole('button', { name: '减少' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('1');
+    await quantity.fill('2');
+    await quantity.blur();
+    await expect.poll(() => amount.inputValue()).toBe('118.00');
+    expect(await amount.getAttribute('placeholder')).toBe('填写金额，最多118.00');
+
+    await amount.fill('118.001');
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await page.getByText('退款金额格式错误，最多两位小数').waitFor();
+    await alertButton(page, '知道了').click();
+
+    await amount.fill('177');
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await page.getByText('退款金额不可超过118.00元').waitFor();
+    await still(page);
+    await snap(page, 'after-sale-confirm-over-limit');
+    await alertButton(page, '知道了').click();
+    expect(await db().value('SELECT COUNT(*) FROM after_sales WHERE order_id = ?', [orderId])).toBe(0);
+
+    await amount.fill('118');
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await page.waitForURL(/\/mall\/order-as-detail\?id=\d+/);
+    await page.locator('app-after-sale-detail').getByText('申请数量：2，申请金额：118.00').waitFor();
     await context.close();
   });
 

@@ -40,7 +40,8 @@ describe('after-sale races', () => {
     f = await sharedFixture();
     const shared = f;
     const second = await secondServer(shared);
-    // 25.00 + 12.00 + 5.00 fee - 10.00 coupon = 32.00 paid; the lines' prices add up to 37.00.
+    // 25.00 + 12.00 + 5.00 fee - 10.00 coupon = 32.00 paid: the lines were paid 25.00 × 32/42 = 19.04 and
+    // 12.00 × 32/42 = 9.14 (the coupon shared over goods and fee), not their prices' 37.00.
     const { orderId, lines } = await receivedOrder(
       shared,
       [
@@ -52,12 +53,18 @@ describe('after-sale races', () => {
     expect(await count(shared, 'SELECT payed_amount FROM mall_orders WHERE order_id = ?', [orderId])).toBe(3200);
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        submit(shared, i % 2 ? { id: lines[0]!, quantity: 2, amount: '25' } : { id: lines[1]!, quantity: 4, amount: '12' }, i % 3 ? second : shared.app),
+        submit(
+          shared,
+          i % 2 ? { id: lines[0]!, quantity: 2, amount: i % 4 === 1 ? '25' : '19.04' } : { id: lines[1]!, quantity: 4, amount: i % 4 === 0 ? '12' : '9.14' },
+          i % 3 ? second : shared.app,
+        ),
       ),
     );
-    expect(replies.filter((r) => r.body.error === 0)).toHaveLength(1);
-    expect(await count(shared, 'SELECT COUNT(*) FROM after_sales')).toBe(1);
-    expect(await count(shared, 'SELECT SUM(amount) FROM after_sales')).toBeLessThanOrEqual(3200);
+    expect(replies.filter((r) => r.body.error === 0)).toHaveLength(2);
+    for (const r of replies)
+      if (r.body.error) expect(r.body.message).toMatch(/^(退款金额不可超过(19\.04|9\.14)元|商品若存在未处理的售后订单时不可再次申请售后。)$/);
+    expect(await count(shared, 'SELECT COUNT(*) FROM after_sales')).toBe(2);
+    expect(await count(shared, 'SELECT SUM(amount) FROM after_sales')).toBe(1904 + 914);
   });
 
   it('parallel resolves on two servers refund once', async () => {

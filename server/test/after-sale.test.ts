@@ -29,7 +29,7 @@ describe('submitting an after-sale request', () => {
     f = await fixture(withFiles);
     const cases = [
       { type: 'return_all', quantity: 2, amount: '25', expect: { quantity: 2, amount: '25.00', type_name: '退货退款', name: '', location: '' } },
-      { type: 'return_money', quantity: 5, amount: '10.5', expect: { quantity: 0, amount: '10.50', type_name: '仅退款', name: '' } },
+      { type: 'return_money', quantity: 2, amount: '10.5', expect: { quantity: 2, amount: '10.50', type_name: '仅退款', name: '' } },
       { type: 'exchange', quantity: 1, amount: '12.50', expect: { quantity: 1, amount: '0.00', type_name: '换货', name: '林小雨' } },
       { type: 'fix', quantity: 3, amount: '', expect: { quantity: 3, amount: '0.00', type_name: '维修', name: '林小雨' } },
     ];
@@ -90,8 +90,15 @@ describe('submitting an after-sale request', () => {
       [{ quantity: 4, amount: '1' }, '数量超出限制'],
       [{ amount: '' }, '请填写退款金额'],
       [{ amount: '0' }, '请填写退款金额'],
-      [{ amount: '1.005' }, '请填写退款金额'],
-      [{ amount: '37.51' }, '退款金额不可超过37.50元'],
+      [{ amount: '1.005' }, '退款金额格式错误，最多两位小数'],
+      [{ amount: '十元' }, '退款金额格式错误，最多两位小数'],
+      [{ amount: '  ' }, '请填写退款金额'],
+      [{ amount: '12.51' }, '退款金额不可超过12.50元'],
+      [{ quantity: 2, amount: '25.01' }, '退款金额不可超过25.00元'],
+      [{ quantity: 3, amount: '37.51' }, '退款金额不可超过37.50元'],
+      [{ quantity: 0, amount: '1' }, '无效的参数'],
+      [{ type: 'return_money', quantity: 4, amount: '1' }, '数量超出限制'],
+      [{ type: 'return_money', amount: '37.51' }, '退款金额不可超过37.50元'],
       [{ type: 'return_money', amount: '-1' }, '请填写退款金额'],
       [{ type: 'exchange', address_id: 0 }, '请选择收货地址，商品在换货/维修完成时，需要寄回给您。'],
       [{ type: 'fix', address_id: other.address }, '请选择收货地址，商品在换货/维修完成时，需要寄回给您。'],
@@ -125,6 +132,36 @@ describe('submitting an after-sale request', () => {
     expect((await afterSale(f, full.body.data.id)).data.pictures).toEqual(ten);
     expect((await submit(f, { id, reason: '有点划痕', amount: '1' })).body.message).toBe('商品若存在未处理的售后订单时不可再次申请售后。');
     // While the request is open the line is not offered again.
+    expect((await get(f.app, '/shop/api/afterSale/skuList', { token: f.token, page: 1, total: 30 })).body.data.rows).toBe(0);
+  });
+
+  it("asks at most the claimed units' share of what the line was paid after the coupon, the last units the rest", async () => {
+    f = await fixture();
+    // 3 × 12.50 + 5.00 fee - 10.00 coupon = 32.50. The coupon is shared over goods and fee: the line was
+    // paid 37.50 × 32.50 / 42.50 = 28.67 (floored), 9.55⅔ a unit.
+    const { lines } = await receivedOrder(f, [[f.a, 3]], { coupon_id: f.coupons.minus10 });
+    const id = lines[0]!;
+    expect(await line(f, id)).toMatchObject({ amount: '12.50', paid_amount: '28.67', return_amount: '0.00' });
+    const limits: [number, string, string][] = [
+      [1, '9.56', '退款金额不可超过9.55元'],
+      [2, '19.12', '退款金额不可超过19.11元'],
+      [3, '28.68', '退款金额不可超过28.67元'],
+      [3, '37.50', '退款金额不可超过28.67元'],
+    ];
+    for (const [quantity, amount, message] of limits) expect((await submit(f, { id, quantity, amount })).body.message).toBe(message);
+    expect((await submit(f, { id, type: 'return_money', amount: '28.68' })).body.message).toBe('退款金额不可超过28.67元');
+
+    const first = await claim(f, { id, quantity: 1, amount: '9.55' });
+    for (const step of ['approve', 'receive', 'resolve']) await mall(f, String(first), step);
+    await get(f.app, '/shop/api/afterSale/finish', { token: f.token, id: first });
+    expect(await line(f, id)).toMatchObject({ return_quantity: 1, return_amount: '9.55', paid_amount: '28.67' });
+    // One more unit: its share; the two left: what is left, so that all three come to what was paid.
+    expect((await submit(f, { id, quantity: 1, amount: '9.56' })).body.message).toBe('退款金额不可超过9.55元');
+    expect((await submit(f, { id, quantity: 2, amount: '19.13' })).body.message).toBe('退款金额不可超过19.12元');
+    expect((await submit(f, { id, quantity: 3, amount: '1' })).body.message).toBe('数量超出限制');
+    const second = await claim(f, { id, quantity: 2, amount: '19.12' });
+    for (const step of ['approve', 'receive', 'resolve']) await mall(f, String(second), step);
+    expect(await line(f, id)).toMatchObject({ return_quantity: 3, return_amount: '28.67' });
     expect((await get(f.app, '/shop/api/afterSale/skuList', { token: f.token, page: 1, total: 30 })).body.data.rows).toBe(0);
   });
 
@@ -294,8 +331,8 @@ describe('an after-sale order from request to completion', () => {
 
   it('refunds back the way the order was paid: online first, then the balance, points last, never more than was paid', async () => {
     f = await fixture({ settings: POINTS_SETTINGS });
-    // 25.00 + 3.00 + 5.00 fee - 10.00 coupon = 23.00: 100 points (1.00), 5.00 balance, 17.00 by Alipay.
-    await setWallet(f, 500, 150);
+    // 25.00 + 3.00 + 5.00 fee - 10.00 coupon = 23.00: 1100 points (11.00), 1.00 balance, 11.00 by Alipay.
+    await setWallet(f, 100, 1100);
     const orderId = await placeOrder(
       f,
       [
@@ -309,7 +346,7 @@ describe('an after-sale order from request to completion', () => {
     await pay('balance');
     await payByAlipay(f, orderId);
     await shipOrder(f.app.db, orderId, '顺丰', 'SF1');
-    expect(await walletOf(f)).toEqual({ balance: 0, integral: 50 });
+    expect(await walletOf(f)).toEqual({ balance: 0, integral: 0 });
     const [a, b] = (await f.app.db.all<{ id: number }>('SELECT id FROM mall_order_skus WHERE order_id = ? ORDER BY id', [orderId])).map((r) => r.id) as [
       number,
       number,
@@ -320,34 +357,40 @@ describe('an after-sale order from request to completion', () => {
       await mall(f, String(id), 'receive');
       return (await mall(f, String(id), 'resolve'))[0];
     };
-    const first = await claim(f, { id: a, type: 'return_money', amount: '20' });
-    // While 20.00 is asked back, the other line can ask for at most the 3.00 the payments still hold.
-    expect((await submit(f, { id: b, amount: '3.01' })).body.message).toBe('退款金额不可超过3.00元');
-    expect(await settle(first)).toContain('退款￥20.00：支付宝￥17.00，余额￥3.00');
-    expect(await walletOf(f)).toEqual({ balance: 300, integral: 50 });
+    // The coupon is shared over goods and fee: line a was paid 25.00 × 23/33 = 17.42, line b 3.00 × 23/33 = 2.09.
+    expect(await line(f, a)).toMatchObject({ amount: '12.50', paid_amount: '17.42' });
+    expect((await submit(f, { id: a, type: 'return_money', amount: '17.43' })).body.message).toBe('退款金额不可超过17.42元');
+    expect((await submit(f, { id: b, amount: '2.10' })).body.message).toBe('退款金额不可超过2.09元');
+    const first = await claim(f, { id: a, type: 'return_money', amount: '17.42' });
+    expect(await settle(first)).toContain('退款￥17.42：支付宝￥11.00，余额￥1.00，积分542');
+    expect(await walletOf(f)).toEqual({ balance: 100, integral: 542 });
     await finish(f, first);
-    expect(await line(f, a)).toMatchObject({ return_quantity: 0, return_amount: '20.00' });
+    expect(await line(f, a)).toMatchObject({ return_quantity: 0, return_amount: '17.42' });
+    expect((await submit(f, { id: a, type: 'return_money', amount: '0.01' })).body.message).toBe('退款金额不可超过0.00元');
 
-    // Line a could still ask 5.00 by its price, but only 3.00 of the payments are left.
-    expect((await submit(f, { id: a, type: 'return_money', amount: '5' })).body.message).toBe('退款金额不可超过3.00元');
-    const second = await claim(f, { id: b, quantity: 1, amount: '3' });
-    expect(await settle(second)).toContain('退款￥3.00：余额￥2.00，积分100');
-    expect(await walletOf(f)).toEqual({ balance: 500, integral: 150 });
+    const second = await claim(f, { id: b, quantity: 1, amount: '2.09' });
+    expect(await settle(second)).toContain('退款￥2.09：积分209');
+    expect(await walletOf(f)).toEqual({ balance: 100, integral: 751 });
     expect(await f.app.db.all('SELECT reason_id, method, amount, points FROM payment_refunds ORDER BY id')).toEqual([
-      { reason_id: first, method: 'alipay', amount: 1700, points: 0 },
-      { reason_id: first, method: 'balance', amount: 300, points: 0 },
-      { reason_id: second, method: 'balance', amount: 200, points: 0 },
-      { reason_id: second, method: 'integral', amount: 100, points: 100 },
+      { reason_id: first, method: 'alipay', amount: 1100, points: 0 },
+      { reason_id: first, method: 'balance', amount: 100, points: 0 },
+      { reason_id: first, method: 'integral', amount: 542, points: 542 },
+      { reason_id: second, method: 'integral', amount: 209, points: 209 },
     ]);
     expect(await f.app.db.value('SELECT ticket_id FROM payment_refunds WHERE method = ?', ['alipay'])).toBe(
       await f.app.db.value('SELECT id FROM payment_tickets WHERE order_id = ? AND state = 1', [orderId]),
     );
     expect(await f.app.db.all('SELECT name, amount FROM wallet_ledger WHERE event_title = ? ORDER BY id', ['售后退款'])).toEqual([
-      { name: 'balance', amount: 300 },
-      { name: 'balance', amount: 200 },
-      { name: 'integral', amount: 100 },
+      { name: 'balance', amount: 100 },
+      { name: 'integral', amount: 542 },
+      { name: 'integral', amount: 209 },
     ]);
-    expect((await submit(f, { id: a, type: 'return_money', amount: '0.01' })).body.message).toBe('退款金额不可超过0.00元');
+    await finish(f, second);
+    // The ship fee's share (3.49 of the points) stays with the order: the lines have no money left to ask.
+    expect((await submit(f, { id: b, type: 'return_money', amount: '0.01' })).body.message).toBe('退款金额不可超过0.00元');
+    // Line b is done with (its unit back, all it was paid refunded); line a's units can still be exchanged or repaired.
+    const claimable = (await get(f.app, '/shop/api/afterSale/skuList', { token: f.token, page: 1, total: 30 })).body.data;
+    expect(claimable.list.map((l: { id: number }) => l.id)).toEqual([a]);
   });
 
   it('a points order asks and gets points back', async () => {
@@ -367,7 +410,7 @@ describe('an after-sale order from request to completion', () => {
       f.userId,
       orderId,
     ]);
-    expect((await submit(f, { id: lineId, type: 'return_money', amount: '200.5' })).body.message).toBe('请填写退款金额');
+    expect((await submit(f, { id: lineId, type: 'return_money', amount: '200.5' })).body.message).toBe('退款积分格式错误，只能填写整数');
     expect((await submit(f, { id: lineId, type: 'return_money', amount: '501' })).body.message).toBe('退款金额不可超过500积分');
     const id = await claim(f, { id: lineId, type: 'return_money', amount: '200.00' });
     expect((await afterSale(f, id)).data).toMatchObject({ amount: '200', currency: 'integral' });
@@ -457,6 +500,8 @@ describe('order line and client settings', () => {
       return_quantity: 0,
       return_amount: '0.00',
       amount: '12.50',
+      // no coupon: the goods; the 5.00 ship fee is not the line's
+      paid_amount: '25.00',
       currency: 'currency',
       state: 5,
     });

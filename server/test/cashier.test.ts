@@ -50,7 +50,8 @@ describe('prepay', () => {
     expect((await prepay(f, id)).body.data).toEqual({
       id: 0,
       order_type: 'shop_order',
-      order_name: '测试商品 等2件商品',
+      // 3 units, as the checkout counted them (共3件商品), not 2 lines.
+      order_name: '测试商品 等3件商品',
       order_id: id,
       pay_amount: '33.00',
       amount: '33.00',

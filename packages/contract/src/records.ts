@@ -222,6 +222,13 @@ export const OrderSku = Closed({
 });
 export type OrderSku = Static<typeof OrderSku>;
 
+/** One line as the after-sale form reads it: with what it was paid (its goods less its share of the coupon). */
+export const OwnedOrderSku = Closed({
+  ...OrderSku.properties,
+  paid_amount: AmountText(),
+});
+export type OwnedOrderSku = Static<typeof OwnedOrderSku>;
+
 export const Shipment = Closed({ name: Type.String(), sn: Type.String() });
 export type Shipment = Static<typeof Shipment>;
 

@@ -504,7 +504,7 @@ export const orders = {
     tag: 'shop',
     login: 'required',
     params: { token: token(), id: Param.text('订单行编号', 30) },
-    data: R.OrderSku,
+    data: R.OwnedOrderSku,
   }),
   lines: route({
     operationId: 'orderLines',

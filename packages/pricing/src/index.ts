@@ -61,3 +61,6 @@ export { type PointsConfig, type PointsDeduction, type EarnedPointsRefund, point
 export { type PricingLine, type PricedLine, type CheckoutInput, type CheckoutTotals, priceCheckout } from './checkout.js';
 
 export { type BalanceCover, balanceCover } from './balance.js';
+
+// The after-sale refund rule is `@qrxvelmora/pricing/refund`: only the after-sale screens use it, so
+// it stays out of the app's start-up file, which imports this index.

@@ -1,4 +1,5 @@
 import { amountOf, amountText, formatAmount, formatFen, formatPoints, mallOrderUnit, parseAmount, points, type Unit } from '@qrxvelmora/pricing';
+import { refundLimit } from '@qrxvelmora/pricing/refund';
 import { takeBackOrderPoints } from '../wallet/earned-points.js';
 import { findAddress } from '../addresses/address.js';
 import { claimPictures } from '../files/user-files.js';
@@ -7,7 +8,7 @@ import { mallTime, utcText } from '../db/time.js';
 import { ApiError, INVALID_PARAMS, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, textLength, type Params } from '../http/params.js';
-import { findOrder, findOrderLine, isReceived, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
+import { findOrder, findOrderLine, isReceived, paidForLine, recordLineReturn, SHOP_ORDER, type LineRow } from '../orders/mall-orders.js';
 import { lineSummaries, userLines } from '../orders/order-lines.js';
 import { OrderState } from '../orders/states.js';
 import { refundableAmount, refundMoneyPart, refundPart, type RefundPart } from '../payments/refunds.js';
@@ -32,6 +33,8 @@ export const AfterSaleTexts = {
   open: '商品若存在未处理的售后订单时不可再次申请售后。',
   reason: '原因描述至少4个字，并不可超过100个字',
   amount: '请填写退款金额',
+  amountForm: '退款金额格式错误，最多两位小数',
+  pointsForm: '退款积分格式错误，只能填写整数',
   quantity: '数量超出限制',
   address: '请选择收货地址，商品在换货/维修完成时，需要寄回给您。',
   tooManyPictures: '凭证图片最多10张',
@@ -291,8 +294,9 @@ export interface SubmitInput {
 
 /**
  * Creates an after-sale order for one line of a received order. The line is locked (after its
- * order) and every limit is checked against what is committed: the units and the amount left
- * (bought minus what earlier requests took back), at most one unfinished request per line (also a
+ * order) and every limit is checked against what is committed: the units left (bought minus what
+ * earlier requests took back) and the amount (`refundLimit`: the claimed units' share of what the
+ * line was paid after the coupon, a refund only what is left of it), at most one unfinished request per line (also a
  * unique key), and for refunds no more than the order's payments can still give back less what
  * other unfinished refund requests of the order ask. One transaction.
  */
@@ -308,28 +312,34 @@ export async function submitAfterSale(db: Db, userId: number, input: SubmitInput
     if (!isReceived(order)) throw new ApiError(AfterSaleTexts.notClaimable);
     if (await tx.value(`SELECT 1 FROM after_sales WHERE order_sku_id = ? AND state NOT IN (0, 1)`, [line.id])) throw new ApiError(AfterSaleTexts.open);
 
-    const unitsLeft = line.quantity - line.return_quantity;
-    let quantity = 0;
-    if (type !== 'return_money') {
-      const q = int(input.quantity?.trim() === '' ? '1' : input.quantity, 1);
-      if (q < 1) throw new ApiError(INVALID_PARAMS);
-      if (q > unitsLeft) throw new ApiError(AfterSaleTexts.quantity);
-      quantity = q;
-    }
+    // Every kind names the units it is about; a refund only sends none back, so it is held to what was bought.
+    const q = int(input.quantity?.trim() === '' ? '1' : input.quantity, 1);
+    if (q < 1) throw new ApiError(INVALID_PARAMS);
+    if (q > (type === 'return_money' ? line.quantity : line.quantity - line.return_quantity)) throw new ApiError(AfterSaleTexts.quantity);
+    const quantity = q;
 
     let amount = 0;
     if (isRefundType(type)) {
       // In the order's unit: fen from "12.50" on a money order, whole points ("200" or "200.00") otherwise.
       const unit = mallOrderUnit(order.currency);
-      const asked = parseAmount(input.amount, unit)?.value ?? null;
-      if (asked === null || asked <= 0) throw new ApiError(AfterSaleTexts.amount);
+      const text = (input.amount ?? '').trim();
+      if (text === '') throw new ApiError(AfterSaleTexts.amount);
+      const asked = parseAmount(text, unit)?.value ?? null;
+      // Written wrong (letters, a fraction of a fen or of a point) is told apart from nothing asked.
+      if (asked === null) throw new ApiError(unit === 'fen' ? AfterSaleTexts.amountForm : AfterSaleTexts.pointsForm);
+      if (asked <= 0) throw new ApiError(AfterSaleTexts.amount);
       const claimed =
         (await tx.value<number | null>(
           `SELECT SUM(amount) FROM after_sales WHERE order_id = ? AND type IN ('return_all', 'return_money') AND state NOT IN (0, 1) AND refunded_at IS NULL`,
           [order.order_id],
         )) ?? 0;
       const refundable = (await refundableAmount(tx, SHOP_ORDER, order.order_id, unit)) - claimed;
-      const cap = Math.max(0, Math.min(line.quantity * line.price - line.return_amount, refundable));
+      // Goods sent back get their units' share of what the line was paid; a refund only what is left of it.
+      const limit = refundLimit(
+        { paid: paidForLine(order, line), quantity: line.quantity, returnQuantity: line.return_quantity, returnAmount: line.return_amount },
+        type === 'return_money' ? null : quantity,
+      );
+      const cap = Math.max(0, Math.min(limit, refundable));
       if (asked > cap) throw new ApiError(`退款金额不可超过${unit === 'fen' ? `${formatFen(cap)}元` : formatPoints(points(cap))}`);
       amount = asked;
     }

@@ -1,4 +1,5 @@
 import { amountOf, amountText, formatFen, mallOrderUnit } from '@qrxvelmora/pricing';
+import { linePaid } from '@qrxvelmora/pricing/refund';
 import type { Db } from '../db/storage.js';
 import { placeholders } from '../db/sql.js';
 import { mallTime, utcText } from '../db/time.js';
@@ -327,6 +328,11 @@ export function isReceived(order: Pick<OrderRow, 'state'>): boolean {
   return order.state === OrderState.Shipped || order.state === OrderState.Completed;
 }
 
+/** What a line was paid: its goods less its share of the order's coupon (`linePaid`), in the order's unit. */
+export function paidForLine(order: Pick<OrderRow, 'sku_amount' | 'fee' | 'amount'>, line: Pick<LineRow, 'price' | 'quantity'>): number {
+  return linePaid(line.price * line.quantity, { goods: order.sku_amount, fee: order.fee, amount: order.amount });
+}
+
 /**
  * Books units given back and money (or points) refunded on a line. Guarded: false, changing
  * nothing, when that would exceed what was bought.
@@ -341,11 +347,15 @@ export async function recordLineReturn(db: Db, lineId: number, units: number, am
   return res.changes === 1;
 }
 
-/** "维墨手机 等3件商品": what the cashier shows under the amount. */
+/**
+ * "维墨手机 等5件商品": what the cashier shows under the amount (and the payment's ticket and ledger
+ * rows name the order by). It counts units, as the checkout's "共5件商品" does; one unit is just its name.
+ */
 export async function orderName(db: Db, orderId: number): Promise<string> {
-  const lines = (await db.all<{ name: string }>('SELECT name FROM mall_order_skus WHERE order_id = ? ORDER BY id', [orderId])).map((l) => l.name);
+  const lines = await db.all<{ name: string; quantity: number }>('SELECT name, quantity FROM mall_order_skus WHERE order_id = ? ORDER BY id', [orderId]);
   if (!lines.length) return '商城订单';
-  return lines.length > 1 ? `${lines[0]} 等${lines.length}件商品` : lines[0];
+  const units = lines.reduce((sum, l) => sum + Number(l.quantity), 0);
+  return units > 1 ? `${lines[0]!.name} 等${units}件商品` : lines[0]!.name;
 }
 
 /**

@@ -2,6 +2,7 @@ import {
   amountPrefix,
   canAfterSale,
   notPayedAmount,
+  owesRest,
   orderActions,
   orderAmountText,
   paymentText,
@@ -54,6 +55,16 @@ describe('order states', () => {
     [{ payed: 1, payed_amount: '2000', payment: '积分兑换', currency: 'integral' }, '积分兑换'],
   ])('payment line of %j', (order, text) => {
     expect(paymentText(order)).toBe(text);
+  });
+
+  it.each<[string, { payed: number; state: number }, boolean]>([
+    ['waiting for payment, nothing paid', { payed: 0, state: 2 }, true],
+    ['waiting for payment, paid in part', { payed: 0, state: 2 }, true],
+    ['cancelled after a part payment: it owes nothing', { payed: 0, state: 0 }, false],
+    ['paid', { payed: 1, state: 3 }, false],
+    ['cancelled after paying', { payed: 1, state: 0 }, false],
+  ])('剩余未支付 shown: %s', (_name, order, shown) => {
+    expect(owesRest(order)).toBe(shown);
   });
 
   it('what is still owed is the amount less what was paid, in the order unit', () => {

@@ -91,6 +91,14 @@ export function paymentText(order: Pick<MallOrder, 'payed' | 'payed_amount' | 'p
   return orderAmount(order.payed_amount, order.currency).value > 0 ? '未完全支付' : '未支付';
 }
 
+/**
+ * Whether the detail shows "剩余未支付": an order not fully paid, unless it is cancelled, which
+ * owes nothing (what it was paid shows as "已退款" instead).
+ */
+export function owesRest(order: Pick<MallOrder, 'payed' | 'state'>): boolean {
+  return Number(order.payed) === 0 && Number(order.state) !== 0;
+}
+
 /** `amount` − `payed_amount`, what is still owed, in the order's unit. */
 export function notPayedAmount(order: Pick<MallOrder, 'amount' | 'payed_amount' | 'currency'>): Amount {
   const unit = mallOrderUnit(order.currency);

@@ -249,6 +249,8 @@ export interface OrderSku {
   return_amount?: string;
   /** price paid per unit, decimal text */
   amount: string;
+  /** what the line was paid, its goods less its share of the coupon (`/shop/api/order/sku` only) */
+  paid_amount?: string;
   currency: string;
   state?: number;
 }

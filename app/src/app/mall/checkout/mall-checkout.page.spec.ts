@@ -43,7 +43,7 @@ const row = (sku_id: number, price: string, extra: Partial<SkuRecord> = {}): Sku
 const ok = (data: unknown) => ({ error: 0, data });
 const POINTS = ok({ balances: { integral: { ratio: 0.01, min_amount: 100, multi_base: 100, max_percent: 0.5 } } });
 
-function setup(storage: Record<string, string>, api = new FakeApi()) {
+function setup(storage: Record<string, string>, api = new FakeApi(), modals: unknown = {}) {
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
   const dialog = new FakeDialog();
   const nav = new FakeNav();
@@ -53,7 +53,7 @@ function setup(storage: Record<string, string>, api = new FakeApi()) {
       { provide: ApiClient, useValue: api },
       { provide: DialogHelper, useValue: dialog },
       { provide: Nav, useValue: nav },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: modals },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new MallCheckoutPage());
@@ -61,7 +61,7 @@ function setup(storage: Record<string, string>, api = new FakeApi()) {
 }
 
 /** A logged-in user with a default address; 12.50 × 2 with a 5.00 fee and 3.00 × 1 ticked. */
-function basket(replies: Record<string, unknown> = {}) {
+function basket(replies: Record<string, unknown> = {}, modals: unknown = {}) {
   const api = new FakeApi()
     .when(ADDRESS, ok(HOME))
     .when(SKUS, ok({ rows: 2, page: 1, pages: 1, list: [row(1, '12.50', { ship_fee_type: 1, ship_fee: '5.00' }), row(2, '3.00')] }))
@@ -69,7 +69,7 @@ function basket(replies: Record<string, unknown> = {}) {
     .when(CONFIG, POINTS)
     .when(CHECKOUT, ok({ order_id: 77, order_type: 'shop_order' }));
   for (const [path, reply] of Object.entries(replies)) api.when(path, reply as never);
-  return setup({ token: 'T', cart: '1,2,3', cartChecked: '1,2', cart_quantity: '{"sku_1":2}' }, api);
+  return setup({ token: 'T', cart: '1,2,3', cartChecked: '1,2', cart_quantity: '{"sku_1":2}' }, api, modals);
 }
 
 describe('MallCheckoutPage', () => {
@@ -140,6 +140,24 @@ describe('MallCheckoutPage', () => {
     page.coupon.set({ id: 4, type: 'minus', amount: '30', discount: '10' });
     page.useIntegral.set(true);
     expect([page.couponDiscount(), page.integralAmount(), page.integralDiscount(), page.payAmount()]).toEqual([1000, 1100, 1100, 1200]);
+  });
+
+  it('the coupon selector is asked for goods plus ship fee, the amount a threshold applies to, whatever coupon and points are in force', async () => {
+    const opened: unknown[] = [];
+    const modals = {
+      create: async (options: { componentProps: unknown }) => {
+        opened.push(options.componentProps);
+        return { present: async () => undefined, onWillDismiss: async () => ({ role: 'cancel' }) };
+      },
+    };
+    const { page } = basket({}, modals);
+    await flush();
+    page.coupon.set({ id: 4, type: 'minus', amount: '30', discount: '10' });
+    page.useIntegral.set(true);
+    // 33.00 of goods and fee, 12.00 left to pay after the coupon and points: a 满33 coupon must still be offered.
+    expect(page.payAmount()).toBe(1200);
+    await page.setCoupon();
+    expect(opened).toEqual([{ amount: 33, id: 4, shops: [1] }]);
   });
 
   it('asks for the rule sets of rule-set lines and prices them for the address', async () => {

@@ -235,8 +235,9 @@ export class MallCheckoutPage {
   }
 
   async setCoupon(): Promise<void> {
-    // The selector asks the server in yuan.
-    const picked = await chooseCoupon(this.modals, fenToYuan(this.payAmount()), this.coupon().id, boughtShops(this.totals().groups));
+    // Offered by the amount the coupon's threshold applies to (goods plus ship fee, as the server
+    // checks it), not what is left after the coupon and points in force; in yuan, as the selector asks.
+    const picked = await chooseCoupon(this.modals, fenToYuan(this.totals().total), this.coupon().id, boughtShops(this.totals().groups));
     if (!picked) return;
     this.coupon.set(picked);
   }

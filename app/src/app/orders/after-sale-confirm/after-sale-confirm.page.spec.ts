@@ -90,13 +90,15 @@ describe('AfterSaleConfirmPage', () => {
     expect(el.querySelector('.style')?.textContent).toBe(' 款式：黑,8G；数量：3；已退：1 ');
     expect(el.querySelector('.limit')?.textContent).toBe('最多可申请：2 件');
     const money = el.querySelector('input.money') as HTMLInputElement;
-    expect([money.value, money.placeholder]).toEqual(['12.50', '填写金额，最多37.50']);
+    expect([money.value, money.placeholder]).toEqual(['12.50', '填写金额，最多12.50']);
     expect(el.querySelector('.unit')?.textContent).toBe('元');
     expect(el.textContent).not.toContain('您的收货地址');
 
     input('input.qty', '5', true);
     expect(page.form()).toMatchObject({ quantity: 2, amount: '25.00' });
     expect((el.querySelector('input.qty') as HTMLInputElement).value).toBe('2');
+    // The last two units may ask all the line has left.
+    expect(money.placeholder).toBe('填写金额，最多37.50');
     click('[aria-label="减少"]');
     click('[aria-label="减少"]');
     fixture.detectChanges();
@@ -114,6 +116,44 @@ describe('AfterSaleConfirmPage', () => {
     // Shown again after it was sent, the form leaves at once.
     page.ionViewWillEnter();
     expect(nav.moves[1]).toEqual({ op: 'backTo', path: '/mall/order-as-list', query: undefined });
+  });
+
+  it('3 × 59.00: the hint follows the quantity; the quantity stays within 1 and L; a malformed amount is told by its form', async () => {
+    const jeans = orderLine({ quantity: 3, return_quantity: 0, amount: '59.00', paid_amount: '177.00' });
+    const { api, dialog, el, page, settle, click, input, fixture } = setup({ orderSkuId: '31', type: 'return' }, { error: 0, data: jeans });
+    await settle();
+    const money = el.querySelector('input.money') as HTMLInputElement;
+    const qty = el.querySelector('input.qty') as HTMLInputElement;
+    input('input.qty', '2', true);
+    expect([page.form().amount, money.placeholder]).toEqual(['118.00', '填写金额，最多118.00']);
+    // A sign cannot be typed; leaving an empty or 0 field gives 1; minus stops at 1; plus at L.
+    input('input.qty', '-3');
+    expect(qty.value).toBe('3');
+    input('input.qty', '0', true);
+    expect(page.form()).toMatchObject({ quantity: 1, amount: '59.00' });
+    click('[aria-label="减少"]');
+    click('[aria-label="减少"]');
+    fixture.detectChanges();
+    expect([page.form().quantity, qty.value]).toEqual([1, '1']);
+    for (let i = 0; i < 5; i++) click('[aria-label="增加"]');
+    fixture.detectChanges();
+    expect(page.form()).toMatchObject({ quantity: 3, amount: '177.00' });
+
+    page.setReason('尺码不合适');
+    input('input.money', '118.001');
+    await page.submit();
+    input('input.money', 'abc');
+    await page.submit();
+    expect(dialog.messages).toEqual(['退款金额格式错误，最多两位小数', '退款金额格式错误，最多两位小数']);
+    expect(api.callsTo(SUBMIT)).toEqual([]);
+  });
+
+  it('a coupon paid part of the line: the amount starts at, and the hint says, what one unit may ask back', async () => {
+    const rack = orderLine({ quantity: 1, return_quantity: 0, amount: '55.90', paid_amount: '43.90' });
+    const { el, page, settle } = setup({ orderSkuId: '31', type: 'return' }, { error: 0, data: rack });
+    await settle();
+    expect(page.form().amount).toBe('43.90');
+    expect((el.querySelector('input.money') as HTMLInputElement).placeholder).toBe('填写金额，最多43.90');
   });
 
   it('"仅退款" from the refund-kind sheet hides the quantity, still sends it, and lifts the limit; "取消" changes nothing', async () => {

@@ -29,6 +29,7 @@ import {
   kindHeading,
   maxAmountText,
   minusQuantity,
+  quantityDigits,
   refundKindName,
   setQuantity,
   submitParams,
@@ -76,10 +77,11 @@ export class AfterSaleConfirmPage {
     const l = this.line();
     return l ? claimableUnits(l) : 0;
   });
-  /** M as the placeholder writes it */
+  /** M as the placeholder writes it: what the server accepts for this kind and the quantity chosen */
   readonly maxText = computed(() => {
     const l = this.line();
-    return l ? maxAmountText(l) : '';
+    const f = this.form();
+    return l ? maxAmountText(l, f.type, typedQuantity(f.quantity)) : '';
   });
   readonly reasonLength = computed(() => Validators.textLength(this.form().reason));
   readonly heading = computed(() => kindHeading(this.form().type));
@@ -104,7 +106,8 @@ export class AfterSaleConfirmPage {
     const line = await this.loader.load(this.orderSkuId);
     if (!line) return;
     this.line.set(line);
-    this.patch({ id: line.id, amount: line.amount });
+    // The unit price, unless one unit may ask back less (a coupon paid part of the line): the amount starts at what is accepted.
+    this.patch({ id: line.id, amount: setQuantity(1, line, this.form().type).amount });
     if (!canAfterSale(line.state ?? -1)) {
       this.loader.leaveWith('该商品不可申请售后，请联系客服处理');
       return;
@@ -141,9 +144,12 @@ export class AfterSaleConfirmPage {
     this.setQuantity(typedQuantity(this.form().quantity) + 1);
   }
 
-  /** While typing the field holds the text; leaving it sets the number. */
+  /** While typing the field holds the digits typed (no sign); leaving it sets the number. */
   protected typeQuantity(event: Event): void {
-    this.patch({ quantity: (event.target as HTMLInputElement).value });
+    const input = event.target as HTMLInputElement;
+    const digits = quantityDigits(input.value);
+    if (digits !== input.value) input.value = digits;
+    this.patch({ quantity: digits });
   }
 
   protected leaveQuantity(event: Event): void {
@@ -159,7 +165,7 @@ export class AfterSaleConfirmPage {
   setQuantity(q: number): void {
     const line = this.line();
     if (!line) return;
-    this.patch(setQuantity(q, line));
+    this.patch(setQuantity(q, line, this.form().type));
   }
 
   async submit(): Promise<void> {

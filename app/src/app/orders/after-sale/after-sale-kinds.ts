@@ -1,4 +1,5 @@
 import { type Unit, amountOf, amountText, mallOrderUnit, parseAmount } from '@qrxvelmora/pricing';
+import { type RefundLine, refundLimit } from '@qrxvelmora/pricing/refund';
 import { Validators } from '../../core/validators';
 import { OrderSku } from '../../shared/records';
 
@@ -38,7 +39,7 @@ export function refundKindName(type: AfterSaleType): string {
 }
 
 /** What the form keeps about the line it claims. */
-export type ClaimLine = Pick<OrderSku, 'quantity' | 'return_quantity' | 'amount' | 'return_amount' | 'currency'>;
+export type ClaimLine = Pick<OrderSku, 'quantity' | 'return_quantity' | 'amount' | 'return_amount' | 'currency' | 'paid_amount'>;
 
 /** L: units still claimable, `quantity` − `return_quantity`, each read as a base-10 integer. */
 export function claimableUnits(line: Pick<ClaimLine, 'quantity' | 'return_quantity'>): number {
@@ -50,38 +51,59 @@ function lineAmount(text: string | undefined, unit: Unit): number {
   return parseAmount(text, unit)?.value ?? 0;
 }
 
-/** M: `quantity` × `amount` − `return_amount`, exact, in the line's unit. */
-export function maxAmount(line: ClaimLine): number {
+/** The line as the pricing package's refund rule reads it; what it was paid comes from the server (after the coupon). */
+function refundLine(line: ClaimLine): RefundLine {
   const unit = mallOrderUnit(line.currency);
-  return (parseInt(String(line.quantity), 10) || 0) * lineAmount(line.amount, unit) - lineAmount(line.return_amount, unit);
+  const quantity = parseInt(String(line.quantity), 10) || 0;
+  const paid = parseAmount(line.paid_amount, unit)?.value ?? quantity * lineAmount(line.amount, unit);
+  return { paid, quantity, returnQuantity: parseInt(String(line.return_quantity), 10) || 0, returnAmount: lineAmount(line.return_amount, unit) };
+}
+
+/**
+ * M, the most the request may ask back, as the server allows it: for goods sent back the claimed
+ * units' share of what the line was paid (the last units what is left), for a refund only what is
+ * left of the line. Exact, in the line's unit.
+ */
+export function maxAmount(line: ClaimLine, type: AfterSaleType = 'return_all', quantity = 1): number {
+  return refundLimit(refundLine(line), type === 'return_money' ? null : quantity);
 }
 
 /** M as the form writes it: two decimals for money, whole points for points. */
-export function maxAmountText(line: ClaimLine): string {
-  return amountText(amountOf(maxAmount(line), mallOrderUnit(line.currency)));
+export function maxAmountText(line: ClaimLine, type: AfterSaleType = 'return_all', quantity = 1): string {
+  return amountText(amountOf(maxAmount(line, type, quantity), mallOrderUnit(line.currency)));
 }
 
 export function amountUnit(currency: string | null | undefined): string {
   return mallOrderUnit(currency) === 'fen' ? '元' : '积分';
 }
 
-/** Setting quantity q: at most L units, and the amount follows at q × price, capped at M, in the line's unit. */
-export function setQuantity(q: number, line: ClaimLine): { quantity: number; amount: string } {
+/** A quantity held within 1 and L (1 also when nothing is left to claim: the submission then says so). */
+export function claimQuantity(q: number, line: Pick<ClaimLine, 'quantity' | 'return_quantity'>): number {
+  return Math.max(1, Math.min(claimableUnits(line), Math.trunc(q) || 1));
+}
+
+/** Setting quantity q: within 1 and L, and the amount follows at q × price, capped at M, in the line's unit; never negative. */
+export function setQuantity(q: number, line: ClaimLine, type: AfterSaleType = 'return_all'): { quantity: number; amount: string } {
   const unit = mallOrderUnit(line.currency);
-  const quantity = Math.min(claimableUnits(line), q);
-  const amount = Math.min(quantity * lineAmount(line.amount, unit), maxAmount(line));
+  const quantity = claimQuantity(q, line);
+  const amount = Math.max(0, Math.min(quantity * lineAmount(line.amount, unit), maxAmount(line, type, quantity)));
   return { quantity, amount: amountText(amountOf(amount, unit)) };
 }
 
 /** The minus button stops at 1; plus has no limit of its own (setting caps it at L). */
 export function minusQuantity(quantity: number): number {
-  return quantity !== 1 ? quantity - 1 : quantity;
+  return quantity > 1 ? quantity - 1 : 1;
 }
 
 /** A quantity typed into the field: empty or not a number counts 1. */
 export function typedQuantity(text: string | number | null | undefined): number {
   const n = parseInt(String(text ?? ''), 10);
   return Number.isNaN(n) ? 1 : n;
+}
+
+/** What the quantity field keeps of a typed text: digits only (no sign, no decimal point). */
+export function quantityDigits(text: string | null | undefined): string {
+  return String(text ?? '').replace(/\D/g, '');
 }
 
 export interface AfterSaleForm {
@@ -96,16 +118,27 @@ export interface AfterSaleForm {
 
 export const MAX_PICTURES = 10;
 
+/** The refusal of an amount that is not written as one: money takes at most two decimals, points whole numbers. */
+export function amountFormText(currency: string | null | undefined): string {
+  return mallOrderUnit(currency) === 'fen' ? '退款金额格式错误，最多两位小数' : '退款积分格式错误，只能填写整数';
+}
+
 /** The first refusal of the submission's checks (reason, amount, address, quantity), or null. */
 export function formProblem(form: AfterSaleForm, line: ClaimLine, addressId: number): string | null {
   const reason = Validators.textLength(form.reason);
   if (reason < 4 || reason > 100) return '原因描述至少4个字，并不可超过100个字';
   if (isRefundKind(form.type)) {
-    const asked = parseAmount(form.amount, mallOrderUnit(line.currency));
-    if (asked === null || asked.value <= 0) return '请填写退款金额';
+    const text = String(form.amount ?? '').trim();
+    if (text === '') return '请填写退款金额';
+    const asked = parseAmount(text, mallOrderUnit(line.currency));
+    if (asked === null) return amountFormText(line.currency);
+    if (asked.value <= 0) return '请填写退款金额';
   }
   if ((form.type === 'exchange' || form.type === 'fix') && !addressId) return '请选择收货地址，商品在换货/维修完成时，需要寄回给您。';
-  if (form.type !== 'return_money' && typedQuantity(form.quantity) > claimableUnits(line)) return '数量超出限制';
+  if (form.type !== 'return_money') {
+    const q = typedQuantity(form.quantity);
+    if (q < 1 || q > claimableUnits(line)) return '数量超出限制';
+  }
   return null;
 }
 

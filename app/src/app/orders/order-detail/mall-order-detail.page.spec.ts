@@ -176,6 +176,27 @@ describe('MallOrderDetailPage', () => {
     expect(rows()).toEqual(
       expect.arrayContaining(['支付方式：积分抵扣+余额支付', '积分抵扣：1100积分抵￥11.00', '已支付：￥113.70', '已退款：￥102.70', '已退还积分：1100积分']),
     );
+    // Cancelled after a part payment: it owes nothing; what was paid shows as refunded.
+    TestBed.resetTestingModule();
+    const part = setup(
+      { orderId: '10000001' },
+      {
+        error: 0,
+        data: base({
+          state: 0,
+          state_name: '已取消',
+          payed: 0,
+          amount: '79.00',
+          payed_amount: '10.90',
+          refund_amount: '10.90',
+          refund_integral: 0,
+          payed_integral: 0,
+        }),
+      },
+    );
+    await part.settle();
+    expect(part.rows()).toEqual(expect.arrayContaining(['已支付：￥10.90', '已退款：￥10.90', '订单总金额：￥79.00']));
+    expect(part.rows().some((r) => r?.startsWith('剩余未支付'))).toBe(false);
     // Nothing of it came back yet on an order still open: no refund rows.
     TestBed.resetTestingModule();
     const open = setup({ orderId: '10000001' }, { error: 0, data: base({ refund_amount: '0.00', refund_integral: 0, payed_integral: 0 }) });

@@ -21,6 +21,7 @@ import {
   orderActions,
   orderAmount,
   orderAmountText,
+  owesRest,
   paymentText,
   pointsDeductionText,
   refundedPointsText,
@@ -69,6 +70,7 @@ export class MallOrderDetailPage {
   protected readonly styleLine = styleLine;
   protected readonly canAfterSale = canAfterSale;
   protected readonly paymentText = paymentText;
+  protected readonly owesRest = owesRest;
   protected readonly shippingStatus = shippingStatus;
   protected readonly formatFen = formatFen;
   protected readonly toFen = toFen;

@@ -10,6 +10,7 @@ import { requireUser } from '../http/auth.js';
 import { ApiError } from '../http/errors.js';
 import { removeUserMessages } from '../messages/messages.js';
 import { unfinishedOrderCount } from '../orders/mall-orders.js';
+import { unpaidContentOrderCount } from '../content/orders.js';
 import { anonymiseUserReviews } from '../reviews/product-reviews.js';
 import { moveFunds, wallet } from '../wallet/wallet.js';
 import { useSmsCode } from './sms.js';
@@ -33,6 +34,8 @@ export async function deletionBlockers(db: Db, userId: number): Promise<string[]
   const reasons: string[] = [];
   const orders = await unfinishedOrderCount(db, userId);
   if (orders > 0) reasons.push(`还有${orders}笔未完成的订单（未支付、待发货或未确认收货），请先完成或取消`);
+  const contentOrders = await unpaidContentOrderCount(db, userId);
+  if (contentOrders > 0) reasons.push(`还有${contentOrders}笔未支付的素材订单，请先完成支付，或待其超时关闭`);
   const afterSales = await unfinishedAfterSaleCount(db, userId);
   if (afterSales > 0) reasons.push(`还有${afterSales}笔未完成的售后申请，请先完成或取消`);
   const { balance } = await wallet(db, userId, true);

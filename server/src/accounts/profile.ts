@@ -58,8 +58,8 @@ type Outcome = { ok: true } | { ok: false; message: string };
 
 /**
  * Binds a new phone: the code sent to it (as for a registration) and, when a phone is bound
- * already, the code sent to that one. The number must not be another account's. One transaction,
- * which keeps a wrong code's counted try.
+ * already, the code sent to that one. The number must not be another account's. A login name that
+ * was the old phone becomes the new one. One transaction, which keeps a wrong code's counted try.
  */
 export async function setPhone(db: Db, user: UserRow, form: { phoneCode: string; newPhone: string; newPhoneCode: string }): Promise<void> {
   if (!isPhoneNumber(form.newPhone)) throw new ApiError(ProfileTexts.badPhone);
@@ -74,7 +74,14 @@ export async function setPhone(db: Db, user: UserRow, form: { phoneCode: string;
     codes.push({ phone: form.newPhone, type: 'register', code: form.newPhoneCode });
     const check = await useSmsCodes(tx, codes);
     if (!check.ok) return check;
-    await tx.run('UPDATE users SET phone = ? WHERE id = ? AND state = ?', [form.newPhone, user.id, UserState.Active]);
+    // The login name of an account registered by phone is that phone, and it follows the phone: the
+    // old number is then no account's, free to register, and the new one logs in by password.
+    await tx.run('UPDATE users SET phone = ?, username = CASE WHEN username = phone THEN ? ELSE username END WHERE id = ? AND state = ?', [
+      form.newPhone,
+      form.newPhone,
+      user.id,
+      UserState.Active,
+    ]);
     return { ok: true };
   });
   // Another account took the number between the check and the write (PostgreSQL, READ COMMITTED).

@@ -10,7 +10,7 @@ import { ApiError, NotFound } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import { nextOrderId } from '../orders/numbers.js';
 import { recordPointsRedemption } from '../payments/redemptions.js';
-import { moveFunds } from '../wallet/wallet.js';
+import { moveFunds, orderRef } from '../wallet/wallet.js';
 import { closeContentOrder, findContentOrder, MATERIAL_ORDER, type ContentOrderRow } from './orders.js';
 import { ContentOrderState, moveContentOrder } from './order-states.js';
 
@@ -124,7 +124,12 @@ export async function placeContentOrder(db: Db, userId: number, pid: number, ver
 
     if (points || amount === 0) {
       if (amount > 0) {
-        const why = { title: REDEMPTION_PAYMENT, log: `${item.name} ${item.label}（订单号 ${orderId}）`, orderType: MATERIAL_ORDER, orderId };
+        const why = {
+          title: REDEMPTION_PAYMENT,
+          log: `${item.name} ${item.label}（${orderRef(MATERIAL_ORDER, orderId)}）`,
+          orderType: MATERIAL_ORDER,
+          orderId,
+        };
         await moveFunds(tx, userId, 'integral', -amount, why, ContentCheckoutTexts.noPoints);
         await recordPointsRedemption(tx, { userId, orderType: MATERIAL_ORDER, orderId, points: amount });
       }

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
@@ -63,6 +64,8 @@ export class ContentOrderListPage {
 
   constructor() {
     addIcons({ warningOutline });
+    // Opened logged out, the list asks for a login: it loads once there is one.
+    EventBus.on('login', () => void this.orders.reload(), this);
     void this.orders.reload();
   }
 

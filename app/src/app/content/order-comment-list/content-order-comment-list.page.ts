@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
@@ -43,6 +44,8 @@ export class ContentOrderCommentListPage {
   private readonly api = inject(ApiClient);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
+  /** the order whose review form was opened from here: it may have been reviewed there */
+  private leftFrom: number | null = null;
 
   readonly orders = new PagedList<ContentOrder>(
     (page, total) => this.api.get<PagedData<ContentOrder>>('/material/api/order/list', { state: 'comment', page, total }),
@@ -53,10 +56,26 @@ export class ContentOrderCommentListPage {
 
   constructor() {
     addIcons({ warningOutline });
+    // Opened logged out, the list asks for a login: it loads once there is one.
+    EventBus.on('login', () => void this.orders.reload(), this);
     void this.orders.reload();
   }
 
+  ionViewWillEnter(): void {
+    void this.dropReviewed();
+  }
+
+  /** Back from the review form, an order reviewed there leaves the list. */
+  async dropReviewed(): Promise<void> {
+    const orderId = this.leftFrom;
+    if (orderId === null) return;
+    this.leftFrom = null;
+    const out = await this.replies.call<ContentOrder>(() => this.api.get('/material/api/order', { order_id: orderId }), { mode: 'silent', quietFailure: true });
+    if (out.ok && (Number(out.data.comment) === 1 || Number(out.data.state) !== 1)) this.orders.remove((o) => o.order_id === orderId);
+  }
+
   protected review(o: ContentOrder): void {
+    this.leftFrom = o.order_id;
     void this.nav.open(Routes.contentOrderComment, { orderId: o.order_id });
   }
 

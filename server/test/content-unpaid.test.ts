@@ -1,5 +1,6 @@
 // Unpaid content orders close by themselves like the mall's, and account deletion waits for them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deletionBlockers } from '../src/accounts/deletion.js';
 import { closeOverdueContentOrders } from '../src/content/orders.js';
 import { get, post } from './helpers.js';
 import { count, POINTS_SETTINGS, setWallet, sharedFixture, walletOf, type Fixture } from './order-fixture.js';
@@ -86,6 +87,9 @@ describe('an unpaid content order', () => {
     const code = async () => (await post(f!.app, '/corix/api/sms', { type: 'account_deletion', token: f!.token })).body.data.code as string;
     const refused = (await post(f.app, '/corix/api/account/deletion', { token: f.token, phone_code: await code() })).body;
     expect(refused.message).toBe('账号暂时无法注销：还有1笔未支付的素材订单，请先完成支付，或待其超时关闭');
+
+    // Where unpaid orders never close, the text does not promise it.
+    expect(await deletionBlockers(f.app.db, f.userId, false)).toEqual(['还有1笔未支付的素材订单，请先完成支付']);
 
     vi.setSystemTime(T0 + 30 * MINUTE);
     expect(await closeOverdueContentOrders(f.app.db, SETTINGS.unpaidOrderMs)).toEqual([id]);

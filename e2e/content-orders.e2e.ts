@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { createUser } from '../server/src/accounts/users.js';
+import { createUser, findUserByPhone } from '../server/src/accounts/users.js';
 import { issueToken } from '../server/src/accounts/sessions.js';
-import { launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
+import { placeContentOrder } from '../server/src/content/checkout.js';
+import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
 
 let mall: Mall;
 let browser: Browser;
@@ -117,6 +118,46 @@ describe('buying content', () => {
     await expect.poll(() => list.locator('.filters .active').textContent()).toBe('可下载');
     await expect.poll(() => list.locator('.card .bottom').first().textContent()).toContain('可下载');
     await snap(page, 'content-order-list');
+    await context.close();
+  });
+});
+
+describe('lists that were out of date', () => {
+  it('素材订单 opened logged out lists the orders right after the login it asked for', async () => {
+    const demo = (await findUserByPhone(mall.app.db, '13800138000'))!;
+    const row = (await item('integral = 0'))!;
+    const placed = await placeContentOrder(mall.app.db, demo.id, row.pid, 1, false);
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/');
+    await page.locator('app-home .shortcuts button', { hasText: '素材订单' }).click();
+    await page.waitForURL((u) => u.pathname === '/public/login');
+    await page.locator('app-login input[placeholder="手机号码"]').fill('13800138000');
+    await page.locator('app-login input[placeholder="登陆密码"]').fill('demo1234');
+    await page.locator('app-login').getByRole('button', { name: '登陆', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/content/order-list');
+    const list = page.locator('app-content-order-list');
+    await expect.poll(() => list.getByText(String(placed.order_id)).count()).toBe(1);
+    expect(await list.getByText('没有订单数据').count()).toBe(0);
+    await context.close();
+  });
+
+  it('收藏素材: a favourite switched off on its item page is gone from the list on the way back', async () => {
+    const { context, page } = await phonePage(browser, mall, { token: await demoToken(mall) });
+    await page.goto(mall.url + '/content/fav-list');
+    const favs = page.locator('app-fav-list .fav');
+    await expect.poll(() => favs.count()).toBeGreaterThan(1);
+    const before = await favs.count();
+    const pid = (await favs.first().getAttribute('data-pid'))!;
+    await favs.first().getByRole('button', { name: '查看资源' }).click();
+    await page.waitForURL((u) => u.pathname === '/content/item' && u.searchParams.get('pid') === pid);
+    const fav = page.locator('app-content-item .fav');
+    await expect.poll(async () => (await fav.textContent())?.trim()).toBe('已收藏');
+    await fav.click();
+    await expect.poll(async () => (await fav.textContent())?.trim()).toBe('收藏');
+    await page.locator('ion-back-button:visible').click();
+    await page.waitForURL((u) => u.pathname === '/content/fav-list');
+    await expect.poll(() => favs.count()).toBe(before - 1);
+    expect(await page.locator(`app-fav-list .fav[data-pid="${pid}"]`).count()).toBe(0);
     await context.close();
   });
 });

@@ -314,7 +314,7 @@ describe('an after-sale order from request to completion', () => {
         name: 'balance',
         event_title: '售后退款',
         amount: '+559.00',
-        event_log: `服务单号 ${id}（订单号 ${orderId}），订单所返积分已使用400积分，退款扣除￥40.00`,
+        event_log: `服务单号 ${id}（商城订单 ${orderId}），订单所返积分已使用400积分，退款扣除￥40.00`,
       },
       { name: 'integral', event_title: '退款扣回积分', amount: '-199' },
     ]);

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkNickname } from '../src/profile/profile.js';
 import { createUser, findUserByPhone } from '../src/accounts/users.js';
+import { defaultMigrationsDir } from '../src/db/migrate.js';
 import { DEMO_PHONE } from '../src/seed/users.js';
 import { get, loginAs, makeApp, post } from './helpers.js';
 import { tempFilesDir, uploadPicture } from './pictures.js';
@@ -113,10 +116,37 @@ describe('the profile endpoints', () => {
       const next = await code('register', NEW_PHONE);
       expect((await setPhone({ new_phone: NEW_PHONE, new_phone_code: next })).body.message).toBe('请填写验证码');
       expect((await setPhone({ phone_code: current, new_phone: NEW_PHONE, new_phone_code: next })).body.error).toBe(0);
-      expect((await account()).data).toMatchObject({ phone: NEW_PHONE, username: DEMO_PHONE });
-      // The old number no longer logs in by SMS; the new one does.
+      // The login name follows the phone.
+      expect((await account()).data).toMatchObject({ phone: NEW_PHONE, username: NEW_PHONE });
+      const login = (username: string) => post(app, '/corix/api/auth/token', { type: 'password', username, password: 'demo1234' });
+      expect((await login(NEW_PHONE)).body.error).toBe(0);
+      // The old number is no account's: it no longer logs in, and it registers a new account.
       expect((await post(app, '/corix/api/sms', { phone: DEMO_PHONE, type: 'login' })).body.message).toBe('该手机号码尚未注册，请先注册');
-      expect((await findUserByPhone(app.db, NEW_PHONE))?.username).toBe(DEMO_PHONE);
+      expect((await login(DEMO_PHONE)).body.message).toBe('手机号码或密码错误');
+      const registered = await post(app, '/corix/api/account/register', {
+        type: 'phone_code',
+        username: DEMO_PHONE,
+        password: await code('register', DEMO_PHONE),
+      });
+      expect(registered.body.error, registered.body.message).toBe(0);
+      const demo = (await findUserByPhone(app.db, NEW_PHONE))!;
+      expect(registered.body.data.uid).not.toBe(demo.id);
+      expect((await findUserByPhone(app.db, DEMO_PHONE))?.username).toBe(DEMO_PHONE);
+      // A WeChat login name is not a phone and stays when the phone changes.
+      await app.db.run("UPDATE users SET username = 'wx_demo' WHERE id = ?", [demo.id]);
+      vi.setSystemTime(T0 + 120_000);
+      const next2 = '13900004445';
+      const [c1, c2] = [await code('update_phone'), await code('register', next2)];
+      expect((await setPhone({ phone_code: c1, new_phone: next2, new_phone_code: c2 })).body.error).toBe(0);
+      expect((await account()).data).toMatchObject({ phone: next2, username: 'wx_demo' });
+    });
+
+    it('frees the old login names of accounts whose phone changed before their login names followed it', async () => {
+      const demo = (await findUserByPhone(app.db, DEMO_PHONE))!;
+      await app.db.run('UPDATE users SET phone = ? WHERE id = ?', [NEW_PHONE, demo.id]);
+      await app.db.exec(readFileSync(join(defaultMigrationsDir(app.db.engine), '141_login_names_follow_phones.sql'), 'utf8'));
+      expect((await account()).data).toMatchObject({ phone: NEW_PHONE, username: NEW_PHONE });
+      expect((await post(app, '/corix/api/sms', { phone: DEMO_PHONE, type: 'register' })).body.error).toBe(0);
     });
 
     it('a wrong new-phone code counts a try but does not use up the current phone’s code', async () => {

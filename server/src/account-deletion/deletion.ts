@@ -11,6 +11,7 @@ import { requireUser } from '../accounts/auth.js';
 import { ApiError } from '../http/errors.js';
 import { removeUserMessages } from '../messages/messages.js';
 import { unfinishedOrderCount } from '../orders/mall-orders.js';
+import { unpaidContentOrderCount } from '../content/orders.js';
 import { anonymiseUserReviews } from '../reviews/product-reviews.js';
 import { moveFunds, wallet } from '../wallet/wallet.js';
 import { useSmsCode } from '../accounts/sms.js';
@@ -29,12 +30,16 @@ export const DeletionTexts = {
 
 /**
  * What keeps the account from being deleted, one text per condition; empty when nothing does.
- * Each domain whose open records must be finished first adds its check here.
+ * Each domain whose open records must be finished first adds its check here. `unpaidOrdersClose`:
+ * unpaid orders close by themselves (UNPAID_ORDER_MINUTES is not 0), so the text may say so.
  */
-export async function deletionBlockers(db: Db, userId: number): Promise<string[]> {
+export async function deletionBlockers(db: Db, userId: number, unpaidOrdersClose = true): Promise<string[]> {
   const reasons: string[] = [];
   const orders = await unfinishedOrderCount(db, userId);
   if (orders > 0) reasons.push(`还有${orders}笔未完成的订单（未支付、待发货或未确认收货），请先完成或取消`);
+  const contentOrders = await unpaidContentOrderCount(db, userId);
+  // Content orders have no cancel of the customer's: they close when their time is up, if ever.
+  if (contentOrders > 0) reasons.push(`还有${contentOrders}笔未支付的素材订单，请先完成支付${unpaidOrdersClose ? '，或待其超时关闭' : ''}`);
   const afterSales = await unfinishedAfterSaleCount(db, userId);
   if (afterSales > 0) reasons.push(`还有${afterSales}笔未完成的售后申请，请先完成或取消`);
   const { balance } = await wallet(db, userId, true);
@@ -84,7 +89,7 @@ export default function deletionRoutes(app: FastifyInstance): void {
       // wallet movement waits for this one.
       await lockUser(tx, user.id);
       // The conditions come first, so that a refused deletion does not use up the code.
-      const blockers = await deletionBlockers(tx, user.id);
+      const blockers = await deletionBlockers(tx, user.id, app.settings.unpaidOrderMs > 0);
       if (blockers.length) return { ok: false, message: DeletionTexts.refused + blockers.join('；') };
       const check = await useSmsCode(tx, phone, 'account_deletion', code);
       if (!check.ok) return check;

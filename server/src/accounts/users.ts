@@ -129,6 +129,19 @@ export async function setUserField(tx: Db, userId: number, column: 'nickname' | 
   await tx.run(`UPDATE users SET ${column} = ? WHERE id = ? AND state = ?`, [value, userId, UserState.Active]);
 }
 
+/**
+ * Binds a new phone. The login name of an account registered by phone is that phone, and it follows
+ * the phone: the old number is then no account's, free to register, and the new one logs in by password.
+ */
+export async function changePhone(tx: Db, userId: number, phone: string): Promise<void> {
+  await tx.run('UPDATE users SET phone = ?, username = CASE WHEN username = phone THEN ? ELSE username END WHERE id = ? AND state = ?', [
+    phone,
+    phone,
+    userId,
+    UserState.Active,
+  ]);
+}
+
 /** Another account, active or deleted, that holds the number as its phone or login name. */
 export async function phoneOfAnother(db: Db, phone: string, userId: number): Promise<boolean> {
   return (await db.value('SELECT 1 FROM users WHERE (phone = ? OR username = ?) AND id <> ?', [phone, phone, userId])) !== undefined;

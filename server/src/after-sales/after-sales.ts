@@ -1,6 +1,7 @@
 import { amountOf, amountText, formatAmount, formatFen, formatPoints, mallOrderUnit, parseAmount, points, type Unit } from '@qrxvelmora/pricing';
 import { refundLimit } from '@qrxvelmora/pricing/refund';
 import { takeBackOrderPoints } from '../wallet/earned-points.js';
+import { orderRef } from '../wallet/wallet.js';
 import { findAddress } from '../addresses/address.js';
 import { claimPictures } from '../files/user-files.js';
 import type { Db } from '../db/storage.js';
@@ -545,7 +546,7 @@ export function resolveAfterSale(db: Db, settings: Settings, id: number): Promis
             reasonType: 'after_sale',
             reasonId: row.id,
             title: '售后退款',
-            log: `服务单号 ${row.id}（订单号 ${row.order_id}）${paidFor ? `，${paidFor}` : ''}`,
+            log: `服务单号 ${row.id}（${orderRef(SHOP_ORDER, row.order_id)}）${paidFor ? `，${paidFor}` : ''}`,
           })
         : [];
     const units = row.type === 'return_all' ? row.quantity : 0;

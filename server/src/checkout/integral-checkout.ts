@@ -15,7 +15,7 @@ import { placeOrder } from '../orders/place-order.js';
 import { moveOrder } from '../orders/states.js';
 import { currentStock, lockStock, takeLimitedStock, takeUnlimitedStock } from '../catalogue/stock.js';
 import { recordPointsRedemption } from '../payments/redemptions.js';
-import { moveFunds } from '../wallet/wallet.js';
+import { moveFunds, orderRef } from '../wallet/wallet.js';
 import { CheckoutTexts } from './mall-checkout.js';
 
 /** The payment the order detail shows for a redemption. */
@@ -91,7 +91,7 @@ export async function redeem(db: Db, userId: number, req: RedemptionRequest): Pr
       [{ sku, price: sku.integral, quantity: req.quantity, stockTaken: taken }],
     );
 
-    const why = { title: REDEMPTION_PAYMENT, log: `${sku.name} ×${req.quantity}（订单号 ${orderId}）`, orderType: SHOP_ORDER, orderId };
+    const why = { title: REDEMPTION_PAYMENT, log: `${sku.name} ×${req.quantity}（${orderRef(SHOP_ORDER, orderId)}）`, orderType: SHOP_ORDER, orderId };
     await moveFunds(tx, userId, 'integral', -points, why, IntegralTexts.noPoints);
     await recordPointsRedemption(tx, { userId, orderType: SHOP_ORDER, orderId, points });
     const paid = await moveOrder(

@@ -11,9 +11,8 @@ import { ApiError, NotFound } from '../http/errors.js';
 import { int, type Params } from '../http/params.js';
 import { nextOrderId } from '../orders/numbers.js';
 import { recordPointsRedemption } from '../payments/redemptions.js';
-import { refundPayments } from '../payments/refunds.js';
-import { moveFunds } from '../wallet/wallet.js';
-import { findContentOrder, MATERIAL_ORDER, type ContentOrderRow } from './orders.js';
+import { moveFunds, orderRef } from '../wallet/wallet.js';
+import { closeContentOrder, findContentOrder, MATERIAL_ORDER, type ContentOrderRow } from './orders.js';
 import { ContentOrderState, moveContentOrder } from './order-states.js';
 import type * as Contract from '@qrxvelmora/contract';
 import type { Widen } from '../http/api.js';
@@ -93,10 +92,7 @@ export async function placeContentOrder(db: Db, userId: number, pid: number, ver
     );
     if (live.some((o) => o.state === ContentOrderState.Paid)) throw new ApiError(ContentCheckoutTexts.bought);
     const now = utcText();
-    for (const old of live) {
-      if (!(await moveContentOrder(tx, 'close', { order_id: old.order_id, user_id: userId }, { closed_at: now }))) continue;
-      await refundPayments(tx, userId, MATERIAL_ORDER, Number(old.order_id));
-    }
+    for (const old of live) await closeContentOrder(tx, userId, Number(old.order_id));
 
     const orderId = await nextOrderId(tx, MATERIAL_ORDER);
     const amount = Number(item.price);
@@ -127,7 +123,12 @@ export async function placeContentOrder(db: Db, userId: number, pid: number, ver
 
     if (points || amount === 0) {
       if (amount > 0) {
-        const why = { title: REDEMPTION_PAYMENT, log: `${item.name} ${item.label}（订单号 ${orderId}）`, orderType: MATERIAL_ORDER, orderId };
+        const why = {
+          title: REDEMPTION_PAYMENT,
+          log: `${item.name} ${item.label}（${orderRef(MATERIAL_ORDER, orderId)}）`,
+          orderType: MATERIAL_ORDER,
+          orderId,
+        };
         await moveFunds(tx, userId, 'integral', -amount, why, ContentCheckoutTexts.noPoints);
         await recordPointsRedemption(tx, { userId, orderType: MATERIAL_ORDER, orderId, points: amount });
       }

@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/storage.js';
 import { mallTime, utcText } from '../db/time.js';
 import { api } from '../http/api.js';
+import { every } from '../http/jobs.js';
 import { requireUser } from '../accounts/auth.js';
 import { ApiError, NotFound } from '../http/errors.js';
 import { pagedList } from '../http/paged.js';
 import { int, paging, str, type Params } from '../http/params.js';
 import { registerPayable } from '../payments/cashier.js';
+import { refundPayments } from '../payments/refunds.js';
 import { ORDER_NOT_REVIEWED, reviewsOfOrders, type OrderReview } from './order-reviews.js';
 import { contentItemParts } from './item.js';
 import { CONTENT_STATE_NAMES, ContentOrderState, moveContentOrder } from './order-states.js';
@@ -42,6 +44,55 @@ export interface ContentOrderRow {
 export async function findContentOrder(db: Db, userId: number, orderId: number, lock = false): Promise<ContentOrderRow | undefined> {
   if (!Number.isSafeInteger(orderId) || orderId <= 0) return undefined;
   return db.get<ContentOrderRow>(`SELECT * FROM material_orders WHERE order_id = ? AND user_id = ?${lock ? db.dialect.forUpdate : ''}`, [orderId, userId]);
+}
+
+/**
+ * The `close` step of an unpaid order with what it gives back: every payment made towards it so far
+ * (points and balance to the wallet, through the payments module) and its open payment tickets.
+ * Inside the caller's transaction; false when the order was no longer unpaid.
+ */
+export async function closeContentOrder(tx: Db, userId: number, orderId: number): Promise<boolean> {
+  const where = { order_id: orderId, user_id: userId, state: ContentOrderState.Unpaid };
+  if (!(await moveContentOrder(tx, 'close', where, { closed_at: utcText() }))) return false;
+  await refundPayments(tx, userId, MATERIAL_ORDER, orderId);
+  return true;
+}
+
+/**
+ * Closes every content order still waiting for payment that was placed `unpaidOrderMs` or longer
+ * before `now`, as the mall's sweep does, each in its own transaction and each once (an order paid
+ * or closed meanwhile, by this process or another, is left as it is). Returns the ids it closed.
+ */
+export async function closeOverdueContentOrders(db: Db, unpaidOrderMs: number, now = new Date(), batch = 100): Promise<number[]> {
+  if (unpaidOrderMs <= 0) return [];
+  const cutoff = utcText(new Date(now.getTime() - unpaidOrderMs));
+  const closed: number[] = [];
+  for (;;) {
+    const due = await db.all<{ order_id: number; user_id: number }>(
+      'SELECT order_id, user_id FROM material_orders WHERE state = ? AND created_at <= ? ORDER BY order_id LIMIT ?',
+      [ContentOrderState.Unpaid, cutoff, batch],
+    );
+    let moved = 0;
+    for (const { order_id, user_id } of due) {
+      const orderId = Number(order_id);
+      const done = await db.tx(async (tx) => {
+        const order = await findContentOrder(tx, Number(user_id), orderId, true);
+        if (!order || order.state !== ContentOrderState.Unpaid || order.created_at > cutoff) return false;
+        return closeContentOrder(tx, Number(user_id), orderId);
+      });
+      if (done) {
+        closed.push(orderId);
+        moved++;
+      }
+    }
+    // Another process closing the same orders makes no progress here: stop rather than loop.
+    if (due.length < batch || moved === 0) return closed;
+  }
+}
+
+/** How many of the user's content orders still wait for payment (account deletion waits for them). */
+export async function unpaidContentOrderCount(db: Db, userId: number): Promise<number> {
+  return Number((await db.value<number>('SELECT COUNT(*) FROM material_orders WHERE user_id = ? AND state = ?', [userId, ContentOrderState.Unpaid])) ?? 0);
 }
 
 /** The paid order a download key belongs to, and which of its two addresses the key opens. */
@@ -210,4 +261,7 @@ export default function contentOrderRoutes(app: FastifyInstance): void {
   });
 
   api(app, C.content.statistic, async (_p, req) => contentOrderStatistic(app.db, (await requireUser(app, req)).id));
+
+  // Unpaid content orders close once their time is up, like the mall's, giving back what was paid.
+  every(app, 'unpaid content order sweep', app.settings.sweepMs, () => closeOverdueContentOrders(app.db, app.settings.unpaidOrderMs));
 }

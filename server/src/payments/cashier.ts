@@ -10,7 +10,7 @@ import { ApiError, NotFound } from '../http/errors.js';
 import { int, str, type Params } from '../http/params.js';
 import type { Settings } from '../settings.js';
 import { integralConfig } from '../wallet/balance-pay-config.js';
-import { moveFunds, wallet } from '../wallet/wallet.js';
+import { moveFunds, orderRef, wallet } from '../wallet/wallet.js';
 import { TicketState, moveTicket } from './ticket-states.js';
 
 /** What the cashier needs of an order of one kind (mall order, content order). */
@@ -160,7 +160,7 @@ export async function balancePay(db: Db, settings: Settings, userId: number, ord
     if (!order.open) throw new ApiError(CashierTexts.closed);
     const owed = order.amount - order.payed_amount;
     const held = await wallet(db, userId, true);
-    const why = { orderType, orderId, title: '订单支付', log: `${order.name}（订单号 ${orderId}）` };
+    const why = { orderType, orderId, title: '订单支付', log: `${order.name}（${orderRef(orderType, orderId)}）` };
     let payed = false;
     if (names === 'balance') {
       const fen = balanceCover(owed, held.balance, true).discount;

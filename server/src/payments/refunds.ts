@@ -1,7 +1,7 @@
 import type { Unit } from '@qrxvelmora/pricing';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { moveFunds } from '../wallet/wallet.js';
+import { moveFunds, orderRef } from '../wallet/wallet.js';
 import { TicketState, moveTicket } from './ticket-states.js';
 
 /**
@@ -17,7 +17,7 @@ export async function refundPayments(db: Db, userId: number, orderType: string, 
       WHERE order_type = ? AND order_id = ? AND user_id = ? AND refunded_at IS NULL ORDER BY id${db.dialect.forUpdate}`,
     [orderType, orderId, userId],
   );
-  const why = { orderType, orderId, log: `订单号 ${orderId}` };
+  const why = { orderType, orderId, log: orderRef(orderType, orderId) };
   for (const pay of payments) {
     const marked = await db.run('UPDATE order_payments SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL', [utcText(), pay.id]);
     if (marked.changes !== 1) continue;

@@ -9,7 +9,7 @@ import { params } from '../http/params.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { revokeOtherTokens } from '../accounts/sessions.js';
 import { isPhoneNumber, useSmsCodes, type SmsCodeEntry } from '../accounts/sms.js';
-import { currentPhone, isUniqueViolation, lockUser, phoneOfAnother, setUserField, type UserRow } from '../accounts/users.js';
+import { changePhone, currentPhone, isUniqueViolation, lockUser, phoneOfAnother, setUserField, type UserRow } from '../accounts/users.js';
 
 export const NICKNAME_MAX = 30;
 export const PASSWORD_MIN = 6;
@@ -54,8 +54,8 @@ type Outcome = { ok: true } | { ok: false; message: string };
 
 /**
  * Binds a new phone: the code sent to it (as for a registration) and, when a phone is bound
- * already, the code sent to that one. The number must not be another account's. One transaction,
- * which keeps a wrong code's counted try.
+ * already, the code sent to that one. The number must not be another account's. A login name that
+ * was the old phone becomes the new one. One transaction, which keeps a wrong code's counted try.
  */
 export async function setPhone(db: Db, user: UserRow, form: { phoneCode: string; newPhone: string; newPhoneCode: string }): Promise<void> {
   if (!isPhoneNumber(form.newPhone)) throw new ApiError(ProfileTexts.badPhone);
@@ -70,7 +70,7 @@ export async function setPhone(db: Db, user: UserRow, form: { phoneCode: string;
     codes.push({ phone: form.newPhone, type: 'register', code: form.newPhoneCode });
     const check = await useSmsCodes(tx, codes);
     if (!check.ok) return check;
-    await setUserField(tx, user.id, 'phone', form.newPhone);
+    await changePhone(tx, user.id, form.newPhone);
     return { ok: true };
   });
   // Another account took the number between the check and the write (PostgreSQL, READ COMMITTED).

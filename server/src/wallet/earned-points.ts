@@ -1,7 +1,7 @@
 import { pointsEarned, refundLessSpentPoints, roundDiv, type EarnedPointsRefund } from '@qrxvelmora/pricing';
 import type { Db } from '../db/storage.js';
 import { utcText } from '../db/time.js';
-import { moveFunds, wallet } from './wallet.js';
+import { moveFunds, orderRef, wallet } from './wallet.js';
 
 export const EARNED_TITLE = '订单返积分';
 export const TAKEN_BACK_TITLE = '退款扣回积分';
@@ -29,7 +29,7 @@ export async function awardOrderPoints(tx: Db, userId: number, orderType: string
     [orderType, orderId, userId, Math.max(0, basis), points, utcText()],
   );
   if (inserted.changes !== 1 || points <= 0) return 0;
-  await moveFunds(tx, userId, 'integral', points, { title: EARNED_TITLE, log: `订单号 ${orderId}`, orderType, orderId });
+  await moveFunds(tx, userId, 'integral', points, { title: EARNED_TITLE, log: orderRef(orderType, orderId), orderType, orderId });
   return points;
 }
 
@@ -64,7 +64,7 @@ export async function takeBackOrderPoints(
   const held = (await wallet(tx, userId, true)).integral;
   const result = refundLessSpentPoints(refund, Math.max(0, due - row.taken_back - row.paid_for), held, ratio);
   if (result.takenBack > 0) {
-    await moveFunds(tx, userId, 'integral', -result.takenBack, { title: TAKEN_BACK_TITLE, log: `订单号 ${orderId}`, orderType, orderId });
+    await moveFunds(tx, userId, 'integral', -result.takenBack, { title: TAKEN_BACK_TITLE, log: orderRef(orderType, orderId), orderType, orderId });
   }
   await tx.run(
     'UPDATE earned_points SET refunded = ?, taken_back = taken_back + ?, paid_for = paid_for + ? WHERE order_type = ? AND order_id = ? AND user_id = ?',

@@ -26,6 +26,17 @@ export async function wallet(db: Db, userId: number, lock = false): Promise<Wall
   return row ?? { balance: 0, integral: 0 };
 }
 
+/** The stores an order number belongs to, as bill lines name them. */
+const ORDER_STORES: Readonly<Record<string, string>> = { shop_order: '商城订单', material_order: '素材订单' };
+
+/**
+ * "商城订单 10000001", "素材订单 50000001": how a bill line names an order. Numbers given out before
+ * the two stores had ranges of their own repeat across them, so the number alone is not enough.
+ */
+export function orderRef(orderType: string, orderId: number): string {
+  return `${ORDER_STORES[orderType] ?? '订单号'} ${orderId}`;
+}
+
 export interface Movement {
   /** "订单支付", "订单退款", "余额充值" ... */
   title: string;

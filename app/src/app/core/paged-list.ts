@@ -90,6 +90,14 @@ export class PagedList<T> {
     this.state.update((s) => ({ ...s, list: fn(s.list) }));
   }
 
+  /** Take rows out that no longer belong in the list (reviewed elsewhere, say); the count follows. */
+  remove(drop: (item: T) => boolean): void {
+    this.state.update((s) => {
+      const list = s.list.filter((item) => !drop(item));
+      return { ...s, rows: Math.max(0, s.rows - (s.list.length - list.length)), list };
+    });
+  }
+
   reset(): void {
     this.state.set(emptyPage<T>());
     this.loadedOnce.set(false);

@@ -155,10 +155,29 @@ describe('MePage', () => {
     expect(nav.moves).toEqual([{ op: 'open', path: '/account/setting', query: undefined }]);
   });
 
-  it('"立即签到" signs in and reloads the whole page; a refusal alerts its message and reloads nothing', async () => {
+  it('a refusal of "立即签到" (a sign-in made elsewhere) alerts it, then shows the sign-in and the points as they are', async () => {
+    const { api, dialog, text, click, settle } = setup({
+      today: [ok({ state: 0 }), ok({ state: 1 })],
+      balance: [ok({ balance: '12.30', integral: '77' }), ok({ balance: '12.30', integral: '87' })],
+      sign: [{ error: 1, message: '今天已经签到过了，明天再来吧' }],
+    });
+    await settle();
+    expect(text('.sign .head')).toContain('立即签到');
+    click('立即签到');
+    await settle();
+    expect(dialog.messages).toEqual(['今天已经签到过了，明天再来吧']);
+    expect(text('.sign .head')).toBe('每日签到得积分已签到');
+    expect(text('.figures')).toContain('87');
+    expect(api.callsTo(P.today)).toHaveLength(2);
+    expect(api.callsTo(P.week)).toHaveLength(2);
+    // Only the out-of-date parts: the account itself is not asked again.
+    expect(api.callsTo(P.account)).toHaveLength(1);
+  });
+
+  it('"立即签到" signs in and reloads the whole page; a transport failure reloads nothing', async () => {
     const { api, dialog, page, text, click, settle } = setup({
       today: [ok({ state: 0 }), ok({ state: 1 })],
-      sign: [ok(null), { error: 1, message: '今天已经签到过了，明天再来吧' }],
+      sign: [ok(null), new Error('offline')],
     });
     await settle();
     const today = page.signIn.week().find((d) => d.today)!.time;
@@ -171,8 +190,9 @@ describe('MePage', () => {
 
     await page.sign();
     await settle();
-    expect(dialog.messages).toEqual(['今天已经签到过了，明天再来吧']);
+    expect(dialog.messages).toEqual(['服务端繁忙']);
     expect(api.callsTo(P.account)).toHaveLength(2);
+    expect(api.callsTo(P.today)).toHaveLength(2);
   });
 
   it('loads again when shown again or on TAB_me, not on the first showing; logout switches at once, login reloads', async () => {

@@ -202,9 +202,14 @@ export class MePage {
     if (out.ok && out.data && typeof out.data === 'object') target.set(out.data);
   }
 
-  /** "立即签到": a success reloads the whole page. */
+  /**
+   * "立即签到": a success reloads the whole page. A refusal (a sign-in made elsewhere today) reloads
+   * the sign-in state, the week and the points, which were out of date.
+   */
   async sign(): Promise<void> {
-    if (await this.signIn.sign()) await this.initData();
+    const result = await this.signIn.sign();
+    if (result === 'signed') await this.initData();
+    else if (result === 'refused') await this.getOtherData();
   }
 
   protected login(): void {

@@ -32,8 +32,12 @@ export class DailySignIn {
     if (out.ok) this.week.update((w) => markWeek(w, out.data));
   }
 
-  /** Signs the user in for today with the overlay; an error reply alerts its message. True on success. */
-  async sign(): Promise<boolean> {
-    return (await this.replies.call(() => this.accountApi.signIn(), { overlay: true, mode: 'alert' })).ok;
+  /**
+   * Signs the user in for today with the overlay; an error reply alerts its message. "refused" is
+   * an answer of the server (signed in elsewhere already, say): what is shown is then out of date.
+   */
+  async sign(): Promise<'signed' | 'refused' | 'failed'> {
+    const out = await this.replies.call(() => this.accountApi.signIn(), { overlay: true, mode: 'alert' });
+    return out.ok ? 'signed' : out.res ? 'refused' : 'failed';
   }
 }

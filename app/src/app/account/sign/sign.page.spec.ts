@@ -48,16 +48,18 @@ describe('SignPage', () => {
     expect(api.callsTo(TODAY)).toHaveLength(2);
   });
 
-  it('alerts the refusal of a second sign-in and stays', async () => {
+  it('alerts the refusal of a second sign-in and shows the state as it is now', async () => {
     const api = new FakeApi()
-      .when(TODAY, { error: 0, data: { state: 0 } })
+      .when(TODAY, { error: 0, data: { state: 0 } }, { error: 0, data: { state: 1 } })
       .when(WEEK, { error: 0, data: [] })
       .when(SIGN, { error: 1, message: '今天已经签到过了，明天再来吧' });
     const { dialog, page, settle } = setup(api);
     await settle();
     await page.sign();
+    await settle();
     expect(dialog.messages).toEqual(['今天已经签到过了，明天再来吧']);
-    expect(api.callsTo(TODAY)).toHaveLength(1);
+    expect(api.callsTo(TODAY)).toHaveLength(2);
+    expect(page.signIn.signState()).toBe(1);
   });
 
   it('offers a logged-out visitor the login, and reloads when login is announced', async () => {

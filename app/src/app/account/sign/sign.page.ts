@@ -51,7 +51,8 @@ export class SignPage {
   }
 
   async sign(): Promise<void> {
-    if (await this.signIn.sign()) await this.initData();
+    // A refusal ("今天已经签到过了…") reloads too: the state shown was out of date.
+    if ((await this.signIn.sign()) !== 'failed') await this.initData();
   }
 
   /** A logged-out visitor is offered the login; `login` then reloads the page. */

@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
-import { ContentCheckoutPage } from './content-checkout.page';
+import { ContentCheckoutPage, NOT_SOLD } from './content-checkout.page';
 
 const ok = (data: unknown) => ({ error: 0, data });
 const ITEM = {
@@ -22,9 +22,9 @@ const ITEM = {
 };
 const CONFIG = ok({ balances: { integral: { ratio: 0.01, min_amount: 100, multi_base: 100, max_percent: 0.5 } } });
 
-async function setup(opts: { integral?: number; points?: number; payed?: number; state?: number; version?: string } = {}) {
+async function setup(opts: { integral?: number; points?: number; payed?: number; state?: number; version?: string; item?: Partial<typeof ITEM> } = {}) {
   const api = new FakeApi()
-    .when('/material/api/pro', ok({ ...ITEM, integral: opts.integral ?? 0 }))
+    .when('/material/api/pro', ok({ ...ITEM, integral: opts.integral ?? 0, ...opts.item }))
     .when('/finance/api/balance', ok({ balance: '0.00', integral: String(opts.points ?? 1234) }))
     .when('/finance/api/cashier/balancePayConfig', CONFIG)
     .when('/material/api/checkout', ok({ state: opts.state ?? 2, order_id: 77, order_type: 'material_order' }))
@@ -88,5 +88,41 @@ describe('ContentCheckoutPage', () => {
     await buy(s);
     expect(s.api.callsTo('/material/api/checkout/integral')[0]!.params).toEqual({ version: 2, pid: 5 });
     expect(s.nav.moves.at(-1)).toEqual({ op: 'root', path: '/content/order-detail', query: { orderId: 78 } });
+  });
+
+  it('says a version that is not sold is not for sale, buys nothing, and offers the sold one', async () => {
+    const s = await setup({ item: { v1_enable: 0 } });
+    const view = s.page as unknown as { offered(): unknown; label(): string };
+    expect(s.page.onSale()).toBe(false);
+    expect(view.offered()).toEqual({ version: 2, label: '超清', price: '￥50.00' });
+    s.page.submit();
+    expect(s.dialog.messages).toEqual([NOT_SOLD]);
+    expect(s.dialog.confirms).toHaveLength(0);
+
+    s.page.chooseVersion(2);
+    expect([s.page.onSale(), view.label(), s.page.payAmount()]).toEqual([true, '超清', 5000]);
+    await buy(s);
+    expect(s.api.callsTo('/material/api/checkout')[0]!.params).toEqual({ version: 2, pid: 5 });
+    TestBed.resetTestingModule();
+
+    const none = await setup({ item: { v1_enable: 0, v2_enable: 0 }, version: '2' });
+    expect([none.page.onSale(), (none.page as unknown as { offered(): unknown }).offered()]).toEqual([false, null]);
+  });
+
+  it('offers nothing to buy while the item has not arrived', async () => {
+    const api = new FakeApi().when('/material/api/pro', new Error('offline'));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: DialogHelper, useValue: new FakeDialog() },
+        { provide: Nav, useValue: new FakeNav() },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ pid: '5' }) } } },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new ContentCheckoutPage());
+    await flush();
+    page.submit();
+    expect(page.loaded()).toBe(false);
+    expect(api.callsTo('/material/api/checkout')).toHaveLength(0);
   });
 });

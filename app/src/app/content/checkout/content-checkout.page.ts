@@ -22,7 +22,7 @@ import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { intParam } from '../../shared/product';
 import { defaultIntegralConfig, readIntegralConfig } from '../../shared/payment-ticket';
-import { isOn } from '../content-item';
+import { Version, isOn, versionPrice } from '../content-item';
 import {
   checkoutVersion,
   contentDeduction,
@@ -40,6 +40,9 @@ import { ContentService } from '../../services/content.service';
 import { WalletService } from '../../services/wallet.service';
 
 const QUIET = { mode: 'silent', quietFailure: true } as const;
+
+/** The server's own refusal of a version that is not sold. */
+export const NOT_SOLD = '该资源版本暂不出售';
 
 function emptyItem(): ContentItem {
   return {
@@ -103,6 +106,8 @@ export class ContentCheckoutPage {
   readonly discount = signal(0);
   /** still to pay: fen for a money item, whole points for a points item */
   readonly payAmount = signal(0);
+  /** the item has arrived: before, there is nothing to show a price of or to buy */
+  readonly loaded = signal(false);
 
   protected readonly isPoints = computed(() => isOn(this.item().integral));
   protected readonly label = computed(() => versionLabel(this.item(), this.version()));
@@ -111,6 +116,15 @@ export class ContentCheckoutPage {
   protected readonly buttonText = computed(() => submitLabel(this.isPoints(), this.payAmount()));
   protected readonly paid = computed(() => paidText(this.isPoints(), this.payAmount()));
   protected readonly formatFen = formatFen;
+  /** whether the chosen version is sold (an address may name one that is not, or no longer) */
+  readonly onSale = computed(() => isOn(this.version() === 1 ? this.item().v1_enable : this.item().v2_enable));
+  /** the version sold in its place, with its label and price, when the chosen one is not */
+  readonly offered = computed(() => {
+    const other: Version = this.version() === 1 ? 2 : 1;
+    const item = this.item();
+    if (this.onSale() || !isOn(other === 1 ? item.v1_enable : item.v2_enable)) return null;
+    return { version: other, label: versionLabel(item, other), price: versionPrice(versionPriceText(item, other), item.integral) };
+  });
 
   constructor() {
     addIcons({ warningOutline });
@@ -135,6 +149,7 @@ export class ContentCheckoutPage {
     const out = await this.replies.call(() => this.contentApi.item(this.pid()), { overlay: true, control, mode: 'silent' });
     if (out.ok) {
       this.item.set(out.data);
+      this.loaded.set(true);
       this.payAmount.set(versionAmount(out.data, this.version()));
     } else if (out.res) {
       void this.dialog.showMessage('未找到数据', [{ text: '知道了', handler: () => this.leave() }]);
@@ -153,7 +168,18 @@ export class ContentCheckoutPage {
     this.payAmount.set(d.payAmount);
   }
 
+  /** Buys the version offered in place of one that is not sold. */
+  chooseVersion(version: Version): void {
+    this.version.set(version);
+    this.toggleUseIntegral(this.useIntegral());
+  }
+
   submit(): void {
+    if (!this.loaded()) return;
+    if (!this.onSale()) {
+      void this.dialog.showMessage(NOT_SOLD);
+      return;
+    }
     void this.dialog.confirm('素材购买成功后，不支持退款，确定购买该资源？', () => void this.placeOrder());
   }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiClient, ApiParams, ApiResponse } from '../../core/api-client';
 import { DialogHelper } from '../../core/dialog-helper';
+import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from '../../core/testing';
 import { FavListPage } from './fav-list.page';
@@ -45,6 +46,22 @@ function setup(list: Script[], fav: Script[] = [{ error: 0, data: { fav: 0 } }])
 const favourites = (rows: ContentRow[]): ApiResponse => ({ error: 0, data: { rows: rows.length, page: 1, pages: rows.length ? 1 : 0, list: rows } });
 
 describe('FavListPage', () => {
+  afterEach(() => EventBus.off());
+
+  it('back on the list (a favourite switched off on its item page), shows the favourites as they are; a login reloads it', async () => {
+    const { el, settle, page, listCalls } = setup([favourites([row(5, 1, 0), row(6, 1, 0)]), favourites([row(6, 1, 0)]), favourites([])]);
+    page.ionViewWillEnter();
+    await settle();
+    el.querySelectorAll<HTMLElement>('.fav button')[1]!.click();
+    page.ionViewWillEnter();
+    await settle();
+    expect(listCalls().map((p) => p['page'])).toEqual([1, 1]);
+    expect([...el.querySelectorAll('.fav')].map((f) => f.getAttribute('data-pid'))).toEqual(['6']);
+    EventBus.emit('login', {});
+    await settle();
+    expect(listCalls()).toHaveLength(3);
+    expect(el.querySelector('.empty-state')?.textContent).toContain('没有收藏的素材');
+  });
   it('lists the favourites with the same marks for numeric texts as for numbers', async () => {
     const { el, settle, listCalls } = setup([favourites([row(1, 1, 1), row(2, '1', '1'), row(3, '0', '1'), row(4, 1, '0')])]);
     await settle();

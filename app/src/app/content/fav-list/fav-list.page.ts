@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
@@ -50,10 +51,18 @@ export class FavListPage {
   readonly getListIng = this.favs.loading;
 
   protected readonly versionMarks = versionMarks;
+  private showTimes = 0;
 
   constructor() {
     addIcons({ warningOutline });
+    // Opened logged out, the list asks for a login: it loads once there is one.
+    EventBus.on('login', () => void this.getList(true), this);
     void this.getList(true);
+  }
+
+  /** Back on the list (from an item whose favourite was switched off, say), it shows the favourites as they are now. */
+  ionViewWillEnter(): void {
+    if (this.showTimes++ > 0) void this.favs.reload(false);
   }
 
   getList(fresh: boolean, control?: Completable): Promise<boolean> {

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
@@ -44,6 +45,8 @@ export class ContentOrderCommentListPage {
   private readonly contentApi = inject(ContentService);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
+  /** the order whose review form was opened from here: it may have been reviewed there */
+  private leftFrom: number | null = null;
 
   readonly orders = new PagedList<ContentOrder>((page, total) => this.contentApi.orderList({ state: 'comment', page, total }), { total: 30 });
 
@@ -51,10 +54,26 @@ export class ContentOrderCommentListPage {
 
   constructor() {
     addIcons({ warningOutline });
+    // Opened logged out, the list asks for a login: it loads once there is one.
+    EventBus.on('login', () => void this.orders.reload(), this);
     void this.orders.reload();
   }
 
+  ionViewWillEnter(): void {
+    void this.dropReviewed();
+  }
+
+  /** Back from the review form, an order reviewed there leaves the list. */
+  async dropReviewed(): Promise<void> {
+    const orderId = this.leftFrom;
+    if (orderId === null) return;
+    this.leftFrom = null;
+    const out = await this.replies.call<ContentOrder>(() => this.contentApi.order(orderId), { mode: 'silent', quietFailure: true });
+    if (out.ok && (Number(out.data.comment) === 1 || Number(out.data.state) !== 1)) this.orders.remove((o) => o.order_id === orderId);
+  }
+
   protected review(o: ContentOrder): void {
+    this.leftFrom = o.order_id;
     void this.nav.open(Routes.contentOrderComment, { orderId: o.order_id });
   }
 

@@ -69,7 +69,14 @@ export class ContentOrderDetailPage {
     void this.nav.open(Routes.contentItem, { pid: o.pid });
   }
 
+  /** Only a paid order has download addresses. */
+  protected paid(o: ContentOrder): boolean {
+    return Number(o.state) === 1;
+  }
+
   protected async copyText(text: string | number | null | undefined): Promise<void> {
+    // Nothing to copy is not "已复制".
+    if (String(text ?? '') === '') return;
     const result = await this.clipboard.copyWithReason(String(text ?? ''));
     if (result === true) void this.dialog.showSuccess('已复制');
     else void this.dialog.alert('内容复制失败:' + result);

@@ -6,6 +6,7 @@ import { routes } from './app.routes';
 import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
+import { provideUploader } from './core/uploader-loader';
 import { provideWebEdition } from './core/web-edition/provide-web-edition';
 
 export const appConfig: ApplicationConfig = {
@@ -19,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     // The first screen's data is asked for while its page is still being loaded.
     provideAppInitializer(() => sendFirstCalls(inject(ApiClient), location)),
     provideWebEdition(),
+    provideUploader(),
   ],
 };

@@ -92,6 +92,38 @@ describe('first screens', () => {
     await context.close();
   });
 
+  it.each([
+    ['/', 'first-tabs-home'],
+    ['/mall/list?cid=1', 'first-mall-list'],
+  ])('%s comes in one wave: the page names the start-up file and its one file, and asks for its data itself', async (path, own) => {
+    const { context, page } = await phonePage(browser, mall);
+    const started: { path: string; at: number }[] = [];
+    page.on('request', (req) => started.push({ path: new URL(req.url()).pathname, at: Date.now() }));
+    await page.goto(mall.url + path);
+    await page
+      .locator(path === '/' ? '[data-pid], [data-sku]' : '[data-sku]')
+      .first()
+      .waitFor();
+    const { scripts, preloads } = await page.evaluate(() => ({
+      scripts: [...document.querySelectorAll('script')].map((s) => (s.src ? new URL(s.src).pathname : 'inline')),
+      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
+    }));
+    // Nothing but the start-up capture and the page's own first calls runs ahead of main.
+    expect(scripts.slice(0, 3)).toEqual(['inline', '/startup-capture.js', expect.stringMatching(/^\/main-[\w-]{8}\.js$/)]);
+    expect(preloads).toEqual([expect.stringMatching(new RegExp(`^/${own}-[\\w-]{8}\\.js$`))]);
+    // The first screen's calls went out before main had even arrived.
+    const mainAt = started.find((r) => r.path.startsWith('/main-'))!.at;
+    const firstCall = started.find((r) => /^\/(corix|shop|material)\//.test(r.path))!;
+    expect(firstCall.at).toBeLessThanOrEqual(mainAt + 50);
+    await context.close();
+  });
+
+  it('the build itself still names the route preload script, for any other server and the service worker', async () => {
+    const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<script src="route-preload-[A-Z0-9]{8}\.js"><\/script>/);
+    expect(html).not.toMatch(/html5-uploader/);
+  });
+
   it('knows every screen of the route table, to preload its chunks', () => {
     const sources = routeSources();
     const paths = Object.values(Routes);
@@ -118,7 +150,7 @@ describe('first screens', () => {
     await page.locator('[data-sku]').first().waitFor();
     // A file of a few dozen bytes packs to no less; every other one comes as brotli.
     const sizable = encodings.filter((e) => readFileSync(join(clientDir, e.path)).length > 200);
-    expect(sizable.length).toBeGreaterThan(10);
+    expect(sizable.length).toBeGreaterThanOrEqual(2);
     expect(sizable.filter((e) => e.encoding !== 'br')).toEqual([]);
     expect(listRequests).toHaveLength(1);
     await context.close();

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFoundReply } from './errors.js';
 
 /** Path prefixes of the API; an unknown path under them is a 404, never the client page. */
@@ -28,16 +29,93 @@ export function cacheControlFor(filePath: string): string {
   return HASHED_FILE.test(servedName(filePath)) ? LONG_CACHE : NO_CACHE;
 }
 
+/** The build's table of the chunks each route loads (scripts/route-preload.mjs writes it). */
+interface RoutePreloadTable {
+  /** the page's route preload script, which finds the same chunks in the browser */
+  script: string;
+  /** the route of the bare address and of unknown ones */
+  default: string;
+  routes: Record<string, string[]>;
+}
+
+const HREF = /^[\w.-]+\.js$/;
+
+/**
+ * The client page for each app route: the build's index.html with the route's chunks named as
+ * module preloads in place of the route preload script, so that they are asked for with the
+ * start-up file, before any script has run. Null without the build's table (the page as it is).
+ */
+export function routePages(dir: string): ((path: string) => { html: string; etag: string }) | null {
+  const tablePath = join(dir, 'route-preload.json');
+  if (!existsSync(tablePath)) return null;
+  const table = JSON.parse(readFileSync(tablePath, 'utf8')) as RoutePreloadTable;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const tag = `<script src="${table.script}"></script>`;
+  if (!html.includes(tag)) return null;
+  const pages = new Map<string, { html: string; etag: string }>();
+  const render = (route: string) => {
+    const files = (table.routes[route] ?? []).filter((f) => HREF.test(f));
+    const page = html.replace(tag, files.map((f) => `<link rel="modulepreload" href="${f}">`).join(''));
+    return { html: page, etag: `"${createHash('sha1').update(page).digest('base64url').slice(0, 20)}"` };
+  };
+  return (path) => {
+    const trimmed = path.replace(/\/+$/, '') || table.default;
+    const route = trimmed in table.routes ? trimmed : table.default;
+    let page = pages.get(route);
+    if (page === undefined) pages.set(route, (page = render(route)));
+    return page;
+  };
+}
+
+/** CSP hashes ('sha256-…') of the inline scripts of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+}
+
+/** The policy with `hashes` allowed in script-src. */
+export function allowScripts(policy: string, hashes: readonly string[]): string {
+  if (!hashes.length) return policy;
+  return policy.replace(/(^|;\s*)script-src ([^;]*)/, (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${hashes.join(' ')}`);
+}
+
 /**
  * Serves the built client from `dir` when it holds an index.html, and answers deep links
- * (`/mall/item?sku_id=1`) with that page. Everything else unknown is a JSON 404.
+ * (`/mall/item?sku_id=1`) with that page, naming the route's chunks. `/index.html` itself is
+ * the build's file unchanged (the service worker checks it against its hash). Everything else
+ * unknown is a JSON 404.
  */
 export async function registerClient(app: FastifyInstance, dir: string | null | undefined): Promise<void> {
   const serving = !!dir && existsSync(join(dir, 'index.html'));
   if (dir && !serving) app.log.warn({ dir }, 'no built client found; serving the API only');
+  const pageFor = serving ? routePages(dir) : null;
   if (serving) {
+    // The page's own inline script (the first screen's calls, sent before the app's script has
+    // come) is allowed by its hash; every other inline script stays refused.
+    const hashes = inlineScriptHashes(readFileSync(join(dir, 'index.html'), 'utf8'));
+    if (hashes.length) {
+      app.addHook('onSend', async (_req, reply, payload) => {
+        const policy = reply.getHeader('content-security-policy');
+        if (typeof policy === 'string' && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
+          reply.header('Content-Security-Policy', allowScripts(policy, hashes));
+        }
+        return payload;
+      });
+    }
+  }
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', NO_CACHE);
+    if (!pageFor) return reply.sendFile('index.html');
+    const page = pageFor(new URL(req.url, 'http://page').pathname);
+    reply.header('ETag', page.etag).header('Vary', 'Accept-Encoding');
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(page.html);
+  };
+  if (serving) {
+    // The bare address is the home tab's page, not the static index.html.
+    app.get('/', (req, reply) => (isPageRequest(req) ? sendPage(req, reply) : reply.sendFile('index.html')));
     await app.register(fastifyStatic, {
       root: dir,
+      index: false,
       cacheControl: false,
       // name.br / name.gz written at build time are sent as they are, by the client's Accept-Encoding.
       preCompressed: true,
@@ -48,9 +126,7 @@ export async function registerClient(app: FastifyInstance, dir: string | null | 
     });
   }
   app.setNotFoundHandler((req, reply) => {
-    if (serving && isPageRequest(req)) {
-      return reply.header('Cache-Control', NO_CACHE).sendFile('index.html');
-    }
+    if (serving && isPageRequest(req)) return sendPage(req, reply);
     return reply.code(404).send(notFoundReply());
   });
 }

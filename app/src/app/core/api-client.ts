@@ -2,7 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { afterPaint } from './after-paint';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
+import { ApiParams, PAGE_REPLIES, apiPath, encodeQuery, getUrl, withToken } from './request-url';
 import { ConfigProvider, ServerConfig, ServerProfile } from './server-config';
+
+export { encodeQuery } from './request-url';
+export type { ApiParams } from './request-url';
 
 /** The reply envelope of every endpoint. */
 export interface ApiResponse<T = unknown> {
@@ -10,8 +14,6 @@ export interface ApiResponse<T = unknown> {
   message?: string;
   data?: T;
 }
-
-export type ApiParams = Record<string, unknown>;
 
 /** Thrown (as a rejection) for a network error, a non-2xx status or an unreadable body. */
 export class TransportError extends Error {
@@ -62,7 +64,9 @@ export class ApiClient {
   prefetch(path: string, params?: ApiParams, options: { afterPaint?: boolean } = {}): void {
     const url = this.getUrl(path, params);
     if (this.early.has(url)) return;
-    const reply = this.send(url, GET);
+    // The page itself may have sent it already, before the app's script had arrived.
+    const started = takePageReply(url);
+    const reply = started ? this.read<unknown>(started) : this.send(url, GET);
     // Nobody may come for it; its failure is then nobody's to report.
     reply.catch(() => undefined);
     this.early.set(url, { reply, at: Date.now(), afterPaint: options.afterPaint ?? false });
@@ -78,9 +82,7 @@ export class ApiClient {
   }
 
   parseUrl(path: string): string {
-    if (/^https?:\/\//.test(path)) return path;
-    const p = path.replace(/\./g, '/');
-    return p.startsWith('/') ? p : '/' + p;
+    return apiPath(path);
   }
 
   serverBusy(): void {
@@ -88,26 +90,32 @@ export class ApiClient {
   }
 
   private getUrl(path: string, params?: ApiParams): string {
-    let url = this.parseUrl(path);
-    const query = encodeQuery(this.withToken(params ?? {}));
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
-    return this.absolute(url);
+    return getUrl(this.profile.api, path, params ?? {}, this.auth.getToken());
   }
 
   private withToken(params: ApiParams): ApiParams {
-    if ('token' in params) return params;
-    const token = this.auth.getToken();
-    return token ? { ...params, token } : params;
+    return withToken(params, this.auth.getToken());
   }
 
   private absolute(url: string): string {
     return url.startsWith('http') ? url : this.profile.api + url;
   }
 
-  private async send<T>(url: string, init: RequestInit): Promise<ApiResponse<T>> {
+  private send<T>(url: string, init: RequestInit): Promise<ApiResponse<T>> {
+    let sent: Promise<Response>;
+    try {
+      sent = this.fetcher(url, init);
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    return this.read<T>(sent);
+  }
+
+  /** The envelope of a sent request's reply; a transport failure rejects. */
+  private async read<T>(sent: Promise<Response>): Promise<ApiResponse<T>> {
     let res: Response;
     try {
-      res = await this.fetcher(url, init);
+      res = await sent;
     } catch (e) {
       throw new TransportError(e instanceof Error ? e.message : String(e));
     }
@@ -127,15 +135,10 @@ export class ApiClient {
 
 const GET: RequestInit = { method: 'GET', headers: { Accept: 'application/json' } };
 
-/** name=value pairs in member order; values escaped like encodeURIComponent. */
-export function encodeQuery(params: ApiParams): string {
-  return Object.keys(params)
-    .map((name) => encodeURIComponent(name) + '=' + encodeURIComponent(valueText(params[name])))
-    .join('&');
-}
-
-function valueText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** The reply of a GET the page sent before the app started (first-calls-page.ts), handed out once. */
+function takePageReply(url: string): Promise<Response> | undefined {
+  const replies = (globalThis as { [PAGE_REPLIES]?: Record<string, Promise<Response> | undefined> })[PAGE_REPLIES];
+  const reply = replies?.[url];
+  if (reply) delete replies[url];
+  return reply;
 }

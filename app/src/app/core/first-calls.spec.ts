@@ -6,6 +6,9 @@ import { ApiClient } from './api-client';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
 import { FIRST_CALLS, sendFirstCalls } from './first-calls';
+import { sendFromPage } from './first-calls-page';
+import { PAGE_REPLIES } from './request-url';
+import { ServerConfig } from './server-config';
 import { Nav } from './nav';
 import { FakeDialog, FakeNav, flush } from './testing';
 
@@ -64,5 +67,49 @@ describe('first calls', () => {
     TestBed.createComponent(HomePage);
     await flush();
     expect(sent).toEqual(early);
+  });
+
+  it.each([
+    ['/mall/list', '?cid=7&keyword=C%26A%2B'],
+    ['/', ''],
+  ])('opening %s%s: the page sends the first calls itself and the app takes their replies instead of asking', async (pathname, search) => {
+    const { api, sent, auth } = await setup(Object.fromEntries(new URLSearchParams(search)));
+    // The page and the app find the server in the same settings.
+    api.init(ServerConfig);
+    auth.setToken('T');
+    const fromPage: string[] = [];
+    const scope = {
+      location: { pathname, search, protocol: 'http:', origin: '' },
+      fetch: (url: string) => {
+        fromPage.push(url);
+        return Promise.resolve(new Response(JSON.stringify({ error: 0, data: [] })));
+      },
+    } as unknown as typeof globalThis;
+    sendFromPage(scope);
+    expect(fromPage.length).toBeGreaterThan(1);
+    expect(fromPage.every((u) => u.includes('token=T'))).toBe(true);
+
+    (globalThis as Record<string, unknown>)[PAGE_REPLIES] = (scope as unknown as Record<string, unknown>)[PAGE_REPLIES];
+    try {
+      sendFirstCalls(api, { pathname, search });
+      // Every early call was the page's: the app sent none of them again.
+      expect(sent).toEqual([]);
+      expect(Object.keys((globalThis as unknown as Record<string, object>)[PAGE_REPLIES])).toEqual([]);
+      const first = fromPage[0].replace(ServerConfig.getApi(), '');
+      const path = first.split('?')[0];
+      await expect(api.get(path, Object.fromEntries([...new URLSearchParams(first.split('?')[1])].filter(([k]) => k !== 'token')))).resolves.toEqual({
+        error: 0,
+        data: [],
+      });
+      expect(sent).toEqual([]);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[PAGE_REPLIES];
+    }
+  });
+
+  it('the page sends nothing for a screen without first calls', () => {
+    const fetch = vi.fn();
+    sendFromPage({ location: { pathname: '/tabs/me', search: '' }, fetch } as unknown as typeof globalThis);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

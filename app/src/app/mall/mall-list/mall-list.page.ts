@@ -1,9 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +14,7 @@ import { caretDown } from '@icons/caret-down';
 import { cartOutline } from '@icons/cart-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { ApiClient } from '../../core/api-client';
-import { BackTargetDirective } from '../../core/back-target.directive';
+import { BackButton } from '../../core/back-button';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
@@ -55,10 +52,7 @@ type PickerKind = 'child' | 'sort' | 'kind';
     SearchBar,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackTargetDirective,
-    IonButton,
+    BackButton,
     IonIcon,
     IonBadge,
     IonContent,

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp } from '@icons/arrow-back-sharp';
+import { Nav } from './nav';
+
+/**
+ * The back arrow of a first screen's toolbar (`<app-back-button slot="start">`): back in the page
+ * history, or to the route table's back target when the screen was opened directly, as Ionic's
+ * back button does with `appBack`, without its 12 KB of script.
+ */
+@Component({
+  selector: 'app-back-button',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<button type="button" aria-label="返回" (click)="back()"><ion-icon name="arrow-back-sharp" aria-hidden="true"></ion-icon></button>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    button {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: var(--ion-toolbar-color, var(--ion-text-color, #424242));
+      font-size: 24px;
+      touch-action: manipulation;
+      cursor: pointer;
+    }
+    button:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
+    }
+    button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
+  `,
+})
+export class BackButton {
+  private readonly nav = inject(Nav);
+
+  constructor() {
+    addIcons({ arrowBackSharp });
+  }
+
+  protected back(): void {
+    this.nav.back();
+  }
+}

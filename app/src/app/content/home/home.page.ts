@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 // First screen: per-component imports keep the rest of Ionic out of its download.
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -39,9 +38,10 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts).
+  // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts);
+  // <ion-header> stays undefined here: global.scss draws it (Ionic's would add 10 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly api = inject(ApiClient);

@@ -1,8 +1,7 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -48,9 +47,10 @@ type PickerKind = 'child' | 'sort' | 'kind';
   selector: 'app-mall-list',
   templateUrl: './mall-list.page.html',
   styleUrl: './mall-list.page.scss',
+  // <ion-header> stays undefined on this first screen: global.scss draws it (Ionic's would add 10 KB of script).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     SearchBar,
-    IonHeader,
     IonToolbar,
     BackButton,
     IonIcon,

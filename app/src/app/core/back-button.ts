@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from '@icons/arrow-back-sharp';
+import { chevronBack } from '@icons/chevron-back';
 import { Nav } from './nav';
 
 /**
@@ -13,7 +14,7 @@ import { Nav } from './nav';
   selector: 'app-back-button',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<button type="button" aria-label="返回" (click)="back()"><ion-icon name="arrow-back-sharp" aria-hidden="true"></ion-icon></button>`,
+  template: `<button type="button" aria-label="返回" (click)="back()"><ion-icon [name]="icon" aria-hidden="true"></ion-icon></button>`,
   styles: `
     :host {
       display: block;
@@ -34,6 +35,12 @@ import { Nav } from './nav';
       touch-action: manipulation;
       cursor: pointer;
     }
+    :host-context(.ios) button {
+      width: 38px;
+      height: 38px;
+      color: var(--ion-color-primary, #0054e9);
+      font-size: 28px;
+    }
     button:active {
       background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
     }
@@ -45,9 +52,11 @@ import { Nav } from './nav';
 })
 export class BackButton {
   private readonly nav = inject(Nav);
+  /** Each platform's own back arrow, as Ionic draws it (it puts the mode on the root element). */
+  protected readonly icon = document.documentElement.classList.contains('ios') ? 'chevron-back' : 'arrow-back-sharp';
 
   constructor() {
-    addIcons({ arrowBackSharp });
+    addIcons({ arrowBackSharp, chevronBack });
   }
 
   protected back(): void {

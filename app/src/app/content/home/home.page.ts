@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed,
 // First screen: per-component imports keep the rest of Ionic out of its download.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
@@ -39,9 +38,10 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts);
-  // <ion-header> stays undefined here: global.scss draws it (Ionic's would add 10 KB of script).
+  // <ion-header> and <ion-toolbar> stay undefined here: global.scss draws them (Ionic's would add
+  // 20 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly api = inject(ApiClient);

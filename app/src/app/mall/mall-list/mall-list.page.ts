@@ -7,7 +7,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown } from '@icons/caret-down';
 import { cartOutline } from '@icons/cart-outline';
@@ -47,21 +46,10 @@ type PickerKind = 'child' | 'sort' | 'kind';
   selector: 'app-mall-list',
   templateUrl: './mall-list.page.html',
   styleUrl: './mall-list.page.scss',
-  // <ion-header> stays undefined on this first screen: global.scss draws it (Ionic's would add 10 KB of script).
+  // <ion-header> and <ion-toolbar> stay undefined on this first screen: global.scss draws them
+  // (Ionic's would add 20 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    SearchBar,
-    IonToolbar,
-    BackButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    OptionPicker,
-  ],
+  imports: [SearchBar, BackButton, IonIcon, IonBadge, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, OptionPicker],
 })
 export class MallListPage {
   private readonly api = inject(ApiClient);

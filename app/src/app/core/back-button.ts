@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from './ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from '@icons/arrow-back-sharp';
 import { chevronBack } from '@icons/chevron-back';
@@ -12,7 +12,7 @@ import { Nav } from './nav';
  */
 @Component({
   selector: 'app-back-button',
-  imports: [IonIcon],
+  imports: [MaskIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<button type="button" aria-label="返回" (click)="back()"><ion-icon [name]="icon" aria-hidden="true"></ion-icon></button>`,
   styles: `

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 // First screen: per-component imports keep the rest of Ionic out of its download.
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from '../../core/ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
@@ -41,7 +41,7 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   // <ion-header> and <ion-toolbar> stay undefined here: global.scss draws them (Ionic's would add
   // 20 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [IonContent, MaskIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly api = inject(ApiClient);

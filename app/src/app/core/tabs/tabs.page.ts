@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 // The shell is on the first screen: per-component imports keep the rest of
 // Ionic (pulled in by the barrel) out of its download.
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from '../ionic/mask-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ShellTabs } from './shell-tabs';
@@ -32,7 +32,7 @@ export const TABS: { name: TabName; label: string; icon: string }[] = [
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [ShellTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  imports: [ShellTabs, IonTabBar, IonTabButton, MaskIcon, IonBadge],
   // The tab labels are <ion-label> elements left undefined: the tab button lays them out and styles
   // them by their tag, and Ionic's label component would add 11 KB of script for nothing.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

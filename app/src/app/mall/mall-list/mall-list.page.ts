@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from '../../core/ionic/mask-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -46,10 +45,10 @@ type PickerKind = 'child' | 'sort' | 'kind';
   selector: 'app-mall-list',
   templateUrl: './mall-list.page.html',
   styleUrl: './mall-list.page.scss',
-  // <ion-header> and <ion-toolbar> stay undefined on this first screen: global.scss draws them
-  // (Ionic's would add 20 KB of script).
+  // <ion-header>, <ion-toolbar> and the cart's <ion-badge> stay undefined on this first screen:
+  // global.scss and this page's styles draw them (Ionic's would add 22 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [SearchBar, BackButton, IonIcon, IonBadge, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, OptionPicker],
+  imports: [SearchBar, BackButton, MaskIcon, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, OptionPicker],
 })
 export class MallListPage {
   private readonly api = inject(ApiClient);

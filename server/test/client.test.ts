@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -199,6 +199,30 @@ describe("each route's page names the route's chunks", () => {
     expect(res.body).toBe(PAGE.replace(TAG, expected));
     const again = await app.inject({ url, headers: { ...HTML, 'if-none-match': res.headers.etag as string } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('takes a new build in its folder at the next request', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'mall-client-'));
+    const table = (file: string) => JSON.stringify({ script: 'route-preload-0F3A9C1B.js', default: '/tabs/home', routes: { '/tabs/home': [file] } });
+    writeFileSync(join(other, 'index.html'), PAGE);
+    writeFileSync(join(other, 'route-preload.json'), table('first-tabs-home-Old12345.js'));
+    const server = await makeApp({ staticDir: other });
+    try {
+      expect((await server.inject({ url: '/', headers: HTML })).body).toContain('first-tabs-home-Old12345.js');
+      const later = new Date(Date.now() + 5000);
+      writeFileSync(join(other, 'index.html'), PAGE.replace(INLINE, 'window.__firstReplies=null'));
+      writeFileSync(join(other, 'route-preload.json'), table('first-tabs-home-New12345.js'));
+      utimesSync(join(other, 'index.html'), later, later);
+      utimesSync(join(other, 'route-preload.json'), later, later);
+      const res = await server.inject({ url: '/', headers: HTML });
+      expect(res.body).toContain('first-tabs-home-New12345.js');
+      expect(res.body).toContain('window.__firstReplies=null');
+      const hash = createHash('sha256').update('window.__firstReplies=null').digest('base64');
+      expect(res.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
+    } finally {
+      await server.close();
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it('sends /index.html itself unchanged, as the service worker checks it against its hash', async () => {

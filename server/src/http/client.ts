@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -40,30 +40,61 @@ interface RoutePreloadTable {
 
 const HREF = /^[\w.-]+\.js$/;
 
+/** The client's pages as the build left them, read again when a new build replaces them. */
+export interface ClientPages {
+  /** The page of an app route (its path), or null without the build's table (index.html as it is). */
+  page(path: string): { html: string; etag: string } | null;
+  /** CSP hashes of the page's inline scripts. */
+  scriptHashes(): readonly string[];
+}
+
 /**
  * The client page for each app route: the build's index.html with the route's chunks named as
  * module preloads in place of the route preload script, so that they are asked for with the
- * start-up file, before any script has run. Null without the build's table (the page as it is).
+ * start-up file, before any script has run. A new build in `dir` (index.html or the table
+ * changed) is picked up at the next request: a page naming the old build's files would fail.
  */
-export function routePages(dir: string): ((path: string) => { html: string; etag: string }) | null {
+export function clientPages(dir: string): ClientPages {
+  const indexPath = join(dir, 'index.html');
   const tablePath = join(dir, 'route-preload.json');
-  if (!existsSync(tablePath)) return null;
-  const table = JSON.parse(readFileSync(tablePath, 'utf8')) as RoutePreloadTable;
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const tag = `<script src="${table.script}"></script>`;
-  if (!html.includes(tag)) return null;
-  const pages = new Map<string, { html: string; etag: string }>();
-  const render = (route: string) => {
-    const files = (table.routes[route] ?? []).filter((f) => HREF.test(f));
-    const page = html.replace(tag, files.map((f) => `<link rel="modulepreload" href="${f}">`).join(''));
-    return { html: page, etag: `"${createHash('sha1').update(page).digest('base64url').slice(0, 20)}"` };
+  const stamp = () => [indexPath, tablePath].map((f) => (existsSync(f) ? statSync(f).mtimeMs : 0)).join('/');
+  let loaded: { stamp: string; render: ((route: string) => string) | null; table: RoutePreloadTable | null; hashes: string[] } | null = null;
+  let pages = new Map<string, { html: string; etag: string }>();
+  const current = () => {
+    const now = stamp();
+    if (loaded?.stamp === now) return loaded;
+    const html = readFileSync(indexPath, 'utf8');
+    const table = existsSync(tablePath) ? (JSON.parse(readFileSync(tablePath, 'utf8')) as RoutePreloadTable) : null;
+    const tag = table ? `<script src="${table.script}"></script>` : '';
+    const usable = !!table && html.includes(tag);
+    const render = usable
+      ? (route: string) =>
+          html.replace(
+            tag,
+            (table.routes[route] ?? [])
+              .filter((f) => HREF.test(f))
+              .map((f) => `<link rel="modulepreload" href="${f}">`)
+              .join(''),
+          )
+      : null;
+    pages = new Map();
+    loaded = { stamp: now, render, table: usable ? table : null, hashes: inlineScriptHashes(html) };
+    return loaded;
   };
-  return (path) => {
-    const trimmed = path.replace(/\/+$/, '') || table.default;
-    const route = trimmed in table.routes ? trimmed : table.default;
-    let page = pages.get(route);
-    if (page === undefined) pages.set(route, (page = render(route)));
-    return page;
+  return {
+    page(path) {
+      const { render, table } = current();
+      if (!render || !table) return null;
+      const trimmed = path.replace(/\/+$/, '') || table.default;
+      const route = trimmed in table.routes ? trimmed : table.default;
+      let page = pages.get(route);
+      if (page === undefined) {
+        const html = render(route);
+        pages.set(route, (page = { html, etag: `"${createHash('sha1').update(html).digest('base64url').slice(0, 20)}"` }));
+      }
+      return page;
+    },
+    scriptHashes: () => current().hashes,
   };
 }
 
@@ -87,25 +118,22 @@ export function allowScripts(policy: string, hashes: readonly string[]): string 
 export async function registerClient(app: FastifyInstance, dir: string | null | undefined): Promise<void> {
   const serving = !!dir && existsSync(join(dir, 'index.html'));
   if (dir && !serving) app.log.warn({ dir }, 'no built client found; serving the API only');
-  const pageFor = serving ? routePages(dir) : null;
-  if (serving) {
+  const pages = serving ? clientPages(dir) : null;
+  if (pages) {
     // The page's own inline script (the first screen's calls, sent before the app's script has
     // come) is allowed by its hash; every other inline script stays refused.
-    const hashes = inlineScriptHashes(readFileSync(join(dir, 'index.html'), 'utf8'));
-    if (hashes.length) {
-      app.addHook('onSend', async (_req, reply, payload) => {
-        const policy = reply.getHeader('content-security-policy');
-        if (typeof policy === 'string' && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
-          reply.header('Content-Security-Policy', allowScripts(policy, hashes));
-        }
-        return payload;
-      });
-    }
+    app.addHook('onSend', async (_req, reply, payload) => {
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string' && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
+        reply.header('Content-Security-Policy', allowScripts(policy, pages.scriptHashes()));
+      }
+      return payload;
+    });
   }
   const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', NO_CACHE);
-    if (!pageFor) return reply.sendFile('index.html');
-    const page = pageFor(new URL(req.url, 'http://page').pathname);
+    const page = pages?.page(new URL(req.url, 'http://page').pathname);
+    if (!page) return reply.sendFile('index.html');
     reply.header('ETag', page.etag).header('Vary', 'Accept-Encoding');
     if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
     return reply.type('text/html; charset=utf-8').send(page.html);

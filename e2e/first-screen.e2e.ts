@@ -13,13 +13,13 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
 /**
  * Largest gzip size (KB) of the JavaScript a first screen may load before it shows (the tab shell:
- * its tab bar; the lists: their first product). The aim is 130 KB; the start-up file every screen
- * needs (Angular with its router, Ionic's component runtime and page stack) is 111 KB and each
- * screen's Ionic components most of the rest, so these budgets hold the screens at what they load
- * now (160, 162 and 158 KB), plus the few KB of Ionic's idle-time helpers that may or may not have
- * come before the mark.
+ * its tab bar; the lists: their first product). The aim is 126 KB. The start-up file every screen
+ * needs (Angular with its router, Ionic's component runtime, page stack and content, and what
+ * both entry screens draw) is 119 KB; the mall list adds 5 KB of its own, the home tab 15 KB (the
+ * tab bar is 8 of them). These budgets hold the screens at what they load now (136, 136 and
+ * 126 KB), plus the KB of Ionic's idle-time helpers that may or may not have come before the mark.
  */
-const BUDGET_KB = { shell: 165, home: 165, list: 161 };
+const BUDGET_KB = { shell: 137, home: 137, list: 127 };
 
 let mall: Mall;
 let browser: Browser;
@@ -92,6 +92,38 @@ describe('first screens', () => {
     await context.close();
   });
 
+  it.each([
+    ['/', 'first-tabs-home'],
+    ['/mall/list?cid=1', 'first-mall-list'],
+  ])('%s comes in one wave: the page names the start-up file and its one file, and asks for its data itself', async (path, own) => {
+    const { context, page } = await phonePage(browser, mall);
+    const started: { path: string; at: number }[] = [];
+    page.on('request', (req) => started.push({ path: new URL(req.url()).pathname, at: Date.now() }));
+    await page.goto(mall.url + path);
+    await page
+      .locator(path === '/' ? '[data-pid], [data-sku]' : '[data-sku]')
+      .first()
+      .waitFor();
+    const { scripts, preloads } = await page.evaluate(() => ({
+      scripts: [...document.querySelectorAll('script')].map((s) => (s.src ? new URL(s.src).pathname : 'inline')),
+      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
+    }));
+    // Nothing but the start-up capture and the page's own first calls runs ahead of main.
+    expect(scripts.slice(0, 3)).toEqual(['inline', '/startup-capture.js', expect.stringMatching(/^\/main-[\w-]{8}\.js$/)]);
+    expect(preloads).toEqual([expect.stringMatching(new RegExp(`^/${own}-[\\w-]{8}\\.js$`))]);
+    // The first screen's calls went out before main had even arrived.
+    const mainAt = started.find((r) => r.path.startsWith('/main-'))!.at;
+    const firstCall = started.find((r) => /^\/(corix|shop|material)\//.test(r.path))!;
+    expect(firstCall.at).toBeLessThanOrEqual(mainAt + 50);
+    await context.close();
+  });
+
+  it('the build itself still names the route preload script, for any other server and the service worker', async () => {
+    const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<script src="route-preload-[A-Z0-9]{8}\.js"><\/script>/);
+    expect(html).not.toMatch(/html5-uploader/);
+  });
+
   it('knows every screen of the route table, to preload its chunks', () => {
     const sources = routeSources();
     const paths = Object.values(Routes);
@@ -118,7 +150,7 @@ describe('first screens', () => {
     await page.locator('[data-sku]').first().waitFor();
     // A file of a few dozen bytes packs to no less; every other one comes as brotli.
     const sizable = encodings.filter((e) => readFileSync(join(clientDir, e.path)).length > 200);
-    expect(sizable.length).toBeGreaterThan(10);
+    expect(sizable.length).toBeGreaterThanOrEqual(2);
     expect(sizable.filter((e) => e.encoding !== 'br')).toEqual([]);
     expect(listRequests).toHaveLength(1);
     await context.close();

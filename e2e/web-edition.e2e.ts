@@ -59,7 +59,7 @@ describe('installable web edition', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
-    expect(cached.some((u) => /^\/main-[A-Z0-9]+\.js$/.test(u))).toBe(true);
+    expect(cached.some((u) => /^\/main-[\w-]{8}\.js$/.test(u))).toBe(true);
     // A lazy screen's script too, so a screen opened offline still loads.
     expect(cached.filter((u) => u.startsWith('/chunk-')).length).toBeGreaterThan(50);
     expect(cached.filter((u) => /^\/(corix|shop|material|finance|sandbox)\//.test(u))).toEqual([]);

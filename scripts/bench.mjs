@@ -9,6 +9,7 @@
 // checkout (a folder with server/src/app.ts and a built app/dist, served by its own server);
 // "label=PATH" names it. Default: app/dist. With two sides the last column is their ratio B/A.
 // Options: --runs N (7), --scroll-runs N (3), --cpu RATE (4), --only shell,home,list,scroll,home-scroll,
+//          --network cpu,fast3g (the legs: the CPU slowed down alone, and with DevTools' "Fast 3G" on top),
 //          --product SELECTOR (what counts as a product row; [data-sku]),
 //          --home-product SELECTOR (the same on the home tab; [data-pid], [data-sku]), --json FILE,
 //          --files (list the scripts loaded before each mark, from the last run)
@@ -34,6 +35,7 @@ const { values: opt, positionals } = parseArgs({
     'scroll-runs': { type: 'string', default: '3' },
     cpu: { type: 'string', default: '4' },
     only: { type: 'string', default: 'shell,home,list,scroll,home-scroll' },
+    network: { type: 'string', default: 'cpu,fast3g' },
     product: { type: 'string', default: '[data-sku]' },
     // The home tab's first screen shows the popular content items; its product rows come below.
     'home-product': { type: 'string', default: '[data-pid], [data-sku]' },
@@ -45,6 +47,25 @@ const runs = Math.max(1, Number(opt.runs));
 const scrollRuns = Math.max(0, Number(opt['scroll-runs']));
 const cpu = Math.max(1, Number(opt.cpu));
 const only = new Set(opt.only.split(',').map((s) => s.trim()));
+
+/**
+ * The network legs. "Fast 3G" is DevTools' preset: 562.5 ms latency per request, 180 KB/s down,
+ * 84.4 KB/s up (1.6 Mbit/s and 750 kbit/s at 90 %). Over HTTP/1.1 the browser opens at most six
+ * connections to a host, so many small files arrive in waves, each paying the latency.
+ */
+const NETWORKS = {
+  cpu: { name: 'cpu', title: 'CPU only', conditions: null },
+  fast3g: {
+    name: 'fast3g',
+    title: 'Fast 3G',
+    conditions: { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1e6 * 0.9) / 8, uploadThroughput: (750 * 1e3 * 0.9) / 8 },
+  },
+};
+const networks = opt.network.split(',').map((s) => {
+  const n = NETWORKS[s.trim()];
+  if (!n) throw new Error(`unknown network ${s} (cpu, fast3g)`);
+  return n;
+});
 
 /** The screens, each measured from a fresh start on its address; a load can carry several marks. */
 const LOADS = [
@@ -81,7 +102,9 @@ const browser = await chromium.launch({
   ],
 });
 
-console.log(`Benchmark: ${runs} runs per screen, ${cpu}× CPU, ${PHONE.width}×${PHONE.height}, a fresh context per run`);
+console.log(
+  `Benchmark: ${runs} runs per screen and network (${networks.map((n) => n.title).join(', ')}), ${cpu}× CPU, ${PHONE.width}×${PHONE.height}, a fresh context per run`,
+);
 for (const side of sides)
   console.log(`  ${side.label}: ${side.client} (${side.precompressed ? 'pre-compressed assets' : 'no pre-compressed assets'}), server ${side.server}`);
 
@@ -91,17 +114,21 @@ const SCROLLS = [
   { name: 'home-scroll', title: 'home tab scroll', path: '/', shown: opt['home-product'] },
 ];
 
+// results[side].loads[network][path]: the runs of one load on one network leg.
 const results = Object.fromEntries(sides.map((s) => [s.label, { loads: {}, scroll: {} }]));
-for (const load of LOADS) {
-  if (!load.marks.some((m) => only.has(m.name))) continue;
-  for (let i = 0; i < runs; i++) {
-    for (const side of i % 2 ? [...sides].reverse() : sides) {
-      const run = await measureLoad(side, load);
-      (results[side.label].loads[load.path] ??= []).push(run);
-      process.stderr.write('.');
+for (const network of networks) {
+  for (const load of LOADS) {
+    if (!load.marks.some((m) => only.has(m.name))) continue;
+    for (let i = 0; i < runs; i++) {
+      for (const side of i % 2 ? [...sides].reverse() : sides) {
+        const run = await measureLoad(side, load, network);
+        ((results[side.label].loads[network.name] ??= {})[load.path] ??= []).push(run);
+        process.stderr.write(network.conditions ? ':' : '.');
+      }
     }
   }
 }
+// Scrolling is a matter of the CPU: measured without network throttling.
 for (const list of SCROLLS.filter((l) => only.has(l.name))) {
   for (let i = 0; i < scrollRuns; i++) {
     for (const side of i % 2 ? [...sides].reverse() : sides) {
@@ -115,7 +142,14 @@ await browser.close();
 
 report();
 if (opt.json)
-  writeFileSync(opt.json, JSON.stringify({ cpu, runs, sides: sides.map(({ label, client, server }) => ({ label, client, server })), results }, null, 2));
+  writeFileSync(
+    opt.json,
+    JSON.stringify(
+      { cpu, runs, networks: networks.map((n) => n.name), sides: sides.map(({ label, client, server }) => ({ label, client, server })), results },
+      null,
+      2,
+    ),
+  );
 process.exit(0);
 
 // ---------------------------------------------------------------------------------------------
@@ -198,23 +232,27 @@ function probe({ marks, giveUpAt }) {
   requestAnimationFrame(frame);
 }
 
-async function openPage(side, path, marks) {
+async function openPage(side, path, marks, network = NETWORKS.cpu) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(probe, { marks, giveUpAt: 20_000 });
+  await context.addInitScript(probe, { marks, giveUpAt: network.conditions ? 40_000 : 20_000 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network.conditions) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network.conditions);
+  }
   await page.goto(side.url + path, { waitUntil: 'commit' });
   await page.waitForFunction(
     (names) => names.every((n) => n in window.__bench.marks),
     marks.map((m) => m.name),
-    { polling: 200, timeout: 60_000 },
+    { polling: 200, timeout: 90_000 },
   );
   return { context, page, cdp };
 }
 
-async function measureLoad(side, load) {
-  const { context, page } = await openPage(side, load.path, load.marks);
+async function measureLoad(side, load, network) {
+  const { context, page } = await openPage(side, load.path, load.marks, network);
   const data = await page.evaluate(() => ({
     marks: window.__bench.marks,
     longTasks: window.__bench.longTasks,
@@ -375,40 +413,45 @@ function report() {
     console.log(`  ${name.padEnd(32)}${cells}${r}`);
   };
   console.log('\n' + head);
-  for (const load of LOADS) {
-    for (const mark of load.marks) {
-      if (!only.has(mark.name)) continue;
-      const runsOf = (label) => (results[label].loads[load.path] ?? []).map((r) => r[mark.name]);
-      const med = (key, scale = 1) =>
-        labels.map((l) => {
-          const m = median(runsOf(l).map((r) => r[key]));
-          return m === null ? null : m / scale;
-        });
-      const shownRuns = labels.map((l) => runsOf(l).filter((r) => r.time !== null).length);
-      console.log(`${mark.title}`);
-      if (shownRuns.every((n) => n === 0)) {
-        console.log(`  never shown (no element matches ${mark.selector})`);
-        continue;
-      }
-      line('time, median (ms)', med('time'));
-      line(`  shown in runs`, shownRuns, 0, false);
-      line('first server call starts (ms)', med('firstApi'));
-      if (mark.name === 'list') line('list request starts (ms)', med('listCall'));
-      line('last script before it ends (ms)', med('lastScript'));
-      line('JavaScript before it, gzip (KB)', med('jsGzip', 1024), 1);
-      line('JavaScript before it, raw (KB)', med('jsRaw', 1024), 1);
-      line('JavaScript before it, sent (KB)', med('jsSent', 1024), 1);
-      line('all bytes sent before it (KB)', med('sent', 1024), 1);
-      line('scripts before it', med('scripts'));
-      line('requests up to it', med('requests'));
-      line('long-task blocking to it (ms)', med('blocking'));
-      if (opt.files) {
-        for (const l of labels) {
-          const last = runsOf(l).findLast((r) => r.files);
-          if (!last) continue;
-          console.log(`    ${l}: scripts before it (start–end ms, gzip KB)`);
-          for (const f of last.files)
-            console.log(`      ${f.path.padEnd(28)} ${String(f.start).padStart(6)}–${String(f.end).padEnd(6)} ${(f.gzip / 1024).toFixed(1).padStart(6)}`);
+  for (const network of networks) {
+    console.log(
+      `— ${network.title}${network.conditions ? ` (${network.conditions.latency} ms, ${Math.round(network.conditions.downloadThroughput / 1000)} KB/s down)` : ''}, ${cpu}× CPU`,
+    );
+    for (const load of LOADS) {
+      for (const mark of load.marks) {
+        if (!only.has(mark.name)) continue;
+        const runsOf = (label) => (results[label].loads[network.name]?.[load.path] ?? []).map((r) => r[mark.name]);
+        const med = (key, scale = 1) =>
+          labels.map((l) => {
+            const m = median(runsOf(l).map((r) => r[key]));
+            return m === null ? null : m / scale;
+          });
+        const shownRuns = labels.map((l) => runsOf(l).filter((r) => r.time !== null).length);
+        console.log(`${mark.title}`);
+        if (shownRuns.every((n) => n === 0)) {
+          console.log(`  never shown (no element matches ${mark.selector})`);
+          continue;
+        }
+        line('time, median (ms)', med('time'));
+        line(`  shown in runs`, shownRuns, 0, false);
+        line('first server call starts (ms)', med('firstApi'));
+        if (mark.name === 'list') line('list request starts (ms)', med('listCall'));
+        line('last script before it ends (ms)', med('lastScript'));
+        line('JavaScript before it, gzip (KB)', med('jsGzip', 1024), 1);
+        line('JavaScript before it, raw (KB)', med('jsRaw', 1024), 1);
+        line('JavaScript before it, sent (KB)', med('jsSent', 1024), 1);
+        line('all bytes sent before it (KB)', med('sent', 1024), 1);
+        line('scripts before it', med('scripts'));
+        line('requests up to it', med('requests'));
+        line('long-task blocking to it (ms)', med('blocking'));
+        if (opt.files) {
+          for (const l of labels) {
+            const last = runsOf(l).findLast((r) => r.files);
+            if (!last) continue;
+            console.log(`    ${l}: scripts before it (start–end ms, gzip KB)`);
+            for (const f of last.files)
+              console.log(`      ${f.path.padEnd(28)} ${String(f.start).padStart(6)}–${String(f.end).padEnd(6)} ${(f.gzip / 1024).toFixed(1).padStart(6)}`);
+          }
         }
       }
     }

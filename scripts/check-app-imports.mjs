@@ -1,5 +1,5 @@
 // Keeps the app's folders in layers, so no two folders import each other:
-//   core/ (and uploader/) import nothing of the app above them;
+//   uploader/ imports nothing of the app; core/ imports uploader/ only (it loads it on first use);
 //   shared/ imports core/ only; services/ import core/ and shared/;
 //   a feature folder (account/, articles/, content/, mall/, orders/) imports core/, shared/,
 //   services/ and itself, never another feature.
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'app');
 const FEATURES = ['account', 'articles', 'content', 'mall', 'orders'];
-const BASE = { core: [], uploader: [], shared: ['core', 'uploader'], services: ['core', 'uploader', 'shared'] };
+const BASE = { core: ['uploader'], uploader: [], shared: ['core', 'uploader'], services: ['core', 'uploader', 'shared'] };
 const allowed = (folder) => BASE[folder] ?? (FEATURES.includes(folder) ? ['core', 'uploader', 'shared', 'services'] : null);
 
 function files(dir) {

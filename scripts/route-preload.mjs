@@ -34,7 +34,7 @@ export function routeSources(app = appDir) {
 }
 
 /** Output file → its static imports, and source file → the output that holds it. */
-function graph(stats) {
+export function graph(stats) {
   const imports = {};
   const holder = {};
   for (const [out, meta] of Object.entries(stats.outputs)) {
@@ -46,7 +46,7 @@ function graph(stats) {
   return { imports, holder };
 }
 
-function closure(start, imports) {
+export function closure(start, imports) {
   const seen = new Set();
   const visit = (name) => {
     if (seen.has(name)) return;
@@ -88,7 +88,15 @@ export function preloadScript(chunks) {
   );
 }
 
-/** Writes route-preload-HASH.js into the build and names it in index.html's head. */
+/** The file the server reads to name a route's chunks in the page it sends for that route. */
+export const ROUTE_PRELOAD_TABLE = 'route-preload.json';
+
+/**
+ * Writes route-preload-HASH.js into the build and names it in index.html's head, and the same
+ * table as route-preload.json for the server: the page it sends for an app route names that
+ * route's chunks itself, in place of the script (which stays for any other server, and for the
+ * service worker's copy of the page).
+ */
 export function writeRoutePreload(dist, stats, app = appDir) {
   const indexPath = join(dist, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
@@ -97,6 +105,7 @@ export function writeRoutePreload(dist, stats, app = appDir) {
   const hash = createHash('sha256').update(text).digest('hex').slice(0, 8).toUpperCase();
   const file = `route-preload-${hash}.js`;
   writeFileSync(join(dist, file), text);
+  writeFileSync(join(dist, ROUTE_PRELOAD_TABLE), JSON.stringify({ script: file, default: DEFAULT_ROUTE, routes: chunks }));
   const tag = `<script src="${file}"></script>`;
   let page = html.includes('<script src="startup-capture.js"></script>')
     ? html.replace('<script src="startup-capture.js"></script>', `<script src="startup-capture.js"></script>\n    ${tag}`)

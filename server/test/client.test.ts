@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -155,6 +156,88 @@ describe('compressed copies of the build', () => {
     ['index.html.br', false],
   ])('%s is cached for good: %s', (file, immutable) => {
     expect(cacheControlFor(file)).toBe(immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+});
+
+describe("each route's page names the route's chunks", () => {
+  const TAG = '<script src="route-preload-0F3A9C1B.js"></script>';
+  const INLINE = 'window.__firstReplies={}';
+  const PAGE = `<!doctype html><head><script>${INLINE}</script><script src="startup-capture.js"></script>${TAG}</head><body><app-root></app-root></body>`;
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mall-client-'));
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    writeFileSync(
+      join(dir, 'route-preload.json'),
+      JSON.stringify({
+        script: 'route-preload-0F3A9C1B.js',
+        default: '/tabs/home',
+        routes: { '/tabs/home': ['first-tabs-home-Ab12Cd34.js'], '/mall/list': ['first-mall-list-Xy12Zw34.js', 'chunk-Q1w2E3r4.js'], '/tabs/me': [] },
+      }),
+    );
+    app = await makeApp({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const links = (...files: string[]) => files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+
+  it.each([
+    ['/', links('first-tabs-home-Ab12Cd34.js')],
+    ['/tabs/home', links('first-tabs-home-Ab12Cd34.js')],
+    ['/mall/list/?cid=3', links('first-mall-list-Xy12Zw34.js', 'chunk-Q1w2E3r4.js')],
+    ['/tabs/me', ''],
+    ['/no/such/screen', links('first-tabs-home-Ab12Cd34.js')],
+  ])('%s: the route preload script gives way to module preloads', async (url, expected) => {
+    const res = await app.inject({ url, headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(PAGE.replace(TAG, expected));
+    const again = await app.inject({ url, headers: { ...HTML, 'if-none-match': res.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('takes a new build in its folder at the next request', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'mall-client-'));
+    const table = (file: string) => JSON.stringify({ script: 'route-preload-0F3A9C1B.js', default: '/tabs/home', routes: { '/tabs/home': [file] } });
+    writeFileSync(join(other, 'index.html'), PAGE);
+    writeFileSync(join(other, 'route-preload.json'), table('first-tabs-home-Old12345.js'));
+    const server = await makeApp({ staticDir: other });
+    try {
+      expect((await server.inject({ url: '/', headers: HTML })).body).toContain('first-tabs-home-Old12345.js');
+      const later = new Date(Date.now() + 5000);
+      writeFileSync(join(other, 'index.html'), PAGE.replace(INLINE, 'window.__firstReplies=null'));
+      writeFileSync(join(other, 'route-preload.json'), table('first-tabs-home-New12345.js'));
+      utimesSync(join(other, 'index.html'), later, later);
+      utimesSync(join(other, 'route-preload.json'), later, later);
+      const res = await server.inject({ url: '/', headers: HTML });
+      expect(res.body).toContain('first-tabs-home-New12345.js');
+      expect(res.body).toContain('window.__firstReplies=null');
+      const hash = createHash('sha256').update('window.__firstReplies=null').digest('base64');
+      expect(res.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
+    } finally {
+      await server.close();
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  it('sends /index.html itself unchanged, as the service worker checks it against its hash', async () => {
+    const res = await app.inject({ url: '/index.html', headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(PAGE);
+  });
+
+  it.each(['/', '/mall/list', '/index.html'])("%s: the policy allows the page's own inline script by its hash, and no other", async (url) => {
+    const res = await app.inject({ url, headers: HTML });
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1];
+    expect(scriptSrc).toBe(`'self' 'sha256-${hash}'`);
+    const api = await app.inject({ url: '/corix/api/nothing' });
+    expect(api.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 });
 

@@ -7,6 +7,7 @@ import { ApiClient } from './core/api-client';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
 import { provideNativeShell } from './core/platform/native-shell';
+import { provideUploader } from './core/uploader-loader';
 import { provideWebEdition } from './core/web-edition/provide-web-edition';
 import { FIRST_CALLS } from './first-calls';
 import { provideServices } from './services/provide-services';
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideWebEdition(),
     provideServices(),
     provideNativeShell(),
+    provideUploader(),
   ],
 };

@@ -1,19 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { HomePage } from './content/home/home.page';
+import { MallListPage } from './mall/mall-list/mall-list.page';
 import { ApiClient } from './core/api-client';
 import { AuthStore } from './core/auth-store';
 import { DialogHelper } from './core/dialog-helper';
 import { sendFirstCalls } from './core/first-calls';
+import { PAGE_REPLIES } from './core/request-url';
+import { ServerConfig } from './core/server-config';
 import { Nav } from './core/nav';
 import { FakeDialog, FakeNav, flush } from './core/testing';
 import { FIRST_CALLS } from './first-calls';
-import { MallListPage } from './mall/mall-list/mall-list.page';
+import { sendFromPage } from './first-calls-page';
+import { provideServices } from './services/provide-services';
 
 async function setup(query: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     imports: [MallListPage, HomePage],
     providers: [
+      provideServices(),
       { provide: DialogHelper, useValue: new FakeDialog() },
       { provide: Nav, useValue: new FakeNav() },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
@@ -65,5 +70,49 @@ describe('first calls', () => {
     TestBed.createComponent(HomePage);
     await flush();
     expect(sent).toEqual(early);
+  });
+
+  it.each([
+    ['/mall/list', '?cid=7&keyword=C%26A%2B'],
+    ['/', ''],
+  ])('opening %s%s: the page sends the first calls itself and the app takes their replies instead of asking', async (pathname, search) => {
+    const { api, sent, auth } = await setup(Object.fromEntries(new URLSearchParams(search)));
+    // The page and the app find the server in the same settings.
+    api.init(ServerConfig);
+    auth.setToken('T');
+    const fromPage: string[] = [];
+    const scope = {
+      location: { pathname, search, protocol: 'http:', origin: '' },
+      fetch: (url: string) => {
+        fromPage.push(url);
+        return Promise.resolve(new Response(JSON.stringify({ error: 0, data: [] })));
+      },
+    } as unknown as typeof globalThis;
+    sendFromPage(scope);
+    expect(fromPage.length).toBeGreaterThan(1);
+    expect(fromPage.every((u) => u.includes('token=T'))).toBe(true);
+
+    (globalThis as Record<string, unknown>)[PAGE_REPLIES] = (scope as unknown as Record<string, unknown>)[PAGE_REPLIES];
+    try {
+      sendFirstCalls(api, { pathname, search }, FIRST_CALLS);
+      // Every early call was the page's: the app sent none of them again.
+      expect(sent).toEqual([]);
+      expect(Object.keys((globalThis as unknown as Record<string, object>)[PAGE_REPLIES])).toEqual([]);
+      const first = fromPage[0].replace(ServerConfig.getApi(), '');
+      const path = first.split('?')[0];
+      await expect(api.get(path, Object.fromEntries([...new URLSearchParams(first.split('?')[1])].filter(([k]) => k !== 'token')))).resolves.toEqual({
+        error: 0,
+        data: [],
+      });
+      expect(sent).toEqual([]);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[PAGE_REPLIES];
+    }
+  });
+
+  it('the page sends nothing for a screen without first calls', () => {
+    const fetch = vi.fn();
+    sendFromPage({ location: { pathname: '/tabs/me', search: '' }, fetch } as unknown as typeof globalThis);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { afterPaint } from './after-paint';
 import { AuthStore } from './auth-store';
 import { DialogHelper } from './dialog-helper';
+import { ApiParams, PAGE_REPLIES, apiPath, encodeQuery, getUrl, withToken } from './request-url';
 import { ConfigProvider, ServerConfig, ServerProfile } from './server-config';
 import { SETTINGS } from './settings';
+
+export { encodeQuery } from './request-url';
+export type { ApiParams } from './request-url';
 
 /** The reply envelope of every endpoint. */
 export interface ApiResponse<T = unknown> {
@@ -11,8 +15,6 @@ export interface ApiResponse<T = unknown> {
   message?: string;
   data?: T;
 }
-
-export type ApiParams = Record<string, unknown>;
 
 export interface SendOptions {
   /** how long to wait for the whole reply before it counts as a transport failure */
@@ -68,7 +70,9 @@ export class ApiClient {
   prefetch(path: string, params?: ApiParams, options: { afterPaint?: boolean } = {}): void {
     const url = this.getUrl(path, params);
     if (this.early.has(url)) return;
-    const reply = this.send(url, GET);
+    // The page itself may have sent it already, before the app's script had arrived.
+    const started = takePageReply(url);
+    const reply = started ? this.read<unknown>(started) : this.send(url, GET);
     // Nobody may come for it; its failure is then nobody's to report.
     reply.catch(() => undefined);
     this.early.set(url, { reply, at: Date.now(), afterPaint: options.afterPaint ?? false });
@@ -93,9 +97,7 @@ export class ApiClient {
   }
 
   parseUrl(path: string): string {
-    if (/^https?:\/\//.test(path)) return path;
-    const p = path.replace(/\./g, '/');
-    return p.startsWith('/') ? p : '/' + p;
+    return apiPath(path);
   }
 
   serverBusy(): void {
@@ -103,16 +105,11 @@ export class ApiClient {
   }
 
   private getUrl(path: string, params?: ApiParams): string {
-    let url = this.parseUrl(path);
-    const query = encodeQuery(this.withToken(params ?? {}));
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
-    return this.absolute(url);
+    return getUrl(this.profile.api, path, params ?? {}, this.auth.getToken());
   }
 
   private withToken(params: ApiParams): ApiParams {
-    if ('token' in params) return params;
-    const token = this.auth.getToken();
-    return token ? { ...params, token } : params;
+    return withToken(params, this.auth.getToken());
   }
 
   private absolute(url: string): string {
@@ -123,26 +120,42 @@ export class ApiClient {
    * One request. A stalled connection must not hold a screen (and its overlay) for ever: past the
    * timeout the request is aborted and fails like a lost network.
    */
-  private async send<T>(url: string, init: RequestInit, timeoutMs = SETTINGS.requestTimeoutMs): Promise<ApiResponse<T>> {
+  private send<T>(url: string, init: RequestInit, timeoutMs = SETTINGS.requestTimeoutMs): Promise<ApiResponse<T>> {
     const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, timeoutMs);
+    let sent: Promise<Response>;
+    try {
+      sent = this.fetcher(url, { ...init, signal: abort.signal });
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    return this.read<T>(sent, timeoutMs, abort);
+  }
+
+  /** The envelope of a sent request's reply, reply and body within the timeout; a transport failure rejects. */
+  private async read<T>(sent: Promise<Response>, timeoutMs = SETTINGS.requestTimeoutMs, abort?: AbortController): Promise<ApiResponse<T>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        // Told first, so that the abort's own failure does not take its place.
+        reject(new TransportError('no answer in time'));
+        abort?.abort();
+      }, timeoutMs);
+    });
     try {
       let res: Response;
       try {
-        res = await this.fetcher(url, { ...init, signal: abort.signal });
+        res = await Promise.race([sent, late]);
       } catch (e) {
-        throw new TransportError(timedOut ? 'no answer in time' : e instanceof Error ? e.message : String(e));
+        if (e instanceof TransportError) throw e;
+        throw new TransportError(e instanceof Error ? e.message : String(e));
       }
       if (!res.ok) throw new TransportError('HTTP ' + res.status, res.status);
       let body: unknown;
       try {
-        body = await res.json();
-      } catch {
-        throw new TransportError(timedOut ? 'no answer in time' : 'unreadable reply', res.status);
+        body = await Promise.race([res.json() as Promise<unknown>, late]);
+      } catch (e) {
+        if (e instanceof TransportError) throw e;
+        throw new TransportError('unreadable reply', res.status);
       }
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
         throw new TransportError('reply is not an envelope', res.status);
@@ -156,15 +169,10 @@ export class ApiClient {
 
 const GET: RequestInit = { method: 'GET', headers: { Accept: 'application/json' } };
 
-/** name=value pairs in member order; values escaped like encodeURIComponent. */
-export function encodeQuery(params: ApiParams): string {
-  return Object.keys(params)
-    .map((name) => encodeURIComponent(name) + '=' + encodeURIComponent(valueText(params[name])))
-    .join('&');
-}
-
-function valueText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** The reply of a GET the page sent before the app started (first-calls-page.ts), handed out once. */
+function takePageReply(url: string): Promise<Response> | undefined {
+  const replies = (globalThis as { [PAGE_REPLIES]?: Record<string, Promise<Response> | undefined> })[PAGE_REPLIES];
+  const reply = replies?.[url];
+  if (reply) delete replies[url];
+  return reply;
 }

@@ -1,4 +1,4 @@
-import { ApiClient, ApiParams, ApiResponse } from '../core/api-client';
+import type { ApiClient, ApiParams, ApiResponse } from '../core/api-client';
 
 /**
  * One request as it goes on the wire: method, path and parameters, typed by the `data` of its

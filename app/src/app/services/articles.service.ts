@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient, ApiResponse } from '../core/api-client';
 import { PagedData } from '../core/paged-list';
 import { Article, FeedbackEntry, FeedbackType, FocusGroup, Message } from '../shared/records';
-import { ApiCall, getCall, send } from './api-call';
+import { ApiCall, send } from './api-call';
+import { focusCall } from './first-screen-calls';
 
 /** Articles and banner groups. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +12,7 @@ export class ArticleService {
 
   /** A group of banners ("index" is the home tab's). */
   static focusCall(id: string): ApiCall<FocusGroup> {
-    return getCall('/corix/api/archive/focus', { id });
+    return focusCall(id);
   }
 
   focus(id: string): Promise<ApiResponse<FocusGroup>> {

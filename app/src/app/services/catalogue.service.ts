@@ -2,19 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient, ApiResponse } from '../core/api-client';
 import { PagedData } from '../core/paged-list';
 import { MallCategory, ProductRow, Review, SkuColor, SkuRecord, TagGroup } from '../shared/records';
-import { ApiCall, getCall, send } from './api-call';
+import { ApiCall, send } from './api-call';
+import { type ProductListQuery, categoryListCall, productListCall } from './first-screen-calls';
 
-/** The filters of the product list; every one is sent as given, empty ones too. */
-export interface ProductListQuery {
-  page: number;
-  total: number;
-  keyword?: string;
-  cid?: number;
-  integral?: number;
-  obf?: string;
-  /** a coupon's batch: only the goods it applies to */
-  batch_id?: number;
-}
+export type { ProductListQuery } from './first-screen-calls';
 
 /** Products, categories, SKUs and the product reviews of the mall store. */
 @Injectable({ providedIn: 'root' })
@@ -22,12 +13,12 @@ export class CatalogueService {
   private readonly api = inject(ApiClient);
 
   static productListCall(query: ProductListQuery): ApiCall<PagedData<ProductRow>> {
-    return getCall('/shop/api/pro/list', { ...query });
+    return productListCall(query);
   }
 
   /** The top level without a parent; a category's children with one. */
   static categoryListCall(parentId?: number): ApiCall<MallCategory[]> {
-    return getCall('/shop/api/category/list', parentId === undefined ? {} : { parent_id: parentId });
+    return categoryListCall(parentId);
   }
 
   productList(query: ProductListQuery): Promise<ApiResponse<PagedData<ProductRow>>> {

@@ -2,18 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient, ApiResponse } from '../core/api-client';
 import { PagedData } from '../core/paged-list';
 import { CheckoutReply, ContentItem, ContentOrder, ContentOrderStatistic, ContentReview, ContentRow, MallCategory } from '../shared/records';
-import { ApiCall, getCall, send } from './api-call';
+import { ApiCall, send } from './api-call';
+import { type ContentListQuery, contentListCall } from './first-screen-calls';
 
-/** The filters of the content list; `fav` 1 lists the user's favourites. */
-export interface ContentListQuery {
-  page?: number;
-  total: number;
-  keyword?: string;
-  cid?: number;
-  integral?: number;
-  obf?: string;
-  fav?: number;
-}
+export type { ContentListQuery } from './first-screen-calls';
 
 /** The content store: items, favourites, reviews, checkouts and content orders. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +13,7 @@ export class ContentService {
   private readonly api = inject(ApiClient);
 
   static contentListCall(query: ContentListQuery): ApiCall<PagedData<ContentRow>> {
-    return getCall('/material/api/pro/list', { ...query });
+    return contentListCall(query);
   }
 
   contentList(query: ContentListQuery): Promise<ApiResponse<PagedData<ContentRow>>> {

@@ -1,5 +1,6 @@
 /*
- * The page-level chunked uploader. Loaded by the page before the app as a plain script; it makes
+ * The page-level chunked uploader. Loaded by the app once its first screen has settled (and by
+ * `loadUploader()` in core/uploader-loader.ts on first use); it makes
  * `HTML5_UPLOADER` (whose `init(options)` makes a new uploader) and the class
  * `HTML5_UPLOADER_SLICE` available to the page. An uploader watches one file input: pictures
  * (JPEG, PNG, GIF) are posted whole, any other file in slices of `max_upload_size` bytes, one

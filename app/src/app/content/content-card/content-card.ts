@@ -1,5 +1,5 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from '../../core/ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline } from '@icons/chatbubble-ellipses-outline';
 import { versionMarks } from '../../shared/product';
@@ -9,7 +9,7 @@ import { ContentRow } from '../../shared/records';
 @Component({
   selector: 'app-content-card',
   styleUrl: './content-card.scss',
-  imports: [IonIcon],
+  imports: [MaskIcon],
   template: `
     <button type="button" class="card" [attr.data-pid]="row().pid" (click)="open.emit(row())">
       <span class="cover">

@@ -1,8 +1,6 @@
 import { ROUTE_PATHS, RoutePath, Routes } from '../../core/routes';
 import { ApiCall } from '../../services/api-call';
-import { ArticleService } from '../../services/articles.service';
-import { CatalogueService } from '../../services/catalogue.service';
-import { ContentService } from '../../services/content.service';
+import { contentListCall, focusCall, productListCall } from '../../services/first-screen-calls';
 
 /** The home tab's calls when it opens: banners, popular content items, the first product page. */
 export const HOME_BANNER_GROUP = 'index';
@@ -15,11 +13,10 @@ export const HOME_PAGE_ROWS = 30;
  * first draw with them, instead of only with it.
  */
 export function firstCalls(): (ApiCall<unknown> & { afterPaint: boolean })[] {
-  return [
-    ArticleService.focusCall(HOME_BANNER_GROUP),
-    ContentService.contentListCall(HOME_CONTENT_QUERY),
-    CatalogueService.productListCall({ page: 1, total: HOME_PAGE_ROWS }),
-  ].map((call) => ({ ...call, afterPaint: true }));
+  return [focusCall(HOME_BANNER_GROUP), contentListCall(HOME_CONTENT_QUERY), productListCall({ page: 1, total: HOME_PAGE_ROWS })].map((call) => ({
+    ...call,
+    afterPaint: true,
+  }));
 }
 
 export type BannerTarget = { kind: 'browser'; url: string } | { kind: 'route'; path: string; query: Record<string, string> };

@@ -1,9 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 // First screen: per-component imports keep the rest of Ionic out of its download.
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MaskIcon } from '../../core/ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
@@ -30,9 +28,11 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts).
+  // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts);
+  // <ion-header> and <ion-toolbar> stay undefined here: global.scss draws them (Ionic's would add
+  // 20 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [IonContent, MaskIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly catalogueApi = inject(CatalogueService);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
@@ -49,5 +48,7 @@ export class ShellTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) override outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
-  @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+  // The tabs are the router's (never <ion-tab> elements): a query that matches nothing keeps
+  // Ionic's tab element and its script out of the first screen.
+  @ContentChildren('routerTabsOnly') override tabs!: QueryList<never>;
 }

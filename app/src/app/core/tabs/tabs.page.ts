@@ -1,10 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 // The shell is on the first screen: per-component imports keep the rest of
 // Ionic (pulled in by the barrel) out of its download.
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { MaskIcon } from '../ionic/mask-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ShellTabs } from './shell-tabs';
@@ -33,7 +32,10 @@ export const TABS: { name: TabName; label: string; icon: string }[] = [
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [ShellTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [ShellTabs, IonTabBar, IonTabButton, MaskIcon, IonBadge],
+  // The tab labels are <ion-label> elements left undefined: the tab button lays them out and styles
+  // them by their tag, and Ionic's label component would add 11 KB of script for nothing.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
   private readonly router = inject(Router);

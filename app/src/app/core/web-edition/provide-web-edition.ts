@@ -1,10 +1,6 @@
 import { ApplicationRef, EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { firstScreenSettled } from '../first-screen-settled';
 import { nameSheets } from './sheet-names';
-
-/** The web edition's extras start once the first screen has settled, at the latest after this. */
-const START_AFTER_MS = 30_000;
-/** ... and a little after it settled, so that their download never competes with the first screen's pictures and rows. */
-const AFTER_STABLE_MS = 2_000;
 
 /**
  * Sheet names for screen readers from the start; the installable web edition
@@ -16,9 +12,7 @@ export function provideWebEdition(): EnvironmentProviders {
     provideAppInitializer(() => {
       nameSheets(document);
       const injector = inject(Injector);
-      const settled = new Promise<void>((resolve) => setTimeout(resolve, START_AFTER_MS));
-      void Promise.race([inject(ApplicationRef).whenStable(), settled])
-        .then(() => new Promise((resolve) => setTimeout(resolve, AFTER_STABLE_MS)))
+      void firstScreenSettled(inject(ApplicationRef))
         .then(() => import('./web-edition'))
         .then((m) => m.startWebEdition(injector))
         .catch((err) => console.error('web edition not started', err));

@@ -1,8 +1,8 @@
 import { SORT_KEYS, SortKey, intParam } from '../../shared/product';
 import { MallCategory } from '../../shared/records';
 import { ApiCall } from '../../services/api-call';
-import { CatalogueService } from '../../services/catalogue.service';
-import { PickerOption } from '../../shared/option-picker';
+import { categoryListCall, productListCall } from '../../services/first-screen-calls';
+import type { PickerOption } from '../../shared/option-picker';
 
 /** What the mall list filters by. */
 export interface MallListFilter {
@@ -33,11 +33,7 @@ export const PAGE_ROWS = 30;
 /** The calls the list sends as soon as it is created, in the form it sends them (categories, children, page 1). */
 export function firstCalls(query: (name: string) => string | null): ApiCall<unknown>[] {
   const start = listStart(query);
-  return [
-    CatalogueService.categoryListCall(),
-    ...(start.cid > 0 ? [CatalogueService.categoryListCall(start.cid)] : []),
-    CatalogueService.productListCall(proListParams(start, 1, PAGE_ROWS)),
-  ];
+  return [categoryListCall(), ...(start.cid > 0 ? [categoryListCall(start.cid)] : []), productListCall(proListParams(start, 1, PAGE_ROWS))];
 }
 
 /** The options of a one-column picker and the one shown first. */

@@ -1,22 +1,16 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from '../../core/ionic/mask-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown } from '@icons/caret-down';
 import { cartOutline } from '@icons/cart-outline';
 import { warningOutline } from '@icons/warning-outline';
-import { BackTargetDirective } from '../../core/back-target.directive';
+import { BackButton } from '../../core/back-button';
 import { EventBus } from '../../core/event-bus';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
@@ -50,23 +44,10 @@ type PickerKind = 'child' | 'sort' | 'kind';
   selector: 'app-mall-list',
   templateUrl: './mall-list.page.html',
   styleUrl: './mall-list.page.scss',
-  imports: [
-    SearchBar,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackTargetDirective,
-    IonButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    OptionPicker,
-  ],
+  // <ion-header>, <ion-toolbar> and the cart's <ion-badge> stay undefined on this first screen:
+  // global.scss and this page's styles draw them (Ionic's would add 22 KB of script).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SearchBar, BackButton, MaskIcon, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, OptionPicker],
 })
 export class MallListPage {
   private readonly catalogueApi = inject(CatalogueService);

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskIcon } from '../../core/ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { closeCircle } from '@icons/close-circle';
 import { searchOutline } from '@icons/search-outline';
@@ -14,7 +14,7 @@ export const MAX_KEYWORD = 50;
 @Component({
   selector: 'app-search-bar',
   styleUrl: './search-bar.scss',
-  imports: [IonIcon],
+  imports: [MaskIcon],
   template: `
     <div class="search-bar">
       <ion-icon name="search-outline" class="search-icon" aria-hidden="true"></ion-icon>

@@ -1,0 +1,3 @@
+import { sendFromPage } from './first-calls-page';
+
+sendFromPage();

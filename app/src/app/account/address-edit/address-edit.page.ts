@@ -27,6 +27,7 @@ import { AreaSelection } from '../area-selector/area-selection';
 import { AreaSelector } from '../area-selector/area-selector.sheet';
 import { addressProblem } from './address-checks';
 import { Routes } from '../../core/routes';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export const ADDRESS_PATH = '/corix/api/account/address';
 export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';
@@ -37,6 +38,7 @@ export const ADDRESS_SAVE_PATH = '/corix/api/account/address/save';
   templateUrl: './address-edit.page.html',
   styleUrl: './address-edit.page.scss',
   imports: [
+    RequestButtonDirective,
     BackTargetDirective,
     DigitsOnlyDirective,
     IonHeader,

@@ -22,6 +22,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
 import { DETAIL_MAX, FEEDBACK_TYPES, FeedbackType, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
 
@@ -30,7 +31,19 @@ export const FEEDBACK_SUBMIT_PATH = '/corix/api/account/feedback/submit';
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonIcon, IonButton],
+  imports: [
+    RequestButtonDirective,
+    BackTargetDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonIcon,
+    IonButton,
+  ],
 })
 export class FeedbackPage {
   private readonly api = inject(ApiClient);

@@ -31,12 +31,14 @@ import { ServerConfig } from '../../core/server-config';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { loginFormError, type LoginType } from './login-form';
 import { Routes } from '../../core/routes';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    RequestButtonDirective,
     FormsModule,
     BackTargetDirective,
     DigitsOnlyDirective,

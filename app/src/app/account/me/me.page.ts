@@ -32,6 +32,7 @@ import { DailySignIn } from '../sign/daily-sign-in';
 import { SignWeekStrip } from '../sign/sign-week-strip';
 import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, EMPTY_ACCOUNT } from './account-summary';
 import { badge, ContentOrderStatistic, EMPTY_CONTENT_STATISTIC, EMPTY_STATISTIC, OrderStatistic } from './order-statistic';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
 
@@ -51,7 +52,20 @@ interface Entry extends MenuRow {
   selector: 'app-me',
   templateUrl: './me.page.html',
   styleUrl: './me.page.scss',
-  imports: [NgTemplateOutlet, SignWeekStrip, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent],
+  imports: [
+    RequestButtonDirective,
+    NgTemplateOutlet,
+    SignWeekStrip,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
 })
 export class MePage {
   private readonly api = inject(ApiClient);

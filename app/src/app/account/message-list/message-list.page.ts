@@ -17,6 +17,7 @@ import { ApiClient } from '../../core/api-client';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export const MESSAGE_LIST_PATH = '/corix/api/account/message/list';
 export const READ_ALL_PATH = '/corix/api/account/message/readAll';
@@ -36,6 +37,7 @@ export interface Message {
   templateUrl: './message-list.page.html',
   styleUrl: './message-list.page.scss',
   imports: [
+    RequestButtonDirective,
     BackTargetDirective,
     IonHeader,
     IonToolbar,

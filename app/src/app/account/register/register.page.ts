@@ -24,12 +24,14 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { loginFormError } from '../login/login-form';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { Routes } from '../../core/routes';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    RequestButtonDirective,
     FormsModule,
     BackTargetDirective,
     DigitsOnlyDirective,

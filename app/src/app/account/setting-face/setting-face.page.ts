@@ -15,6 +15,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { PictureUpload } from '../../core/photo-library/picture-upload';
 import { DEFAULT_FACE } from '../account-summary';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-setting-face',
@@ -26,7 +27,7 @@ import { DEFAULT_FACE } from '../account-summary';
         </ion-buttons>
         <ion-title>修改头像</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="change()">更换图片</ion-button>
+          <ion-button [appRequest]="() => change()">更换图片</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -34,7 +35,7 @@ import { DEFAULT_FACE } from '../account-summary';
       <img class="face" [src]="face() || defaultFace" alt="头像" />
     </ion-content>
     <ion-footer class="ion-padding">
-      <ion-button expand="block" (click)="save()">保存</ion-button>
+      <ion-button expand="block" [appRequest]="() => save()">保存</ion-button>
     </ion-footer>
   `,
   styles: `
@@ -46,7 +47,7 @@ import { DEFAULT_FACE } from '../account-summary';
       background: var(--ion-color-light);
     }
   `,
-  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
+  imports: [RequestButtonDirective, BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
 })
 export class SettingFacePage {
   private readonly api = inject(ApiClient);

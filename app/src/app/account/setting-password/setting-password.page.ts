@@ -18,6 +18,7 @@ import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
 import { passwordFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-setting-password',
@@ -29,7 +30,7 @@ import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
         </ion-buttons>
         <ion-title>修改登陆密码</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="submit()">保存</ion-button>
+          <ion-button [appRequest]="() => submit()">保存</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -64,7 +65,21 @@ import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
       </ion-list>
     </ion-content>
   `,
-  imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    RequestButtonDirective,
+    BackTargetDirective,
+    SmsCodeSender,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class SettingPasswordPage {
   private readonly api = inject(ApiClient);

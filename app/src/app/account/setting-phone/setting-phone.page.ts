@@ -19,11 +19,26 @@ import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
 import { phoneFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-setting-phone',
   templateUrl: './setting-phone.page.html',
-  imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    RequestButtonDirective,
+    BackTargetDirective,
+    SmsCodeSender,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class SettingPhonePage {
   private readonly api = inject(ApiClient);

@@ -21,6 +21,7 @@ import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, emptyAccount } from '../account-summary';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export const LOGOUT_PATH = '/corix/api/auth/logout';
 
@@ -30,6 +31,7 @@ export const LOGOUT_PATH = '/corix/api/auth/logout';
   templateUrl: './setting.page.html',
   styleUrl: './setting.page.scss',
   imports: [
+    RequestButtonDirective,
     BackTargetDirective,
     IonHeader,
     IonToolbar,
@@ -98,8 +100,8 @@ export class SettingPage {
     void this.nav.open(path);
   }
 
-  logout(): void {
-    void this.dialog.confirm('确定退出账号？', () => {
+  logout(): Promise<void> {
+    return this.dialog.confirm('确定退出账号？', () => {
       // The server ends this login's session; the app forgets it whether or not that call arrives.
       this.api.post(LOGOUT_PATH).catch(() => undefined);
       this.auth.logout();

@@ -36,6 +36,7 @@ import {
   versionAmount,
   versionPriceText,
 } from '../content-order/content-order';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 const QUIET = { mode: 'silent', quietFailure: true } as const;
 
@@ -67,6 +68,7 @@ function emptyItem(): ContentItem {
   templateUrl: './content-checkout.page.html',
   styleUrl: '../content-order/content-order.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -150,8 +152,8 @@ export class ContentCheckoutPage {
     this.payAmount.set(d.payAmount);
   }
 
-  submit(): void {
-    void this.dialog.confirm('素材购买成功后，不支持退款，确定购买该资源？', () => void this.placeOrder());
+  submit(): Promise<void> {
+    return this.dialog.confirm('素材购买成功后，不支持退款，确定购买该资源？', () => this.placeOrder());
   }
 
   private async placeOrder(): Promise<void> {

@@ -19,12 +19,14 @@ import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { ContentRow, versionMarks } from '../../mall/product';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-fav-list',
   templateUrl: './fav-list.page.html',
   styleUrl: './fav-list.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -31,6 +31,7 @@ import {
   knownRoute,
 } from './home-rules';
 import { defineListControlsWhenIdle } from './list-controls';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** Banners and popular items: failures leave what the page shows, without a message. */
 const QUIET = { mode: 'silent', quietFailure: true } as const;
@@ -41,7 +42,7 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   styleUrl: './home.page.scss',
   // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly api = inject(ApiClient);
@@ -141,9 +142,9 @@ export class HomePage {
     void this.nav.open(Routes.sign);
   }
 
-  protected retry(): void {
+  protected retry(): Promise<unknown> {
     this.defineListControls();
-    void this.initData();
+    return this.initData();
   }
 
   private defineListControls(): void {

@@ -192,6 +192,10 @@ describe('ContentItemPage', () => {
     await tap();
     expect(text('.fav')).toBe('收藏');
     await tap();
+    // The login screen covers this one; the switch works again once the page is back.
+    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
     await tap();
     expect(text('.fav')).toBe('收藏');
     expect(api.callsTo(FAV).map((c) => c.params)).toEqual(Array(4).fill({ pid: 7 }));

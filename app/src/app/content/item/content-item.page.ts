@@ -34,12 +34,14 @@ import { cleanDetail } from '../../mall/item/item-texts';
 import { DEFAULT_FACE } from '../../mall/item-comments/review';
 import { intParam } from '../../mall/product';
 import { ContentItem, ContentReview, Version, contentShareUrl, emptyContentItem, isOn, orderIdOf, versionRows } from '../content-item';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-content-item',
   templateUrl: './content-item.page.html',
   styleUrl: './content-item.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -19,12 +19,14 @@ import { PagedData, PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { ContentOrder, versionName } from '../content-order/content-order';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-content-order-comment-list',
   templateUrl: './content-order-comment-list.page.html',
   styleUrl: '../content-order/content-order.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

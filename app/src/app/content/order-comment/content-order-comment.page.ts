@@ -20,6 +20,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { detailCounter, detailError } from '../../orders/order-comment/comment-form';
 import { ContentOrder } from '../content-order/content-order';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 const SCORES = [
   { star: 1, label: '1分', icon: 'thumbs-down-outline' },
@@ -31,7 +32,7 @@ const SCORES = [
   selector: 'app-content-order-comment',
   templateUrl: './content-order-comment.page.html',
   styleUrl: '../content-order/content-order.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonIcon, FormsModule],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonIcon, FormsModule],
 })
 export class ContentOrderCommentPage {
   private readonly api = inject(ApiClient);

@@ -47,6 +47,7 @@ import {
   typedStep,
 } from './checkout-rules';
 import { Routes } from '../../core/routes';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });
@@ -58,7 +59,7 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   selector: 'app-mall-checkout',
   templateUrl: './mall-checkout.page.html',
   styleUrl: './mall-checkout.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon, IonToggle],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon, IonToggle],
 })
 export class MallCheckoutPage {
   private readonly api = inject(ApiClient);

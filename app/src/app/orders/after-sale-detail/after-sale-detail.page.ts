@@ -25,6 +25,7 @@ import { Routes } from '../../core/routes';
 import { isRefundKind } from '../after-sale/after-sale-kinds';
 import { AfterSaleLog, AfterSaleOrder, claimText, detailView, kindIcon, refundRows } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** "售后订单详情": one after-sale order, its latest progress and the actions of its state. */
 @Component({
@@ -32,6 +33,7 @@ import { ReturnAddress } from '../after-sale/return-address';
   templateUrl: './after-sale-detail.page.html',
   styleUrls: ['../after-sale/after-sale.scss', './after-sale-detail.page.scss'],
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -107,10 +109,10 @@ export class AfterSaleDetailPage {
     void this.nav.open(Routes.afterSaleShip, { id: this.id });
   }
 
-  protected cancel(): void {
+  protected async cancel(): Promise<void> {
     const o = this.order();
     if (!o) return;
-    void this.dialog.confirm('确定要取消此售后订单吗？', async () => {
+    return this.dialog.confirm('确定要取消此售后订单吗？', async () => {
       const out = await this.replies.call(() => this.api.get('/shop/api/afterSale/close', { id: o.id }), { overlay: true, mode: 'alert' });
       if (!out.ok) return;
       void this.dialog.showMessage('售后订单已关闭');
@@ -118,8 +120,8 @@ export class AfterSaleDetailPage {
     });
   }
 
-  protected finish(): void {
-    void this.dialog.confirm('您确定已收到商家寄回的商品，并且商品符合要求？', async () => {
+  protected finish(): Promise<void> {
+    return this.dialog.confirm('您确定已收到商家寄回的商品，并且商品符合要求？', async () => {
       const out = await this.replies.call(() => this.api.get('/shop/api/afterSale/finish', { id: this.id }), { overlay: true, mode: 'alert' });
       if (out.ok) void this.initData();
     });

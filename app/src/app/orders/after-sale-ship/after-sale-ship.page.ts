@@ -20,6 +20,7 @@ import { PickerOption } from '../../mall/mall-list/mall-list-rules';
 import { OptionPicker } from '../../mall/mall-list/option-picker';
 import { AfterSaleOrder, carrierOptions, claimText, detailView } from '../after-sale/after-sale-order';
 import { ReturnAddress } from '../after-sale/return-address';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export interface ShipForm {
   ship: boolean;
@@ -33,7 +34,20 @@ export interface ShipForm {
   selector: 'app-after-sale-ship',
   templateUrl: './after-sale-ship.page.html',
   styleUrls: ['../after-sale/after-sale.scss', './after-sale-ship.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonToggle, IonIcon, ReturnAddress, OptionPicker],
+  imports: [
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonToggle,
+    IonIcon,
+    ReturnAddress,
+    OptionPicker,
+  ],
 })
 export class AfterSaleShipPage {
   private readonly api = inject(ApiClient);

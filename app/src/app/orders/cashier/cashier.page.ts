@@ -23,6 +23,7 @@ import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { WebPageSheet } from '../../core/sheets/web-page-sheet/web-page.sheet';
 import { OnlinePayments, PaymentTicket, emptyTicket, noOnlinePayments, orderDetailRoute } from '../payment-ticket';
 import { balanceDeduction, payView, sheetClosed } from './cashier-rules';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export type OnlineMethod = 'wechat' | 'alipay';
 
@@ -43,6 +44,7 @@ interface OnlinePayReply {
   templateUrl: './cashier.page.html',
   styleUrl: './cashier.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

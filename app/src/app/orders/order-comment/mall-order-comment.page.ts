@@ -23,13 +23,14 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { OrderSku, styleLine } from '../mall-order';
 import { STAR_CHOICES, detailCounter, detailError } from './comment-form';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** The review form of one order line: a score, a text and up to ten photos. */
 @Component({
   selector: 'app-mall-order-comment',
   templateUrl: './mall-order-comment.page.html',
   styleUrl: './mall-order-comment.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonTitle, IonContent, IonIcon],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonTitle, IonContent, IonIcon],
 })
 export class MallOrderCommentPage {
   private readonly api = inject(ApiClient);

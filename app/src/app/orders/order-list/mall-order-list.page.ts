@@ -24,12 +24,14 @@ import { MallOrder, ORDER_TABS, inTab, orderActions, orderAmountText, styleLine 
 import { OrderActions } from './order-actions';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-mall-order-list',
   templateUrl: './mall-order-list.page.html',
   styleUrl: './mall-order-list.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -101,8 +103,8 @@ export class MallOrderListPage {
     void this.nav.open(Routes.mallOrderDetail, { orderId: order.order_id });
   }
 
-  protected cancel(order: MallOrder): void {
-    this.actions.cancel(order.order_id, () => this.orders.reload());
+  protected cancel(order: MallOrder): Promise<void> {
+    return this.actions.cancel(order.order_id, () => this.orders.reload());
   }
 
   protected pay(order: MallOrder): void {
@@ -110,7 +112,7 @@ export class MallOrderListPage {
     this.actions.pay(order.order_id);
   }
 
-  protected finish(order: MallOrder): void {
-    this.actions.finish(order.order_id, () => this.orders.reload());
+  protected finish(order: MallOrder): Promise<void> {
+    return this.actions.finish(order.order_id, () => this.orders.reload());
   }
 }

@@ -54,6 +54,8 @@ const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0
 
 // Secondary data: errors and failed transports change nothing on screen.
 const QUIET = { mode: 'silent', quietFailure: true } as const;
+/** The longest remark the server takes ("订单备注不能超过200个字"); the remark sheet stops there. */
+const BAK_MAX = 200;
 
 @Component({
   selector: 'app-mall-checkout',
@@ -248,6 +250,7 @@ export class MallCheckoutPage {
       inputType: 'textarea',
       rows: 3,
       placeholder: '请在此填写备注内容',
+      maxLength: BAK_MAX,
     });
     if (text === null) return;
     this.cartList.update((groups) => groups.map((g) => (g.shop_id === group.shop_id ? { ...g, bak: text } : g)));

@@ -19,6 +19,7 @@ import { Routes } from '../../core/routes';
 import { ACCOUNT_PATH, AccountSummary, emptyAccount, inputText } from '../account-summary';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 export const DELETION_PATH = '/corix/api/account/deletion';
 export const FAREWELL = '您的账号已完成注销删除，感谢您对我们以往的支持，希望未来能有幸再为您提供服务！';
@@ -57,6 +58,7 @@ export const CONDITIONS: readonly Condition[] = [
   templateUrl: './deletion.page.html',
   styleUrl: './deletion.page.scss',
   imports: [
+    DigitsOnlyDirective,
     RequestButtonDirective,
     BackTargetDirective,
     SmsCodeSender,

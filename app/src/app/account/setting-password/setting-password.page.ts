@@ -19,6 +19,7 @@ import { inputText } from '../account-summary';
 import { passwordFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 @Component({
   selector: 'app-setting-password',
@@ -53,6 +54,7 @@ import { RequestButtonDirective } from '../../core/request-button.directive';
           <ion-input
             label="短信验证"
             labelPlacement="fixed"
+            appDigitsOnly
             type="tel"
             inputmode="numeric"
             placeholder="6位数字"
@@ -66,6 +68,7 @@ import { RequestButtonDirective } from '../../core/request-button.directive';
     </ion-content>
   `,
   imports: [
+    DigitsOnlyDirective,
     RequestButtonDirective,
     BackTargetDirective,
     SmsCodeSender,

@@ -20,11 +20,13 @@ import { inputText } from '../account-summary';
 import { phoneFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 @Component({
   selector: 'app-setting-phone',
   templateUrl: './setting-phone.page.html',
   imports: [
+    DigitsOnlyDirective,
     RequestButtonDirective,
     BackTargetDirective,
     SmsCodeSender,

@@ -31,12 +31,14 @@ import { QuantityStep, capMessage } from '../quantity-cap';
 import { CartGroup, CartLine, buildGroups, calcTotals, canBuy, checkAll, minusStep, plusStep, removeLine, typedStep, updateLine } from './cart-rules';
 import { CartStore } from './cart-store';
 import { Routes } from '../../core/routes';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   imports: [
+    DigitsOnlyDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

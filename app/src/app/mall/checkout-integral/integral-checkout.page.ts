@@ -29,6 +29,7 @@ import { intParam } from '../product';
 import { SkuRecord, emptySku, styleChip } from '../sku';
 import { minusQuantity, plusQuantity, pointsNeeded, redeemButton, redeemQuantity, typedQuantity } from './integral-rules';
 import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 
@@ -37,7 +38,19 @@ const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, 
   selector: 'app-integral-checkout',
   templateUrl: './integral-checkout.page.html',
   styleUrl: './integral-checkout.page.scss',
-  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+  ],
 })
 export class IntegralCheckoutPage {
   private readonly api = inject(ApiClient);

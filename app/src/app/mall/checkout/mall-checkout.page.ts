@@ -48,6 +48,7 @@ import {
 } from './checkout-rules';
 import { Routes } from '../../core/routes';
 import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });
@@ -61,7 +62,20 @@ const BAK_MAX = 200;
   selector: 'app-mall-checkout',
   templateUrl: './mall-checkout.page.html',
   styleUrl: './mall-checkout.page.scss',
-  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon, IonToggle],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonToggle,
+  ],
 })
 export class MallCheckoutPage {
   private readonly api = inject(ApiClient);

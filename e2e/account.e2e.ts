@@ -200,6 +200,20 @@ describe('the me tab', () => {
     await sheet.getByText('分享链接').waitFor();
     expect(await sheet.locator('textarea').inputValue()).toBe('演示用户邀请你体验');
     await sheet.getByText(link).waitFor();
+    // WeChat is out of reach in a browser: the sheet offers copying the link (this Chromium has no system share).
+    await sheet.getByRole('button', { name: '复制链接' }).waitFor();
+    expect(await sheet.getByRole('button', { name: '分享到聊天' }).count()).toBe(0);
+    await page.waitForFunction(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+    });
+    await snap(page, 'share-sheet-web');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.url });
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await page.locator('ion-toast').getByText('已复制').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await sheet.waitFor({ state: 'detached' });
     await context.close();
   });
 });

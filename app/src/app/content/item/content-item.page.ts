@@ -23,8 +23,6 @@ import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
 import { PagedData, emptyPage } from '../../core/paged-list';
-import { isAppMode } from '../../core/platform/platform-mode';
-import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { ServerConfig } from '../../core/server-config';
@@ -62,14 +60,12 @@ export class ContentItemPage {
   private readonly dialog = inject(DialogHelper);
   private readonly nav = inject(Nav);
   private readonly modals = inject(ModalController);
-  private readonly wechat = inject(WechatBridge);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
 
   readonly pid = signal(intParam(inject(ActivatedRoute).snapshot.queryParamMap.get('pid')));
   readonly item = signal<ContentItem>(emptyContentItem());
   readonly comments = signal<PagedData<ContentReview>>(emptyPage<ContentReview>());
-  readonly canShare = signal(false);
 
   protected readonly versions = computed(() => versionRows(this.item()));
   protected readonly isFav = computed(() => isOn(this.item().fav));
@@ -81,12 +77,6 @@ export class ContentItemPage {
   constructor() {
     addIcons({ chevronForward, heart, heartOutline, shareSocialOutline });
     void this.initData();
-    if (isAppMode()) {
-      this.wechat.isInstalled().then(
-        (installed) => this.canShare.set(!!installed),
-        () => this.canShare.set(false),
-      );
-    }
   }
 
   ionViewWillLeave(): void {

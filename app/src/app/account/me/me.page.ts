@@ -172,7 +172,9 @@ export class MePage {
         if (out.ok) this.coupon.set(couponCount(out.data));
       });
     const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), { ...QUIET, overlay: true, control });
-    this.isLogin.set(out.ok);
+    // A transport failure is not a logout: what is shown stays, and the customer hears the server is away.
+    if (!out.ok && !out.res) this.replies.transportFailed();
+    else this.isLogin.set(out.ok);
     if (out.ok) {
       this.account.set({ ...EMPTY_ACCOUNT, ...out.data });
       void this.getOtherData();

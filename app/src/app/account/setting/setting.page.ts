@@ -22,6 +22,7 @@ import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { ACCOUNT_PATH, AccountSummary, DEFAULT_FACE, emptyAccount } from '../account-summary';
 import { RequestButtonDirective } from '../../core/request-button.directive';
+import { LoginReturn } from '../../core/login-return';
 
 export const LOGOUT_PATH = '/corix/api/auth/logout';
 
@@ -58,6 +59,7 @@ export class SettingPage {
 
   readonly account = signal<AccountSummary>(emptyAccount());
   readonly showTimes = signal(0);
+  private readonly loginReturn = new LoginReturn(this);
 
   protected readonly defaultFace = DEFAULT_FACE;
   protected readonly routes = Routes;
@@ -66,19 +68,23 @@ export class SettingPage {
     void this.initData();
   }
 
-  /** A changed nickname, avatar or phone shows as soon as the user comes back. */
+  /** A changed nickname, avatar or phone, or a login meanwhile, shows as soon as the user comes back. */
   ionViewWillEnter(): void {
-    if (this.showTimes() > 0) void this.initData();
+    const later = this.showTimes() > 0;
     this.showTimes.update((n) => n + 1);
+    if (!later) return;
+    if (this.loginReturn.backWithoutLogin()) this.nav.back();
+    else void this.initData();
   }
 
   async initData(control?: Completable): Promise<void> {
     const out = await this.replies.call<AccountSummary>(() => this.api.get(ACCOUNT_PATH), {
       overlay: !control,
       control,
-      mode: 'alert',
+      // Logged out, the login screen opens over this one (standard handling of -1).
       quietFailure: true,
     });
+    this.loginReturn.note(out);
     if (out.ok) this.account.set({ ...emptyAccount(), ...out.data });
   }
 

@@ -18,6 +18,7 @@ import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { BALANCE_PATH, BalanceRecord, isStoreName, STORE_LABELS, StoreName } from '../wallet/wallet-records';
+import { LoginReturn } from '../../core/login-return';
 
 /** 账户可用资产管理: what one store holds; the two buttons switch stores without a request. */
 @Component({
@@ -35,6 +36,7 @@ export class BalancePage {
   readonly name = signal<StoreName>(storeOf(this.route.snapshot.queryParamMap.get('name')));
   readonly balance = signal<BalanceRecord>({ balance: '0.00', integral: 0 });
   readonly showTimes = signal(0);
+  private readonly loginReturn = new LoginReturn(this);
 
   protected readonly stores: readonly { name: StoreName; label: string }[] = [
     { name: 'balance', label: STORE_LABELS.balance },
@@ -49,11 +51,15 @@ export class BalancePage {
 
   ionViewWillEnter(): void {
     this.showTimes.update((n) => n + 1);
-    if (this.showTimes() > 1) void this.initData();
+    if (this.showTimes() === 1) return;
+    if (this.loginReturn.backWithoutLogin()) this.nav.back();
+    else void this.initData();
   }
 
   async initData(control?: Completable): Promise<void> {
-    const out = await this.replies.call<BalanceRecord>(() => this.api.get(BALANCE_PATH), { overlay: true, control, mode: 'alert', quietFailure: true });
+    // Logged out, the login screen opens over this one (standard handling of -1).
+    const out = await this.replies.call<BalanceRecord>(() => this.api.get(BALANCE_PATH), { overlay: true, control, quietFailure: true });
+    this.loginReturn.note(out);
     if (out.ok && out.data) this.balance.set(out.data);
   }
 

@@ -31,7 +31,6 @@ import {
   knownRoute,
 } from './home-rules';
 import { defineListControlsWhenIdle } from './list-controls';
-import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** Banners and popular items: failures leave what the page shows, without a message. */
 const QUIET = { mode: 'silent', quietFailure: true } as const;
@@ -42,7 +41,7 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   styleUrl: './home.page.scss',
   // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly api = inject(ApiClient);
@@ -142,9 +141,9 @@ export class HomePage {
     void this.nav.open(Routes.sign);
   }
 
-  protected retry(): Promise<unknown> {
+  protected retry(): void {
     this.defineListControls();
-    return this.initData();
+    void this.initData();
   }
 
   private defineListControls(): void {

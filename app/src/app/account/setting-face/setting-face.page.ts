@@ -27,7 +27,7 @@ import { RequestButtonDirective } from '../../core/request-button.directive';
         </ion-buttons>
         <ion-title>修改头像</ion-title>
         <ion-buttons slot="end">
-          <ion-button [appRequest]="() => change()">更换图片</ion-button>
+          <ion-button (click)="change()">更换图片</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -126,4 +126,30 @@ describe('settings and profile', () => {
     await expect.poll(async () => (await accountOf(me.token)).error).toBe(-1);
     await context.close();
   });
+
+  it('every numeric field of the account keeps digits only, full-width digits made ASCII', async () => {
+    const me = await customer();
+    const { context, page } = await phonePage(browser, mall, { token: me.token, uid: String(me.id) });
+    const fields: [string, string][] = [
+      ['/account/setting-phone?phone=' + me.phone, 'app-setting-phone ion-input'],
+      ['/account/setting-password', 'app-setting-password ion-input[inputmode="numeric"]'],
+      ['/account/deletion', 'app-deletion ion-input[inputmode="numeric"]'],
+    ];
+    const seen: string[] = [];
+    for (const [path, selector] of fields) {
+      await page.goto(mall.url + path);
+      const inputs = page.locator(selector).locator('input:not([readonly])');
+      await inputs.first().waitFor();
+      for (const input of await inputs.all()) {
+        await input.pressSequentially('a1 b2😀3.4-5');
+        seen.push(await input.inputValue());
+        await input.fill('');
+        await input.fill('１２３');
+        seen.push(await input.inputValue());
+      }
+    }
+    // The phone change has three fields (its code, the new number, the new number's code), the others one code.
+    expect(seen).toEqual(Array(5).fill(['12345', '123']).flat());
+    await context.close();
+  });
 });

@@ -170,6 +170,29 @@ describe('the me tab', () => {
     await context.close();
   });
 
+  it('logged out, the wallet and the settings lead to the login and, logged in, back to themselves with their data', async () => {
+    const { context, page } = await phonePage(browser, mall);
+    const balance = String((await api('/finance/api/balance')).data.balance);
+    const logIn = async () => {
+      await page.waitForURL(/\/public\/login$/);
+      await page.locator('app-login input[placeholder="手机号码"]').fill(PHONE);
+      await page.locator('app-login input[placeholder="登陆密码"]').fill('demo1234');
+      await page.locator('app-login').getByRole('button', { name: '登陆', exact: true }).click();
+    };
+    await page.goto(`${mall.url}/account/wallet`);
+    await logIn();
+    await page.waitForURL(/\/account\/wallet$/);
+    await expect.poll(() => page.locator('app-wallet .band .balance .value').innerText()).toBe(balance);
+    expect(await page.getByText('请先登录').count()).toBe(0);
+
+    await page.evaluate(() => localStorage.removeItem('token'));
+    await page.goto(`${mall.url}/account/setting`);
+    await logIn();
+    await page.waitForURL(/\/account\/setting$/);
+    await page.locator('app-setting').getByText('演示用户').waitFor();
+    await context.close();
+  });
+
   it('the invitation card draws a QR code that reads back as the invitation link', async () => {
     const { context, page } = await phonePage(browser, mall, { token });
     await page.goto(`${mall.url}/tabs/me`);
@@ -200,6 +223,20 @@ describe('the me tab', () => {
     await sheet.getByText('分享链接').waitFor();
     expect(await sheet.locator('textarea').inputValue()).toBe('演示用户邀请你体验');
     await sheet.getByText(link).waitFor();
+    // WeChat is out of reach in a browser: the sheet offers copying the link (this Chromium has no system share).
+    await sheet.getByRole('button', { name: '复制链接' }).waitFor();
+    expect(await sheet.getByRole('button', { name: '分享到聊天' }).count()).toBe(0);
+    await page.waitForFunction(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+    });
+    await snap(page, 'share-sheet-web');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mall.url });
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await page.locator('ion-toast').getByText('已复制').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await sheet.waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 // What a customer met in the checkout and the coupon selector: coupons that
 // could not be used, stale quantities, silent caps and rows that misled.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { demoToken, launchBrowser, phonePage, snap, startMall, type Mall } from './harness.js';
 
 let mall: Mall;
@@ -130,17 +130,27 @@ describe('checkout and coupons', () => {
     await context.close();
   });
 
-  it('an unlimited SKU stops at the largest quantity an order takes, and says so', async () => {
+  it('an unlimited SKU stops at the largest quantity an order takes, says so, and its box shows all of it', async () => {
     const sku = await freshSku(1, 119_900, { unlimited: true });
-    const { context, page } = await phonePage(browser, mall, { token, cartChecked: `${sku}` });
+    const { context, page } = await phonePage(browser, mall, { token, cart: `${sku}`, cartChecked: `${sku}` });
+    /** The box shows its whole number: nothing of it is scrolled out of sight. */
+    const fits = (box: Locator) => box.evaluate((i: HTMLInputElement) => i.scrollWidth <= i.clientWidth);
     await page.goto(`${mall.url}/mall/checkout`);
-    const input = page.locator(`.line[data-sku="${sku}"] input`);
+    const input = page.locator(`app-mall-checkout .line[data-sku="${sku}"] input`);
     await input.fill('999999');
     await input.blur();
     await toast(page, '每件商品最多购买100000件').waitFor();
     await expect.poll(() => input.inputValue()).toBe('100000');
     await expect.poll(() => page.locator('ion-footer .sum').innerText()).toContain('实付：￥119900000.00');
+    expect(await fits(input)).toBe(true);
     await snap(page, 'checkout-largest-quantity');
+
+    await page.goto(`${mall.url}/mall/cart`);
+    const inCart = page.locator(`app-cart .line[data-sku="${sku}"] input`);
+    await inCart.fill('999999');
+    await inCart.blur();
+    await expect.poll(() => inCart.inputValue()).toBe('100000');
+    expect(await fits(inCart)).toBe(true);
     await context.close();
   });
 

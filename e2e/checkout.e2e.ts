@@ -205,7 +205,12 @@ describe('checkout and cashier', () => {
 
     await page.getByText('点击填写订单备注').click();
     const sheet = page.locator('app-input-sheet');
+    // The sheet counts as the server does and takes no more than the 200 characters it accepts.
+    await sheet.locator('textarea').fill('备'.repeat(300));
+    await expect.poll(() => sheet.locator('.counter').innerText()).toBe('200/200');
+    expect(await sheet.locator('textarea').inputValue()).toBe('备'.repeat(200));
     await sheet.locator('textarea').fill('请工作日送货');
+    await expect.poll(() => sheet.locator('.counter').innerText()).toBe('6/200');
     await settled(page);
     await snap(page, 'remark-sheet');
     await sheet.getByRole('button', { name: '确定' }).click();

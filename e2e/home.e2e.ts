@@ -21,6 +21,27 @@ const toBottom = (page: Page) =>
     .locator('ion-content')
     .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
 
+/**
+ * A finger dragging the top of the list down by 400 px, then resting there for a second and a half
+ * (long enough for a refresh to be answered under it), then lifted.
+ */
+async function longPull(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 300; y <= 700; y += 20) await touch('touchMove', y);
+  const resting = Date.now() + 1500;
+  for (let i = 0; Date.now() < resting; i++) {
+    await touch('touchMove', 700 + (i % 2));
+    await page.waitForTimeout(30);
+  }
+  await touch('touchEnd', 700);
+  // Time for a second refresh to show up, were there one.
+  await page.waitForTimeout(1000);
+  await cdp.detach();
+}
+
 describe('home tab', () => {
   it('shows banners, shortcuts, popular items and the first products; infinite scroll appends to the last page and stops', async () => {
     const rows = (await (await fetch(mall.url + '/shop/api/pro/list?page=1&total=30')).json()).data.rows as number;
@@ -73,32 +94,33 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('pull-to-refresh loads the first page again once the refresher has loaded after the first screen', async () => {
+  it('one long pull refreshes once, however long the finger stays down: the home tab and the content list', async () => {
     const { context, page } = await phonePage(browser, mall);
     const asked: string[] = [];
     page.on('request', (req) => {
       const url = new URL(req.url());
-      if (url.pathname === '/shop/api/pro/list' || url.pathname === '/corix/api/archive/focus') asked.push(url.pathname + '?' + url.searchParams.get('page'));
+      if (['/shop/api/pro/list', '/corix/api/archive/focus', '/material/api/pro/list'].includes(url.pathname)) {
+        asked.push(url.pathname);
+      }
     });
     await page.goto(mall.url + '/tabs/home');
     await expect.poll(() => products(page).count()).toBe(30);
     await expect.poll(() => page.evaluate(() => !!customElements.get('ion-refresher'))).toBe(true);
     await page.waitForTimeout(300);
-    expect([...asked].sort()).toEqual(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']);
-    // A finger dragging the top of the list down.
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-    await touch('touchStart', 300);
-    for (let y = 300; y <= 700; y += 10) {
-      await touch('touchMove', y);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 700);
-    // The pull reloads the first page and the banners (a long drag may refresh twice); nothing else is asked.
-    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(4);
-    expect(new Set(asked.slice(2))).toEqual(new Set(['/corix/api/archive/focus?null', '/shop/api/pro/list?1']));
+    const firstScreen = ['/corix/api/archive/focus', '/material/api/pro/list', '/shop/api/pro/list'];
+    expect([...asked].sort()).toEqual(firstScreen);
+    asked.length = 0;
+    await longPull(page);
+    // The pull reloads the first page, the popular items and the banners, once.
+    expect([...asked].sort()).toEqual(firstScreen);
     await expect.poll(() => products(page).count()).toBe(30);
+
+    await page.goto(mall.url + '/content/list');
+    await page.locator('app-content-list app-content-card').first().waitFor();
+    await page.waitForTimeout(300);
+    asked.length = 0;
+    await longPull(page);
+    expect(asked).toEqual(['/material/api/pro/list']);
     await context.close();
   });
 

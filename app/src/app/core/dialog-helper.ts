@@ -34,8 +34,32 @@ export class DialogHelper {
    * stack one alert and backdrop per try.
    */
   async showMessage(message: string, buttons?: (AlertButton | string)[]): Promise<void> {
+    await this.present(message, buttons);
+  }
+
+  alert(message: string): Promise<void> {
+    return this.showMessage(message);
+  }
+
+  /**
+   * Asks with "返回" / "确定"; 确定 runs `action`. Settles once the alert has closed and, after 确定,
+   * once the action's promise has settled: a request button that asks first stays busy until the
+   * confirmed request has been answered.
+   */
+  async confirm(message: string, action: () => unknown): Promise<void> {
+    let confirmed: Promise<unknown> | null = null;
+    const alert = await this.present(message, [
+      { text: '返回', role: 'cancel' },
+      { text: '确定', handler: () => void (confirmed = Promise.resolve().then(action)) },
+    ]);
+    await alert?.onDidDismiss();
+    await confirmed;
+  }
+
+  /** The alert on screen, or null when it was dropped or the browser's own box stood in for it. */
+  private async present(message: string, buttons?: (AlertButton | string)[]): Promise<HTMLIonAlertElement | null> {
     const plain = !buttons || buttons.length === 0;
-    if (plain && this.openMessages.has(message)) return;
+    if (plain && this.openMessages.has(message)) return null;
     if (plain) this.openMessages.add(message);
     try {
       const alerts = await this.alerts().catch(() => null);
@@ -43,7 +67,7 @@ export class DialogHelper {
         // The overlay's code could not be fetched (the web edition lost its server): the browser's own box says it.
         globalThis.alert?.(message);
         if (plain) this.openMessages.delete(message);
-        return;
+        return null;
       }
       const alert = await alerts.create({
         header: '提醒',
@@ -53,21 +77,11 @@ export class DialogHelper {
       });
       if (plain) void alert.onDidDismiss().then(() => this.openMessages.delete(message));
       await alert.present();
+      return alert;
     } catch (e) {
       if (plain) this.openMessages.delete(message);
       throw e;
     }
-  }
-
-  alert(message: string): Promise<void> {
-    return this.showMessage(message);
-  }
-
-  confirm(message: string, action: () => void): Promise<void> {
-    return this.showMessage(message, [
-      { text: '返回', role: 'cancel' },
-      { text: '确定', handler: () => action() },
-    ]);
   }
 
   /** Ends with "返回" (role cancel) unless the buttons bring their own cancel button. */

@@ -34,6 +34,7 @@ export class Nav {
   /** how each navigation under way started, by its id */
   private readonly starting = new Map<number, { trigger: string; restoredId?: number; replace: boolean; skip: boolean }>();
   private readonly settled: ((ok: boolean) => void)[] = [];
+  private moves = 0;
 
   constructor() {
     this.router.events.subscribe((e) => this.follow(e));
@@ -44,12 +45,19 @@ export class Nav {
     this.outlet = outlet;
   }
 
+  /** Counts the moves asked for: a request button tells by it whether its tap led to another screen. */
+  moveCount(): number {
+    return this.moves;
+  }
+
   open<P extends RoutePath>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    this.moves++;
     return this.navCtrl.navigateForward(path, { queryParams: query[0] as Params | undefined });
   }
 
   /** Opens a screen in place of the shown one: back then leads to where that one came from. */
   replace<P extends RoutePath>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    this.moves++;
     return this.navCtrl.navigateForward(path, { queryParams: query[0] as Params | undefined, replaceUrl: true });
   }
 
@@ -59,6 +67,7 @@ export class Nav {
 
   /** Back to the nearest earlier page of `path` (in the browser's history too), or to `path` in place of this one. */
   backTo<P extends BackTarget>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    this.moves++;
     const queryParams = query[0] as Params | undefined;
     const steps = this.canGoBack() ? this.history.stepsBackTo(path, queryParams) : null;
     if (steps !== null) return this.go(steps);
@@ -66,6 +75,7 @@ export class Nav {
   }
 
   root<P extends RoutePath>(path: P, ...query: QueryArgs<P>): Promise<boolean> {
+    this.moves++;
     return this.navCtrl.navigateRoot(path, { queryParams: query[0] as Params | undefined, replaceUrl: true }).then((ok) => {
       if (ok) this.history.markRoot();
       return ok;
@@ -74,6 +84,7 @@ export class Nav {
 
   /** Go back, or navigate back to `path` (in place of this page) when there is nowhere to go back to. */
   backOr<P extends BackTarget>(path: P, ...query: QueryArgs<P>): void {
+    this.moves++;
     if (this.canGoBack()) {
       void this.go(-1);
     } else {

@@ -3,6 +3,7 @@ import { ApiResponse } from './api-client';
 import { DialogHelper } from './dialog-helper';
 import { LoadingOverlay } from './loading-overlay';
 import { Nav } from './nav';
+import { pointerHeld, whenReleased } from './pointer-held';
 import { Routes } from './routes';
 
 /**
@@ -81,5 +82,12 @@ export function completeControl(control: Completable): void {
   if (!control) return;
   const target = 'complete' in control ? control : (control as { target: unknown }).target;
   const fn = (target as { complete?: () => unknown } | null)?.complete;
-  if (typeof fn === 'function') fn.call(target);
+  if (typeof fn !== 'function') return;
+  // A refresher closed under a finger still pulling starts again by itself: one pull, one refresh.
+  if (isRefresher(target) && pointerHeld()) void whenReleased().then(() => fn.call(target));
+  else fn.call(target);
+}
+
+function isRefresher(target: unknown): boolean {
+  return typeof Element !== 'undefined' && target instanceof Element && target.tagName === 'ION-REFRESHER';
 }

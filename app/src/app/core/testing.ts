@@ -7,7 +7,7 @@ import { Nav } from './nav';
 export class FakeDialog {
   readonly messages: string[] = [];
   readonly toasts: string[] = [];
-  readonly confirms: { message: string; action: () => void }[] = [];
+  readonly confirms: { message: string; action: () => unknown }[] = [];
   showMessage(message: string): Promise<void> {
     this.messages.push(message);
     return Promise.resolve();
@@ -15,7 +15,7 @@ export class FakeDialog {
   alert(message: string): Promise<void> {
     return this.showMessage(message);
   }
-  confirm(message: string, action: () => void): Promise<void> {
+  confirm(message: string, action: () => unknown): Promise<void> {
     this.confirms.push({ message, action });
     return Promise.resolve();
   }
@@ -39,6 +39,9 @@ export class FakeDialog {
 export class FakeNav {
   readonly moves: { op: string; path?: string; query?: unknown }[] = [];
   readonly history = signal(false);
+  moveCount() {
+    return this.moves.length;
+  }
   open(path: string, query?: unknown) {
     this.moves.push({ op: 'open', path, query });
     return Promise.resolve(true);

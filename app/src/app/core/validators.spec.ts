@@ -31,6 +31,17 @@ describe('Validators', () => {
     ['', false],
   ])('isNumber(%s) is %s', (text, ok) => expect(Validators.isNumber(text)).toBe(ok));
 
+  it.each<[string, number, string]>([
+    ['好😀😀', 2, '好😀'],
+    ['  abc', 2, '  ab'],
+    ['ab   ', 2, 'ab   '],
+    ['abc', 3, 'abc'],
+    ['😀'.repeat(201), 200, '😀'.repeat(200)],
+  ])('clipText(%j, %i) is %j, within textLength', (text, max, clipped) => {
+    expect(Validators.clipText(text, max)).toBe(clipped);
+    expect(Validators.textLength(Validators.clipText(text, max))).toBeLessThanOrEqual(max);
+  });
+
   it('holds the three shared texts', () => {
     expect([Validators.serverBusy, Validators.invalidateParam, Validators.httpFail]).toEqual(['服务端繁忙', '无效的参数', '请求数据失败']);
   });

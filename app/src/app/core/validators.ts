@@ -19,6 +19,13 @@ export class Validators {
     return [...text.trim()].length;
   }
 
+  /** The text cut to `max` characters as `textLength` counts them; leading spaces are kept, the rest dropped. */
+  static clipText(text: string, max: number): string {
+    if (Validators.textLength(text) <= max) return text;
+    const lead = text.length - text.trimStart().length;
+    return text.slice(0, lead) + [...text.slice(lead)].slice(0, max).join('');
+  }
+
   static debug(...values: unknown[]): void {
     console.log(...values);
   }

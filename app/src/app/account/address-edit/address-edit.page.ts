@@ -27,6 +27,7 @@ import { addressProblem } from './address-checks';
 import { Routes } from '../../core/routes';
 import { AddressRecord } from '../../shared/records';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** Adds an address (no id) or edits one (query `id`). */
 @Component({
@@ -34,6 +35,7 @@ import { AccountService } from '../../services/account.service';
   templateUrl: './address-edit.page.html',
   styleUrl: './address-edit.page.scss',
   imports: [
+    RequestButtonDirective,
     BackTargetDirective,
     DigitsOnlyDirective,
     IonHeader,

@@ -19,6 +19,8 @@ import { emptyAccount, inputText } from '../account-summary';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { AccountSummary } from '../../shared/records';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 export const FAREWELL = '您的账号已完成注销删除，感谢您对我们以往的支持，希望未来能有幸再为您提供服务！';
 
@@ -55,7 +57,22 @@ export const CONDITIONS: readonly Condition[] = [
   selector: 'app-deletion',
   templateUrl: './deletion.page.html',
   styleUrl: './deletion.page.scss',
-  imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    BackTargetDirective,
+    SmsCodeSender,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
 export class DeletionPage {
   private readonly accountApi = inject(AccountService);
@@ -86,13 +103,13 @@ export class DeletionPage {
   }
 
   /** The code goes as typed; only an empty field is refused here. */
-  submit(): void {
+  async submit(): Promise<void> {
     const code = this.phoneCode();
     if (!code) {
       void this.dialog.alert('请输入验证码');
       return;
     }
-    void this.dialog.confirm('此操作不可恢复，确定注销？', () => void this.deleteAccount(code));
+    return this.dialog.confirm('此操作不可恢复，确定注销？', () => this.deleteAccount(code));
   }
 
   private async deleteAccount(code: string): Promise<void> {

@@ -23,13 +23,26 @@ import { inputText } from '../account-summary';
 import { DETAIL_MAX, FEEDBACK_TYPES, MAX_PICTURES, charCount, feedbackDetailError, picturesLeft } from './feedback-form';
 import { FeedbackType } from '../../shared/records';
 import { FeedbackService } from '../../services/articles.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** Writes one suggestion or problem report, with up to ten pictures. */
 @Component({
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonTextarea, IonIcon, IonButton],
+  imports: [
+    RequestButtonDirective,
+    BackTargetDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonIcon,
+    IonButton,
+  ],
 })
 export class FeedbackPage {
   private readonly feedbackApi = inject(FeedbackService);

@@ -33,12 +33,14 @@ import { loginFormError, type LoginType } from './login-form';
 import { Routes } from '../../core/routes';
 import { LoginInfo } from '../../shared/records';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    RequestButtonDirective,
     FormsModule,
     BackTargetDirective,
     DigitsOnlyDirective,

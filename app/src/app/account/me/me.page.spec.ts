@@ -61,23 +61,38 @@ function setup(replies: Replies = {}) {
 describe('MePage', () => {
   afterEach(() => EventBus.off());
 
-  it.each<[string, Parameters<FakeApi['when']>[1]]>([
-    ['error -1', { error: -1, message: '请先登录' }],
-    ['another error', { error: 1, message: '账号已注销' }],
-    ['a transport failure', new Error('offline')],
-  ])('%s on the account call shows the invitation to log in, silently and without leaving', async (_name, reply) => {
+  it.each<[string, Parameters<FakeApi['when']>[1], string[]]>([
+    ['error -1', { error: -1, message: '请先登录' }, []],
+    ['another error', { error: 1, message: '账号已注销' }, []],
+    ['a transport failure on the first load', new Error('offline'), ['服务端繁忙']],
+  ])('%s on the account call shows the invitation to log in, without leaving', async (_name, reply, messages) => {
     const { api, dialog, nav, el, settle, click } = setup({ account: [reply] });
     await settle();
     expect(el.querySelector('ion-header')).toBeNull();
     expect(el.querySelector('.guest')?.textContent).toContain('请先登陆账号，解锁该页面功能！');
     expect(el.querySelector('.guest img')?.getAttribute('src')).toBe('/assets/icon/face-scan.png');
-    expect(dialog.messages).toEqual([]);
+    expect(dialog.messages).toEqual(messages);
     expect(nav.moves).toEqual([]);
     // The coupon count is asked for whether or not the user is logged in; nothing else is.
     expect(api.calls.map((c) => c.path).sort()).toEqual([P.account, P.coupons].sort());
     click('立即登陆');
     click('注册账号');
     expect(nav.moves.map((m) => m.path)).toEqual(['/public/login', '/public/register']);
+  });
+
+  it('a pull with the server away keeps the account shown and says 服务端繁忙; a logout reply still logs out', async () => {
+    const { page, el, text, dialog, settle } = setup({ account: [ok(ACCOUNT), new Error('offline'), { error: -1, message: '请先登录' }] });
+    await settle();
+    expect(text('.nickname')).toBe('演示用户');
+    const refresher = { complete: vi.fn() };
+    await page.initData(refresher);
+    await settle();
+    expect([text('.nickname'), text('.figures .balance'), el.querySelector('.guest')]).toEqual(['演示用户', '12.30余额', null]);
+    expect(dialog.messages).toEqual(['服务端繁忙']);
+    expect(refresher.complete).toHaveBeenCalled();
+    await page.initData();
+    await settle();
+    expect(el.querySelector('.guest')?.textContent).toContain('请先登陆账号，解锁该页面功能！');
   });
 
   it('shows the figures as received, the coupons, this week and the counters of both stores', async () => {

@@ -38,6 +38,7 @@ import { CouponService, couponCount } from '../../services/coupons.service';
 import { WalletService } from '../../services/wallet.service';
 import { OrderService } from '../../services/orders.service';
 import { ContentService } from '../../services/content.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 const QUIET: CallOptions = { mode: 'silent', quietFailure: true };
 /** the balance before its reply: shown as a grey placeholder, never as 0 */
@@ -59,7 +60,20 @@ interface Entry extends MenuRow {
   selector: 'app-me',
   templateUrl: './me.page.html',
   styleUrl: './me.page.scss',
-  imports: [NgTemplateOutlet, SignWeekStrip, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent],
+  imports: [
+    RequestButtonDirective,
+    NgTemplateOutlet,
+    SignWeekStrip,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
 })
 export class MePage {
   private readonly contentApi = inject(ContentService);
@@ -176,7 +190,9 @@ export class MePage {
         this.couponKnown.set(true);
       });
     const out = await this.replies.call(() => this.accountApi.account(), { ...QUIET, overlay: true, control });
-    this.isLogin.set(out.ok);
+    // A transport failure is not a logout: what is shown stays, and the customer hears the server is away.
+    if (!out.ok && !out.res) this.replies.transportFailed();
+    else this.isLogin.set(out.ok);
     this.settled.set(true);
     if (out.ok) {
       this.account.set({ ...EMPTY_ACCOUNT, ...out.data });

@@ -18,6 +18,7 @@ import { PagedList } from '../../core/paged-list';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Message } from '../../shared/records';
 import { MessageService } from '../../services/articles.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** The messages the mall left for the user, in the server's order. */
 @Component({
@@ -25,6 +26,7 @@ import { MessageService } from '../../services/articles.service';
   templateUrl: './message-list.page.html',
   styleUrl: './message-list.page.scss',
   imports: [
+    RequestButtonDirective,
     BackTargetDirective,
     IonHeader,
     IonToolbar,

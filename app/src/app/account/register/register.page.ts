@@ -24,12 +24,14 @@ import { loginFormError } from '../login/login-form';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { Routes } from '../../core/routes';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    RequestButtonDirective,
     FormsModule,
     BackTargetDirective,
     DigitsOnlyDirective,

@@ -15,6 +15,7 @@ import { Routes } from '../../core/routes';
 import { PictureUpload } from '../../core/photo-library/picture-upload';
 import { DEFAULT_FACE } from '../account-summary';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-setting-face',
@@ -34,7 +35,7 @@ import { AccountService } from '../../services/account.service';
       <img class="face" [src]="face() || defaultFace" alt="头像" />
     </ion-content>
     <ion-footer class="ion-padding">
-      <ion-button expand="block" (click)="save()">保存</ion-button>
+      <ion-button expand="block" [appRequest]="() => save()">保存</ion-button>
     </ion-footer>
   `,
   styles: `
@@ -46,7 +47,7 @@ import { AccountService } from '../../services/account.service';
       background: var(--ion-color-light);
     }
   `,
-  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
+  imports: [RequestButtonDirective, BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
 })
 export class SettingFacePage {
   private readonly accountApi = inject(AccountService);

@@ -16,6 +16,7 @@ import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { inputText } from '../account-summary';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-setting-nickname',
@@ -27,7 +28,7 @@ import { AccountService } from '../../services/account.service';
         </ion-buttons>
         <ion-title>修改昵称</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="save()">保存</ion-button>
+          <ion-button [appRequest]="() => save()">保存</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -46,7 +47,20 @@ import { AccountService } from '../../services/account.service';
       </ion-list>
     </ion-content>
   `,
-  imports: [BackTargetDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    RequestButtonDirective,
+    BackTargetDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class SettingNicknamePage {
   private readonly accountApi = inject(AccountService);

@@ -18,6 +18,8 @@ import { inputText } from '../account-summary';
 import { passwordFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 @Component({
   selector: 'app-setting-password',
@@ -29,7 +31,7 @@ import { AccountService } from '../../services/account.service';
         </ion-buttons>
         <ion-title>修改登陆密码</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="submit()">保存</ion-button>
+          <ion-button [appRequest]="() => submit()">保存</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -52,6 +54,7 @@ import { AccountService } from '../../services/account.service';
           <ion-input
             label="短信验证"
             labelPlacement="fixed"
+            appDigitsOnly
             type="tel"
             inputmode="numeric"
             placeholder="6位数字"
@@ -64,7 +67,22 @@ import { AccountService } from '../../services/account.service';
       </ion-list>
     </ion-content>
   `,
-  imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    BackTargetDirective,
+    SmsCodeSender,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class SettingPasswordPage {
   private readonly accountApi = inject(AccountService);

@@ -19,11 +19,28 @@ import { inputText } from '../account-summary';
 import { phoneFormError } from '../setting/profile-forms';
 import { SmsCodeSender } from '../sms-code-sender/sms-code-sender';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 @Component({
   selector: 'app-setting-phone',
   templateUrl: './setting-phone.page.html',
-  imports: [BackTargetDirective, SmsCodeSender, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    BackTargetDirective,
+    SmsCodeSender,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class SettingPhonePage {
   private readonly accountApi = inject(AccountService);

@@ -22,6 +22,8 @@ import { Routes } from '../../core/routes';
 import { DEFAULT_FACE, emptyAccount } from '../account-summary';
 import { AccountSummary } from '../../shared/records';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
+import { LoginReturn } from '../../core/login-return';
 
 /** The account summary and the way to every screen that changes it; logs the user out. */
 @Component({
@@ -29,6 +31,7 @@ import { AccountService } from '../../services/account.service';
   templateUrl: './setting.page.html',
   styleUrl: './setting.page.scss',
   imports: [
+    RequestButtonDirective,
     BackTargetDirective,
     IonHeader,
     IonToolbar,
@@ -55,6 +58,7 @@ export class SettingPage {
 
   readonly account = signal<AccountSummary>(emptyAccount());
   readonly showTimes = signal(0);
+  private readonly loginReturn = new LoginReturn(this);
 
   protected readonly defaultFace = DEFAULT_FACE;
   protected readonly routes = Routes;
@@ -63,19 +67,23 @@ export class SettingPage {
     void this.initData();
   }
 
-  /** A changed nickname, avatar or phone shows as soon as the user comes back. */
+  /** A changed nickname, avatar or phone, or a login meanwhile, shows as soon as the user comes back. */
   ionViewWillEnter(): void {
-    if (this.showTimes() > 0) void this.initData();
+    const later = this.showTimes() > 0;
     this.showTimes.update((n) => n + 1);
+    if (!later) return;
+    if (this.loginReturn.backWithoutLogin()) this.nav.back();
+    else void this.initData();
   }
 
   async initData(control?: Completable): Promise<void> {
     const out = await this.replies.call(() => this.accountApi.account(), {
       overlay: !control,
       control,
-      mode: 'alert',
+      // Logged out, the login screen opens over this one (standard handling of -1).
       quietFailure: true,
     });
+    this.loginReturn.note(out);
     if (out.ok) this.account.set({ ...emptyAccount(), ...out.data });
   }
 
@@ -97,8 +105,8 @@ export class SettingPage {
     void this.nav.open(path);
   }
 
-  logout(): void {
-    void this.dialog.confirm('确定退出账号？', () => {
+  logout(): Promise<void> {
+    return this.dialog.confirm('确定退出账号？', () => {
       // The server ends this login's session; the app forgets it whether or not that call arrives.
       this.accountApi.logout().catch(() => undefined);
       this.auth.logout();

@@ -15,6 +15,7 @@ import { Completable } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { DailySignIn } from './daily-sign-in';
 import { SignWeekStrip } from './sign-week-strip';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** 每日签到: this week's sign-ins and today's "立即签到". */
 @Component({
@@ -22,6 +23,7 @@ import { SignWeekStrip } from './sign-week-strip';
   templateUrl: './sign.page.html',
   styleUrl: './sign.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

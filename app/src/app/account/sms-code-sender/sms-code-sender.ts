@@ -1,6 +1,7 @@
 import { Component, inject, input, output, signal } from '@angular/core';
 import { ReplyHandler } from '../../core/reply-handler';
 import { AccountService } from '../../services/account.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -11,7 +12,9 @@ export const COUNTDOWN_SECONDS = 60;
  */
 @Component({
   selector: 'app-sms-code-sender',
-  template: `<button type="button" class="sms-sender" [class.locked]="locked()" [attr.aria-disabled]="locked()" (click)="send()">{{ label() }}</button>`,
+  imports: [RequestButtonDirective],
+  // While a send runs the request button marks it busy; during the countdown the label says why taps do nothing.
+  template: `<button type="button" class="sms-sender" [class.locked]="locked()" [appRequest]="() => send()">{{ label() }}</button>`,
   styles: `
     :host {
       display: inline-block;

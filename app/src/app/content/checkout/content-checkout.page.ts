@@ -38,6 +38,7 @@ import { IntegralConfig, ContentItem } from '../../shared/records';
 import { MATERIAL_ORDER, ContentOrderState } from '../../shared/order-states';
 import { ContentService } from '../../services/content.service';
 import { WalletService } from '../../services/wallet.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 const QUIET = { mode: 'silent', quietFailure: true } as const;
 
@@ -72,6 +73,7 @@ function emptyItem(): ContentItem {
   templateUrl: './content-checkout.page.html',
   styleUrl: '../content-order/content-order.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -174,13 +176,10 @@ export class ContentCheckoutPage {
     this.toggleUseIntegral(this.useIntegral());
   }
 
-  submit(): void {
-    if (!this.loaded()) return;
-    if (!this.onSale()) {
-      void this.dialog.showMessage(NOT_SOLD);
-      return;
-    }
-    void this.dialog.confirm('素材购买成功后，不支持退款，确定购买该资源？', () => void this.placeOrder());
+  submit(): Promise<void> {
+    if (!this.loaded()) return Promise.resolve();
+    if (!this.onSale()) return this.dialog.showMessage(NOT_SOLD);
+    return this.dialog.confirm('素材购买成功后，不支持退款，确定购买该资源？', () => this.placeOrder());
   }
 
   private async placeOrder(): Promise<void> {

@@ -1,5 +1,6 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { RequestAction, RequestButtonDirective } from '../../core/request-button.directive';
 import { addIcons } from 'ionicons';
 import { chevronDown } from '@icons/chevron-down';
 import { couponTag, couponValue } from '../../shared/coupons';
@@ -10,13 +11,13 @@ import { CardCoupon, CouponAction, couponTone } from './coupon';
   selector: 'app-coupon-card',
   templateUrl: './coupon-card.html',
   styleUrl: './coupon-card.scss',
-  imports: [IonIcon],
+  imports: [IonIcon, RequestButtonDirective],
 })
 export class CouponCard {
   readonly coupon = input.required<CardCoupon>();
   readonly action = input<CouponAction>(null);
-  /** the action's button was tapped */
-  readonly act = output<void>();
+  /** what the action's button runs; it stays inert until the returned promise settles */
+  readonly act = input<RequestAction>(() => undefined);
 
   protected readonly tone = computed(() => couponTone(this.coupon()));
   protected readonly value = computed(() => couponValue(this.coupon()));

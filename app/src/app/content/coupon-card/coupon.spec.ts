@@ -47,12 +47,12 @@ describe('CouponCard', () => {
     expect(text(el, '.details')).toBe('详情信息');
   });
 
-  it('a discount coupon of 8.5: 8.5折, 折扣券 in gold; its button reports the tap', () => {
+  it('a discount coupon of 8.5: 8.5折, 折扣券 in gold; its button runs the action', () => {
     const fixture = TestBed.createComponent(CouponCard);
     fixture.componentRef.setInput('coupon', { type: 'discount', discount: '8.5', amount: '0.00', exp_time: '' });
     fixture.componentRef.setInput('action', { button: '立即领取' });
     const taps: unknown[] = [];
-    fixture.componentInstance.act.subscribe(() => taps.push(1));
+    fixture.componentRef.setInput('act', () => taps.push(1));
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect([text(el, '.big'), text(el, '.tag')]).toEqual(['8.5折', '折扣券']);

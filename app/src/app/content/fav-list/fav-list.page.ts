@@ -21,12 +21,14 @@ import { Routes } from '../../core/routes';
 import { versionMarks } from '../../shared/product';
 import { ContentRow } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-fav-list',
   templateUrl: './fav-list.page.html',
   styleUrl: './fav-list.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

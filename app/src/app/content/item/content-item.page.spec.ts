@@ -193,6 +193,10 @@ describe('ContentItemPage', () => {
     await tap();
     expect(text('.fav')).toBe('收藏');
     await tap();
+    // The login screen covers this one; the switch works again once the page is back.
+    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
     await tap();
     expect(text('.fav')).toBe('收藏');
     expect(api.callsTo(FAV).map((c) => c.params)).toEqual(Array(4).fill({ pid: 7 }));
@@ -200,17 +204,11 @@ describe('ContentItemPage', () => {
     expect(dialog.messages).toEqual(['未找到数据']);
   });
 
-  it('shares only in the app with WeChat installed, with pid then vc in the link', async () => {
-    const web = setup({ wechat: true });
-    await web.settle();
-    expect(web.page.canShare()).toBe(false);
-
-    TestBed.resetTestingModule();
-    (window as { build_for_platform?: string }).build_for_platform = 'app';
+  it('shares in every edition (the sheet knows what can be reached), with pid then vc in the link', async () => {
     localStorage.setItem('vc', 'VC9');
-    const app = setup({ wechat: true });
+    const app = setup({ wechat: false });
     await app.settle();
-    expect(app.page.canShare()).toBe(true);
+    expect(app.el.querySelector('ion-header ion-icon[name="share-social-outline"]')).not.toBeNull();
     await app.page.share();
     expect(app.presented[0].component).toBe(ShareSheet);
     expect(app.presented[0].componentProps).toEqual({ title: '年终总结PPT模板', thumb: '/p.svg', url: `${location.origin}/content/item?pid=7&vc=VC9` });

@@ -23,8 +23,6 @@ import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
 import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
-import { isAppMode } from '../../core/platform/platform-mode';
-import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
 import { ServerConfig } from '../../core/server-config';
@@ -37,11 +35,14 @@ import { ContentItem, ContentReview } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
 import { cleanDetail } from '../../shared/rich-text';
 
+import { RequestButtonDirective } from '../../core/request-button.directive';
+
 @Component({
   selector: 'app-content-item',
   templateUrl: './content-item.page.html',
   styleUrl: './content-item.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,14 +64,12 @@ export class ContentItemPage {
   private readonly nav = inject(Nav);
   private readonly modals = inject(ModalController);
   private readonly viewer = inject(PictureViewer);
-  private readonly wechat = inject(WechatBridge);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
 
   readonly pid = signal(intParam(inject(ActivatedRoute).snapshot.queryParamMap.get('pid')));
   readonly item = signal<ContentItem>(emptyContentItem());
   readonly comments = signal<PagedData<ContentReview>>(emptyPage<ContentReview>());
-  readonly canShare = signal(false);
 
   /** the item has arrived; until then the page shows its shape in grey */
   protected readonly loaded = computed(() => this.item().pid > 0);
@@ -84,12 +83,6 @@ export class ContentItemPage {
   constructor() {
     addIcons({ chevronForward, heart, heartOutline, shareSocialOutline });
     void this.initData();
-    if (isAppMode()) {
-      this.wechat.isInstalled().then(
-        (installed) => this.canShare.set(!!installed),
-        () => this.canShare.set(false),
-      );
-    }
   }
 
   ionViewWillLeave(): void {

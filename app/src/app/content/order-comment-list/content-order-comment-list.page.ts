@@ -21,12 +21,14 @@ import { Routes } from '../../core/routes';
 import { versionName } from '../content-order/content-order';
 import { ContentOrder } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-content-order-comment-list',
   templateUrl: './content-order-comment-list.page.html',
   styleUrl: '../content-order/content-order.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

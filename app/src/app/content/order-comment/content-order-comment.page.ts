@@ -21,6 +21,8 @@ import { detailCounter, detailError } from '../../shared/comment-form';
 import { ContentOrder } from '../../shared/records';
 import { ContentService } from '../../services/content.service';
 
+import { RequestButtonDirective } from '../../core/request-button.directive';
+
 const SCORES = [
   { star: 1, label: '1分', icon: 'thumbs-down-outline' },
   { star: 3, label: '3分', icon: 'remove-circle-outline' },
@@ -31,7 +33,7 @@ const SCORES = [
   selector: 'app-content-order-comment',
   templateUrl: './content-order-comment.page.html',
   styleUrl: '../content-order/content-order.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonIcon, FormsModule],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonIcon, FormsModule],
 })
 export class ContentOrderCommentPage {
   private readonly contentApi = inject(ContentService);

@@ -18,6 +18,7 @@ import { PictureFiles } from './picture-files';
 import { pickResult, shiftForDelete, shiftForInsert, tapSelection } from './photo-rules';
 import { PictureUpload } from './picture-upload';
 import { UploadedPicture } from './picture-files';
+import { RequestButtonDirective } from '../request-button.directive';
 
 /** One picture of the library. */
 export interface PictureEntry {
@@ -47,7 +48,7 @@ export async function openPhotoLibrary(modals: ModalController, max: number, upF
   selector: 'app-photo-library',
   templateUrl: './photo-library.sheet.html',
   styleUrl: './photo-library.sheet.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonSpinner],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonSpinner],
 })
 export class PhotoLibrary implements OnInit {
   private readonly store = inject(PictureFiles);
@@ -118,8 +119,8 @@ export class PhotoLibrary implements OnInit {
     else this.selection.set(next.selection);
   }
 
-  remove(entry: PictureEntry): void {
-    void this.dialog.confirm('确定删除该文件？', () => void this.deleteFile(entry.id));
+  remove(entry: PictureEntry): Promise<void> {
+    return this.dialog.confirm('确定删除该文件？', () => this.deleteFile(entry.id));
   }
 
   private async deleteFile(id: number): Promise<void> {

@@ -32,12 +32,14 @@ import { CartStore } from '../../core/cart-store';
 import { Routes } from '../../core/routes';
 import { SkuRecord } from '../../shared/records';
 import { CatalogueService } from '../../services/catalogue.service';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 @Component({
   selector: 'app-cart',
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   imports: [
+    DigitsOnlyDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -31,6 +31,8 @@ import { AddressRecord, SkuRecord } from '../../shared/records';
 import { CatalogueService } from '../../services/catalogue.service';
 import { WalletService } from '../../services/wallet.service';
 import { CheckoutService } from '../../services/checkout.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 
@@ -39,7 +41,19 @@ const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, 
   selector: 'app-integral-checkout',
   templateUrl: './integral-checkout.page.html',
   styleUrl: './integral-checkout.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+  ],
 })
 export class IntegralCheckoutPage {
   private readonly checkoutApi = inject(CheckoutService);

@@ -51,18 +51,35 @@ import { ShipFeeRule } from '../../shared/records';
 import { CatalogueService } from '../../services/catalogue.service';
 import { WalletService } from '../../services/wallet.service';
 import { CheckoutService } from '../../services/checkout.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
+import { DigitsOnlyDirective } from '../../core/digits-only.directive';
 
 const noAddress = (): AddressRecord => ({ id: 0, province: 0, city: 0, area: 0, location: '', address: '', name: '', phone: '', is_default: 0 });
 const noCoupon = (): UserCoupon => ({ id: 0, type: '', discount: '0', amount: '0' });
 
 // Secondary data: errors and failed transports change nothing on screen.
 const QUIET = { mode: 'silent', quietFailure: true } as const;
+/** The longest remark the server takes ("订单备注不能超过200个字"); the remark sheet stops there. */
+const BAK_MAX = 200;
 
 @Component({
   selector: 'app-mall-checkout',
   templateUrl: './mall-checkout.page.html',
   styleUrl: './mall-checkout.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonFooter, IonIcon, IonToggle],
+  imports: [
+    DigitsOnlyDirective,
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonToggle,
+  ],
 })
 export class MallCheckoutPage {
   private readonly checkoutApi = inject(CheckoutService);
@@ -254,6 +271,7 @@ export class MallCheckoutPage {
       inputType: 'textarea',
       rows: 3,
       placeholder: '请在此填写备注内容',
+      maxLength: BAK_MAX,
     });
     if (text === null) return;
     this.cartList.update((groups) => groups.map((g) => (g.shop_id === group.shop_id ? { ...g, bak: text } : g)));

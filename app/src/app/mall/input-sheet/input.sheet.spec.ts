@@ -41,4 +41,36 @@ describe('InputSheet', () => {
     fixture.componentInstance.confirm();
     expect(dismiss).toHaveBeenCalledWith({ content: '新的' }, 'confirm');
   });
+
+  it('with a limit shows N/limit, counted in characters after trimming, and takes nothing past the limit', async () => {
+    const dismiss = vi.fn(() => Promise.resolve(true));
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
+    const fixture = TestBed.createComponent(InputSheet);
+    Object.assign(fixture.componentInstance, { inputType: 'textarea', content: ' 放门口 ', maxLength: 200 });
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const counter = () => el.querySelector('.counter')?.textContent?.trim();
+    expect(counter()).toBe('3/200');
+
+    const field = el.querySelector('ion-textarea') as HTMLElement & { value?: string };
+    const type = (value: string) => {
+      field.value = value;
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+    };
+    type('好😀'.repeat(100));
+    expect(counter()).toBe('200/200');
+    type('好😀'.repeat(150));
+    expect(counter()).toBe('200/200');
+    expect(field.value).toBe('好😀'.repeat(100));
+    fixture.componentInstance.confirm();
+    expect(dismiss).toHaveBeenCalledWith({ content: '好😀'.repeat(100) }, 'confirm');
+  });
+
+  it('without a limit shows no counter', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss: vi.fn() } }] });
+    const fixture = TestBed.createComponent(InputSheet);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.counter')).toBeNull();
+  });
 });

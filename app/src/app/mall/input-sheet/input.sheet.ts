@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Validators } from '../../core/validators';
 
 /** The result of the sheet with the role "confirm". */
 export interface InputResult {
@@ -20,6 +21,8 @@ export interface InputSheetProps {
   rows?: number;
   content?: string;
   placeholder?: string;
+  /** the most characters taken (counted as `Validators.textLength` counts), with an "N/max" counter */
+  maxLength?: number;
 }
 
 /**
@@ -55,15 +58,26 @@ export class InputSheet implements OnInit {
   @Input() rows = 3;
   @Input() content = '';
   @Input() placeholder = '请填写内容';
+  @Input() maxLength: number | null = null;
 
   protected readonly text = signal('');
+  protected readonly count = computed(() => Validators.textLength(this.text()));
 
   ngOnInit(): void {
-    this.text.set(this.content ?? '');
+    this.text.set(this.limit(this.content ?? ''));
   }
 
-  protected changed(value: string | null | undefined): void {
-    this.text.set(value ?? '');
+  /** Typing past the limit takes nothing more: the field is set back to the text cut at the limit. */
+  protected changed(ev: Event): void {
+    const field = ev.target as { value?: string | number | null } | null;
+    const typed = String((ev as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    const kept = this.limit(typed);
+    if (kept !== typed && field) field.value = kept;
+    this.text.set(kept);
+  }
+
+  private limit(text: string): string {
+    return this.maxLength ? Validators.clipText(text, this.maxLength) : text;
   }
 
   confirm(): void {

@@ -402,17 +402,10 @@ describe('MallItemPage', () => {
     expect(!!el.querySelector('.detail-head')).toBe(shown);
   });
 
-  it('offers sharing only in app mode with WeChat installed, with the product link and the stored invite code', async () => {
-    const web = setup({ wechat: true });
-    await web.settle();
-    expect(web.page.canShare()).toBe(false);
-    TestBed.resetTestingModule();
-
-    (window as { build_for_platform?: string }).build_for_platform = 'app';
+  it('offers sharing in every edition (the sheet knows what can be reached), with the product link and the stored invite code', async () => {
     localStorage.setItem('vc', 'VC9');
-    const app = setup({ wechat: true });
+    const app = setup({ wechat: false });
     await app.settle();
-    expect(app.page.canShare()).toBe(true);
     expect(app.el.querySelector('ion-header ion-icon[name="share-social-outline"]')).not.toBeNull();
     await app.page.share();
     expect(app.presented[0].component).toBe(ShareSheet);

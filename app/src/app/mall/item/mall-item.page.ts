@@ -29,8 +29,6 @@ import { LocalStore } from '../../core/local-store';
 import { Nav } from '../../core/nav';
 import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
-import { isAppMode } from '../../core/platform/platform-mode';
-import { WechatBridge } from '../../core/platform/wechat-bridge';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
@@ -102,7 +100,6 @@ export class MallItemPage {
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(ModalController);
   private readonly viewer = inject(PictureViewer);
-  private readonly wechat = inject(WechatBridge);
   private readonly defaultAddress = inject(DefaultAddress);
   private readonly sanitizer = inject(DomSanitizer);
 
@@ -126,7 +123,6 @@ export class MallItemPage {
   /** the SKU's price in fen */
   readonly maxIntegralReturn = signal(0);
   readonly cart = signal(0);
-  readonly canShare = signal(false);
   readonly showTimes = signal(0);
   readonly modalPageShow = signal(false);
   readonly modalPageClose = signal(false);
@@ -151,12 +147,6 @@ export class MallItemPage {
   constructor() {
     addIcons({ cartOutline, chevronForward, ellipsisHorizontal, locationOutline, shareSocialOutline });
     void this.initData();
-    if (isAppMode()) {
-      this.wechat.isInstalled().then(
-        (installed) => this.canShare.set(!!installed),
-        () => this.canShare.set(false),
-      );
-    }
   }
 
   ionViewWillEnter(): void {

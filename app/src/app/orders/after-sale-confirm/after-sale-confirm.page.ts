@@ -40,13 +40,26 @@ import { PictureStrip } from '../after-sale/picture-strip/picture-strip';
 import { canAfterSale, styleLine } from '../mall-order';
 import { AddressRecord, OrderSku } from '../../shared/records';
 import { AfterSaleService } from '../../services/after-sales.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** "提交售后申请": the request form for one order line and one kind. */
 @Component({
   selector: 'app-after-sale-confirm',
   templateUrl: './after-sale-confirm.page.html',
   styleUrls: ['../after-sale/after-sale.scss', './after-sale-confirm.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonTextarea, IonIcon, PictureStrip],
+  imports: [
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonIcon,
+    PictureStrip,
+  ],
 })
 export class AfterSaleConfirmPage {
   private readonly afterSaleApi = inject(AfterSaleService);

@@ -26,6 +26,7 @@ import { claimText, detailView, kindIcon, refundRows } from '../after-sale/after
 import { ReturnAddress } from '../after-sale/return-address';
 import { AfterSaleLog, AfterSaleOrder } from '../../shared/records';
 import { AfterSaleService } from '../../services/after-sales.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** "售后订单详情": one after-sale order, its latest progress and the actions of its state. */
 @Component({
@@ -33,6 +34,7 @@ import { AfterSaleService } from '../../services/after-sales.service';
   templateUrl: './after-sale-detail.page.html',
   styleUrls: ['../after-sale/after-sale.scss', './after-sale-detail.page.scss'],
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -108,10 +110,10 @@ export class AfterSaleDetailPage {
     void this.nav.open(Routes.afterSaleShip, { id: this.id });
   }
 
-  protected cancel(): void {
+  protected async cancel(): Promise<void> {
     const o = this.order();
     if (!o) return;
-    void this.dialog.confirm('确定要取消此售后订单吗？', async () => {
+    return this.dialog.confirm('确定要取消此售后订单吗？', async () => {
       const out = await this.replies.call(() => this.afterSaleApi.close(o.id), { overlay: true, mode: 'alert' });
       if (!out.ok) return;
       void this.dialog.showMessage('售后订单已关闭');
@@ -119,8 +121,8 @@ export class AfterSaleDetailPage {
     });
   }
 
-  protected finish(): void {
-    void this.dialog.confirm('您确定已收到商家寄回的商品，并且商品符合要求？', async () => {
+  protected finish(): Promise<void> {
+    return this.dialog.confirm('您确定已收到商家寄回的商品，并且商品符合要求？', async () => {
       const out = await this.replies.call(() => this.afterSaleApi.finish(this.id), { overlay: true, mode: 'alert' });
       if (out.ok) void this.initData();
     });

@@ -21,6 +21,7 @@ import { ReturnAddress } from '../after-sale/return-address';
 import { AfterSaleOrder } from '../../shared/records';
 import { AfterSaleService } from '../../services/after-sales.service';
 import { PickerOption } from '../../shared/option-picker';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export interface ShipForm {
   ship: boolean;
@@ -34,7 +35,20 @@ export interface ShipForm {
   selector: 'app-after-sale-ship',
   templateUrl: './after-sale-ship.page.html',
   styleUrls: ['../after-sale/after-sale.scss', './after-sale-ship.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonToggle, IonIcon, ReturnAddress, OptionPicker],
+  imports: [
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonToggle,
+    IonIcon,
+    ReturnAddress,
+    OptionPicker,
+  ],
 })
 export class AfterSaleShipPage {
   private readonly afterSaleApi = inject(AfterSaleService);

@@ -19,6 +19,7 @@ import { Routes } from '../../core/routes';
 import { isStoreName, STORE_LABELS } from '../wallet/wallet-records';
 import { BalanceRecord, StoreName } from '../../shared/records';
 import { WalletService } from '../../services/wallet.service';
+import { LoginReturn } from '../../core/login-return';
 
 /** 账户可用资产管理: what one store holds; the two buttons switch stores without a request. */
 @Component({
@@ -36,6 +37,7 @@ export class BalancePage {
   readonly name = signal<StoreName>(storeOf(this.route.snapshot.queryParamMap.get('name')));
   readonly balance = signal<BalanceRecord>({ balance: '0.00', integral: 0 });
   readonly showTimes = signal(0);
+  private readonly loginReturn = new LoginReturn(this);
 
   protected readonly stores: readonly { name: StoreName; label: string }[] = [
     { name: 'balance', label: STORE_LABELS.balance },
@@ -50,11 +52,15 @@ export class BalancePage {
 
   ionViewWillEnter(): void {
     this.showTimes.update((n) => n + 1);
-    if (this.showTimes() > 1) void this.initData();
+    if (this.showTimes() === 1) return;
+    if (this.loginReturn.backWithoutLogin()) this.nav.back();
+    else void this.initData();
   }
 
   async initData(control?: Completable): Promise<void> {
-    const out = await this.replies.call(() => this.walletApi.balance(), { overlay: true, control, mode: 'alert', quietFailure: true });
+    // Logged out, the login screen opens over this one (standard handling of -1).
+    const out = await this.replies.call(() => this.walletApi.balance(), { overlay: true, control, quietFailure: true });
+    this.loginReturn.note(out);
     if (out.ok && out.data) this.balance.set(out.data);
   }
 

@@ -24,6 +24,7 @@ import { emptyTicket, noOnlinePayments, orderDetailRoute } from '../../shared/pa
 import { balanceDeduction, payView, sheetClosed } from './cashier-rules';
 import { OnlinePayments, PaymentTicket } from '../../shared/records';
 import { WalletService } from '../../services/wallet.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 export type OnlineMethod = 'wechat' | 'alipay';
 
@@ -38,6 +39,7 @@ export const WECHAT_SITE = 'https://weixin.qq.com/';
   templateUrl: './cashier.page.html',
   styleUrl: './cashier.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

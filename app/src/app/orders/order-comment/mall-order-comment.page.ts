@@ -24,13 +24,14 @@ import { styleLine } from '../mall-order';
 import { STAR_CHOICES, detailCounter, detailError } from '../../shared/comment-form';
 import { OrderSku } from '../../shared/records';
 import { OrderService } from '../../services/orders.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 /** The review form of one order line: a score, a text and up to ten photos. */
 @Component({
   selector: 'app-mall-order-comment',
   templateUrl: './mall-order-comment.page.html',
   styleUrl: './mall-order-comment.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonTitle, IonContent, IonIcon],
+  imports: [RequestButtonDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonButton, IonTitle, IonContent, IonIcon],
 })
 export class MallOrderCommentPage {
   private readonly orderApi = inject(OrderService);

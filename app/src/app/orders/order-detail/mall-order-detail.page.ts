@@ -32,12 +32,25 @@ import { OrderActions } from '../order-list/order-actions';
 import { Routes } from '../../core/routes';
 import { MallOrder, OrderSku } from '../../shared/records';
 import { OrderService } from '../../services/orders.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-mall-order-detail',
   templateUrl: './mall-order-detail.page.html',
   styleUrl: './mall-order-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackTargetDirective, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonFooter],
+  imports: [
+    RequestButtonDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackTargetDirective,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+  ],
 })
 export class MallOrderDetailPage {
   private readonly orderApi = inject(OrderService);
@@ -120,9 +133,9 @@ export class MallOrderDetailPage {
     void this.nav.open(Routes.afterSaleOptions, { orderSkuId: line.id });
   }
 
-  protected cancel(): void {
+  protected async cancel(): Promise<void> {
     const o = this.order();
-    if (o) this.actions.cancel(o.order_id, () => this.initData());
+    if (o) await this.actions.cancel(o.order_id, () => this.initData());
   }
 
   protected pay(): void {
@@ -130,8 +143,8 @@ export class MallOrderDetailPage {
     if (o) this.actions.pay(o.order_id);
   }
 
-  protected finish(): void {
+  protected async finish(): Promise<void> {
     const o = this.order();
-    if (o) this.actions.finish(o.order_id, () => this.initData());
+    if (o) await this.actions.finish(o.order_id, () => this.initData());
   }
 }

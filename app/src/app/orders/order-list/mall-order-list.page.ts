@@ -26,12 +26,14 @@ import { Routes } from '../../core/routes';
 import { MallOrder } from '../../shared/records';
 import { ORDER_TABS } from '../../shared/order-states';
 import { OrderService } from '../../services/orders.service';
+import { RequestButtonDirective } from '../../core/request-button.directive';
 
 @Component({
   selector: 'app-mall-order-list',
   templateUrl: './mall-order-list.page.html',
   styleUrl: './mall-order-list.page.scss',
   imports: [
+    RequestButtonDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -100,8 +102,8 @@ export class MallOrderListPage {
     void this.nav.open(Routes.mallOrderDetail, { orderId: order.order_id });
   }
 
-  protected cancel(order: MallOrder): void {
-    this.actions.cancel(order.order_id, () => this.orders.reload());
+  protected cancel(order: MallOrder): Promise<void> {
+    return this.actions.cancel(order.order_id, () => this.orders.reload());
   }
 
   protected pay(order: MallOrder): void {
@@ -109,7 +111,7 @@ export class MallOrderListPage {
     this.actions.pay(order.order_id);
   }
 
-  protected finish(order: MallOrder): void {
-    this.actions.finish(order.order_id, () => this.orders.reload());
+  protected finish(order: MallOrder): Promise<void> {
+    return this.actions.finish(order.order_id, () => this.orders.reload());
   }
 }

@@ -17,8 +17,8 @@ export class OrderActions {
   private readonly nav = inject(Nav);
 
   /** Asks first; after the server closed the order, tells what happens to money and coupon, then `done`. */
-  cancel(orderId: number, done: () => unknown): void {
-    void this.dialog.confirm('确定要取消此订单吗？', async () => {
+  cancel(orderId: number, done: () => unknown): Promise<void> {
+    return this.dialog.confirm('确定要取消此订单吗？', async () => {
       const out = await this.replies.call(() => this.orderApi.closeOrder(orderId), { overlay: true, mode: 'alert' });
       if (!out.ok) return;
       void this.dialog.alert(CANCELLED_TEXT);
@@ -26,8 +26,8 @@ export class OrderActions {
     });
   }
 
-  finish(orderId: number, done: () => unknown): void {
-    void this.dialog.confirm('确定已收到商品？', async () => {
+  finish(orderId: number, done: () => unknown): Promise<void> {
+    return this.dialog.confirm('确定已收到商品？', async () => {
       const out = await this.replies.call(() => this.orderApi.finishOrder(orderId), { overlay: true, mode: 'alert' });
       if (out.ok) await done();
     });

@@ -18,6 +18,7 @@ import { Routes } from '../../core/routes';
 import { BalanceRecord, StoreName } from '../../shared/records';
 import { CouponService, couponCount } from '../../services/coupons.service';
 import { WalletService } from '../../services/wallet.service';
+import { LoginReturn } from '../../core/login-return';
 
 /** 我的资产: balance, points and usable coupons at a glance. */
 @Component({
@@ -35,21 +36,26 @@ export class WalletPage {
   readonly balance = signal<BalanceRecord>({ balance: '0.00', integral: 0 });
   readonly coupon = signal(0);
   readonly showTimes = signal(0);
+  private readonly loginReturn = new LoginReturn(this);
 
   constructor() {
     addIcons({ chevronForward, receiptOutline });
     void this.initData();
   }
 
-  /** Coming back, after paying in the cashier for example, shows the new figures. */
+  /** Coming back, after paying in the cashier or logging in for example, shows the new figures. */
   ionViewWillEnter(): void {
     this.showTimes.update((n) => n + 1);
-    if (this.showTimes() > 1) void this.initData();
+    if (this.showTimes() === 1) return;
+    if (this.loginReturn.backWithoutLogin()) this.nav.back();
+    else void this.initData();
   }
 
   async initData(control?: Completable): Promise<void> {
     const coupons = this.replies.call(() => this.couponApi.usableCoupons(), { mode: 'silent', quietFailure: true });
-    const out = await this.replies.call(() => this.walletApi.balance(), { overlay: true, control, mode: 'alert', quietFailure: true });
+    // Logged out, the login screen opens over this one (standard handling of -1).
+    const out = await this.replies.call(() => this.walletApi.balance(), { overlay: true, control, quietFailure: true });
+    this.loginReturn.note(out);
     if (out.ok && out.data) this.balance.set(out.data);
     const count = await coupons;
     if (count.ok) this.coupon.set(couponCount(count.data));

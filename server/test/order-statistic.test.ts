@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/commands/index.js';
 import { get, post } from './helpers.js';
+import { claim } from './after-sale-fixture.js';
 import { fixture, placeOrder, setWallet, stranger, type Fixture } from './order-fixture.js';
 
 let f: Fixture;
@@ -42,15 +43,23 @@ describe('GET /shop/api/order/statistic', () => {
     expect((await get(f.app, '/shop/api/order/finish', { token: f.token, order_id: received })).body.error).toBe(0);
 
     const { data } = await statistic();
-    // The received order's two lines wait for a review; they and the shipped order's line can be claimed.
-    expect(data).toEqual({ notPay: 2, waiting: 2, comment: 2, afterSale: 3 });
+    // The received order's two lines wait for a review; no after-sale request has been made yet.
+    expect(data).toEqual({ notPay: 2, waiting: 2, comment: 2, afterSale: 0 });
     // The shortcuts open these lists.
     expect(await listRows('2')).toBe(data.notPay);
     expect(await listRows('3,4,5')).toBe(data.waiting);
     const rows = async (path: string, extra: Record<string, string> = {}) =>
       (await get(f.app, path, { token: f.token, page: 1, total: 30, ...extra })).body.data.rows;
     expect(await rows('/shop/api/order/skuList', { state: 'comment' })).toBe(data.comment);
-    expect(await rows('/shop/api/afterSale/skuList')).toBe(data.afterSale);
+
+    // 售后申请 counts the requests not settled yet, not the lines that could be claimed.
+    const lines = (await get(f.app, '/shop/api/afterSale/skuList', { token: f.token, page: 1, total: 30 })).body.data.list as { id: number }[];
+    expect(lines).toHaveLength(3);
+    const first = await claim(f, { id: lines[0]!.id, type: 'exchange', address_id: f.home });
+    await claim(f, { id: lines[1]!.id, type: 'exchange', address_id: f.home });
+    expect((await statistic()).data.afterSale).toBe(2);
+    expect((await get(f.app, '/shop/api/afterSale/close', { token: f.token, id: first })).body.error).toBe(0);
+    expect((await statistic()).data.afterSale).toBe(1);
 
     const other = await stranger(f);
     expect((await statistic(other.token)).data).toEqual({ notPay: 0, waiting: 0, comment: 0, afterSale: 0 });

@@ -215,11 +215,6 @@ export async function claimableLines(db: Db, userId: number, p: Params) {
   return pagedList(rows, page, total, list);
 }
 
-/** How many lines the after-sale screen offers to claim (the me tab's counter). */
-export async function claimableLineCount(db: Db, userId: number): Promise<number> {
-  return (await userLines(db, userId, { ...CLAIMABLE, exclude: await linesUnderRequest(db, userId), total: 1, offset: 0 })).rows;
-}
-
 /** Lines of received orders (completed, or shipped and not yet confirmed) with something left to claim. */
 const CLAIMABLE = { states: [OrderState.Completed, OrderState.Shipped], leftToClaim: true } as const;
 

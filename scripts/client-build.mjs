@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { postbuild } from './client-postbuild.mjs';
+import { buildContractIfStale, contractSourcesChanged } from './contract-build.mjs';
 import { buildPricingIfStale, pricingSourcesChanged } from './pricing-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,12 +28,14 @@ export function clientIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
   const sources = ['src', 'public', 'builders', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
-  return sources.some((s) => newest(join(app, s)) > built) || pricingSourcesChanged() > built;
+  return sources.some((s) => newest(join(app, s)) > built) || pricingSourcesChanged() > built || contractSourcesChanged() > built;
 }
 
 /** The production build, then its route preload script and compressed copies (client-postbuild.mjs). */
 export function buildClient() {
+  // The app imports both packages' built JavaScript (the contract's states and record types).
   buildPricingIfStale();
+  buildContractIfStale();
   console.error('Building the client (app/dist) ...');
   // The module graph (stats.json) tells the post-build step which chunks each route loads.
   // NG_BUILD_OPTIMIZE_CHUNKS merges esbuild's many small chunks (fewer requests in each wave).
@@ -48,6 +51,7 @@ export function buildClient() {
 
 export function buildClientIfStale() {
   buildPricingIfStale();
+  buildContractIfStale();
   if (clientIsStale()) buildClient();
 }
 

@@ -22,7 +22,7 @@ export function contractSourcesChanged() {
 
 export function buildContractIfStale() {
   if (existsSync(built) && statSync(built).mtimeMs >= contractSourcesChanged()) return;
-  console.log('Building the contract package (packages/contract/dist) ...');
+  console.error('Building the contract package (packages/contract/dist) ...');
   const res = spawnSync('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: contract, stdio: 'inherit' });
   if (res.status !== 0) {
     console.error('The contract package build failed.');

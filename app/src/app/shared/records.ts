@@ -118,17 +118,7 @@ export interface Review {
 export type SkuCoupon = Pick<CouponBatch, 'amount' | 'type' | 'discount'>;
 
 /** One rule of a ship-fee rule set as `/shop/api/shipFee/list` sends it (money as decimal texts). */
-export interface ShipFeeRule {
-  fee_id: number;
-  /** province ids as decimal texts */
-  areas: string[];
-  /** 0 = not delivered to these provinces */
-  ship: number;
-  start_fee: string;
-  start_quantity: number;
-  next_fee: string;
-  next_quantity: number;
-}
+export type { ShipFeeRule } from '@qrxvelmora/contract';
 
 // Content.
 /** One content item as `/material/api/pro` sends it; list rows carry the card fields of it. */
@@ -149,12 +139,7 @@ export interface ContentItem extends ContentRow {
 }
 
 /** A review as the item page shows it. */
-export interface ContentReview {
-  face: string | null;
-  nickname: string | null;
-  star: number;
-  detail: string;
-}
+export type { ContentReview } from '@qrxvelmora/contract';
 
 /** A banner of the focus call. */
 export interface FocusPicture {
@@ -195,11 +180,7 @@ export interface ContentOrder {
 }
 
 /** What the checkout reply carries. */
-export interface CheckoutReply {
-  state: number;
-  order_id: number;
-  order_type: string;
-}
+export type { CheckoutReply } from '@qrxvelmora/contract';
 
 // Coupons.
 /** A coupon the user holds (`/shop/api/coupon/list`). */
@@ -351,10 +332,7 @@ export interface PaymentTicket {
 }
 
 /** The online methods the server offers (`onlinePayments`). */
-export interface OnlinePayments {
-  wechat: { enable: boolean };
-  alipay: { enable: boolean };
-}
+export type { OnlinePayments } from '@qrxvelmora/contract';
 
 /** Points-deduction settings (`balancePayConfig` → `balances.integral`). */
 export interface IntegralConfig {
@@ -374,7 +352,7 @@ export interface BalancePayConfig {
 }
 
 /** The two stores of value: the route parameter `name` of the balance and bill screens, and the bill's filter. */
-export type StoreName = 'balance' | 'integral';
+export type { StoreName } from '@qrxvelmora/contract';
 
 /** `/finance/api/balance`: money as decimal text, points as an integer (possibly as text); both shown as received. */
 export interface BalanceRecord {
@@ -410,75 +388,25 @@ export interface AccountSummary {
 }
 
 /** `/shop/api/order/statistic`: the me tab's counters of mall orders. */
-export interface OrderStatistic {
-  notPay: number;
-  waiting: number;
-  comment: number;
-  afterSale: number;
-}
+export type { OrderStatistic } from '@qrxvelmora/contract';
 
 /** `/material/api/order/statistic`: the counters of content orders. */
-export interface ContentOrderStatistic {
-  notPay: number;
-  finish: number;
-  comment: number;
-}
+export type { ContentOrderStatistic } from '@qrxvelmora/contract';
 
 /** A postal delivery address of the user's address book. */
-export interface AddressRecord {
-  /** 0 for an address not saved yet */
-  id: number;
-  /** area ids of the province, city and district; `area` may be 0 for a city without districts */
-  province: number;
-  city: number;
-  area: number;
-  /** the region names joined by "/", as picked; '' before a region is picked */
-  location: string;
-  /** street, house and room */
-  address: string;
-  /** receiver */
-  name: string;
-  phone: string;
-  /** 1 = the user's default address */
-  is_default: number;
-}
+export type { AddressRecord } from '@qrxvelmora/contract';
 
 /** An entry of the area list. */
-export interface AreaEntry {
-  area_id: number;
-  name: string;
-}
+export type { AreaEntry } from '@qrxvelmora/contract';
 
 // Articles, feedback, messages.
 export type FeedbackType = 'suggest' | 'bug' | 'other';
 
 /** An article: list rows carry id, title and time; the article page reads title and detail. */
-export interface Article {
-  archive_id: number | string;
-  title: string;
-  time?: string;
-  /** HTML, sanitised before it is shown */
-  detail?: string;
-}
+export type { Article } from '@qrxvelmora/contract';
 
 /** A feedback entry: rows of the list, `data` of the detail. */
-export interface FeedbackEntry {
-  id: number;
-  detail: string;
-  time: string;
-  images: string[];
-  type?: FeedbackType;
-  type_name?: string;
-  /** the mall's answer; '' while there is none */
-  reply?: string;
-  reply_time?: string;
-}
+export type { FeedbackEntry } from '@qrxvelmora/contract';
 
 /** A message of the list; `read` 1 read, 0 unread. */
-export interface Message {
-  id?: number;
-  title?: string;
-  detail: string;
-  time: string;
-  read: number;
-}
+export type { Message } from '@qrxvelmora/contract';

@@ -45,7 +45,26 @@ function holdsUnsane(value: unknown, depth = 0): boolean {
 export function registerParameterRules(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
     if (holdsUnsane(req.query) || holdsUnsane(req.body) || holdsUnsane(req.params)) throw new ApiError(INVALID_PARAMS);
+    const route = (req.routeOptions.config as { contract?: RouteContract } | undefined)?.contract;
+    if (route && (!wholeNumbersOnly(route, req.query) || !wholeNumbersOnly(route, req.body))) throw new ApiError(INVALID_PARAMS);
   });
+}
+
+/** A whole number as people write one: digits, maybe a minus, no exponent, no hex, no fraction. */
+const WHOLE = /^\s*-?\d{1,16}\s*$/;
+
+/**
+ * The validator reads "1e400" or "0x10" as numbers too (Infinity reaches the database as such);
+ * an integer parameter given as text takes plain digits only, as the client writes them.
+ */
+function wholeNumbersOnly(route: RouteContract, part: unknown): boolean {
+  if (!part || typeof part !== 'object' || Buffer.isBuffer(part)) return true;
+  for (const [name, schema] of Object.entries(route.params)) {
+    if ((schema as { type?: unknown }).type !== 'integer') continue;
+    const value = (part as Record<string, unknown>)[name];
+    if (typeof value === 'string' && value.trim() !== '' && !WHOLE.test(value)) return false;
+  }
+  return true;
 }
 
 /**

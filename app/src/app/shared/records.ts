@@ -1,6 +1,10 @@
+import type { FeedbackType, IntegralConfig, Shipment } from '@qrxvelmora/contract';
+
 /**
  * The records the API sends, as the app reads them: the one app-side definition of each, shared by
- * the services that fetch them and the screens that show them. Field names are the wire's.
+ * the services that fetch them and the screens that show them. Field names are the wire's. Those
+ * whose app type is the contract's are taken from it; the others (looser list rows, plain numbers
+ * for states) keep the contract's names.
  */
 export type { LoginInfo } from '../core/auth-store';
 export type { UploadedPicture } from '../core/photo-library/picture-files';
@@ -236,10 +240,7 @@ export interface OrderSku {
   state?: number;
 }
 
-export interface Shipment {
-  name: string;
-  sn: string;
-}
+export type { Shipment };
 
 /** A mall order as `/shop/api/order` sends it; list rows carry a subset. */
 export interface MallOrder {
@@ -335,16 +336,7 @@ export interface PaymentTicket {
 export type { OnlinePayments } from '@qrxvelmora/contract';
 
 /** Points-deduction settings (`balancePayConfig` → `balances.integral`). */
-export interface IntegralConfig {
-  /** yuan per point */
-  ratio: number;
-  /** fewest points usable at once */
-  min_amount: number;
-  /** points are spent in steps of this many */
-  multi_base: number;
-  /** largest share of an amount that points may pay, 0..1 */
-  max_percent: number;
-}
+export type { IntegralConfig };
 
 /** `balancePayConfig`: what the stores may pay of an order of a type. */
 export interface BalancePayConfig {
@@ -400,7 +392,7 @@ export type { AddressRecord } from '@qrxvelmora/contract';
 export type { AreaEntry } from '@qrxvelmora/contract';
 
 // Articles, feedback, messages.
-export type FeedbackType = 'suggest' | 'bug' | 'other';
+export type { FeedbackType };
 
 /** An article: list rows carry id, title and time; the article page reads title and detail. */
 export type { Article } from '@qrxvelmora/contract';

@@ -1,4 +1,5 @@
-import { formatPoints, toPoints } from '@qrxvelmora/pricing';
+// The amount module alone: the barrel would put every money rule into the first screens' start-up file.
+import { formatPoints, toPoints } from '@qrxvelmora/pricing/amount';
 import { ContentRow, ProductRow } from './records';
 /** Rows of the product and content lists, and the rules both list screens share. */
 

@@ -1,7 +1,7 @@
-import { firstCalls as home } from './content/home/home-rules';
+import { firstCalls as home } from './content/home/home-first-calls';
 import { FirstCallTable } from './core/first-calls';
 import { Routes } from './core/routes';
-import { firstCalls as mallList } from './mall/mall-list/mall-list-rules';
+import { firstCalls as mallList } from './mall/mall-list/mall-list-first-calls';
 
 /**
  * Per screen, its first calls. When the app opens on one of these screens they are sent while

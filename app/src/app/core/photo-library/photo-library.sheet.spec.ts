@@ -58,6 +58,9 @@ function setup(max: number, files = [pic(3), pic(2), pic(1)]) {
 }
 
 describe('PhotoLibrary', () => {
+  // The files service is loaded on the first picture call; loaded once here, a flush() covers that call.
+  beforeAll(() => import('../../services/files.service'));
+
   it('lists the group of the user, newest first, unpicked, with the count in the title', async () => {
     const { api, sheet, fixture, el } = setup(3);
     await flush();

@@ -1,8 +1,8 @@
+import { CART_KEY, cartEntries, readList } from './cart-ids';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 
-/** SKU ids in the cart, joined with ",", in the order they were added. */
-export const CART_KEY = 'cart';
+export { CART_KEY } from './cart-ids';
 /** SKU ids ticked for checkout; may hold ids that are not in the cart. */
 export const CART_CHECKED_KEY = 'cartChecked';
 /** JSON object: "sku_" + id → last quantity. */
@@ -25,7 +25,7 @@ export class CartStore {
   }
 
   static count(): number {
-    return CartStore.ids().length;
+    return cartEntries();
   }
 
   static has(skuId: number | string): boolean {
@@ -124,20 +124,6 @@ export class CartStore {
     CartStore.clearChecked();
     CartStore.forgetQuantities([...bought]);
   }
-}
-
-/**
- * The one reader of a stored id list, for every badge and screen: entries
- * are trimmed and empty ones are no entries, so "1,2," and "1,,2" hold two.
- */
-function readList(key: string): string[] {
-  const value = LocalStore.get<unknown>(key);
-  if (value === null || value === undefined) return [];
-  const text = Array.isArray(value) ? value.join(',') : String(value);
-  return text
-    .split(',')
-    .map((id) => id.trim())
-    .filter((id) => id !== '');
 }
 
 function unique(ids: readonly (string | number)[]): string[] {

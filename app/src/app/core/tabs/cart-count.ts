@@ -1,6 +1,6 @@
-import { CartStore } from '../cart-store';
+import { cartEntries } from '../cart-ids';
 
 /** Entries of the stored `cart`, read the one way the cart itself reads them. */
 export function cartCount(): number {
-  return CartStore.count();
+  return cartEntries();
 }

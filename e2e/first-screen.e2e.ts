@@ -16,11 +16,11 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
  * its tab bar; the lists: their first product). The aim is 126 KB. The start-up file every screen
  * needs (Angular with its router, Ionic's component runtime, page stack and content, the API
  * client, page history and request guard, and what both entry screens draw) is 125 KB; the mall
- * list adds 5 KB of its own, the home tab 15 KB (the tab bar is 8 of them). These budgets hold the
- * screens at what they load now (141, 141 and 131 KB), plus the KB of Ionic's idle-time helpers
- * that may or may not have come before the mark.
+ * list adds 5 KB of its own, the home tab 11 KB (its tab bar is the shell's own markup, not
+ * Ionic's tab bar and badge). These budgets hold the screens at what they load now (137, 137 and
+ * 131 KB), plus the KB of Ionic's idle-time helpers that may or may not have come before the mark.
  */
-const BUDGET_KB = { shell: 142, home: 142, list: 132 };
+const BUDGET_KB = { shell: 138, home: 138, list: 132 };
 
 let mall: Mall;
 let browser: Browser;

@@ -144,7 +144,7 @@ describe('product detail, picker and cart', () => {
     const { context, page } = await phonePage(browser, mall, { cart: `${x.sku_id},${y.sku_id}`, cartChecked: '' });
     await page.goto(`${mall.url}/tabs/cart`);
     await page.locator(`.line[data-sku="${y.sku_id}"]`).getByText('库存不足').waitFor();
-    await expect.poll(() => page.locator('#tab-button-cart ion-badge').innerText()).toBe('2');
+    await expect.poll(() => page.locator('#tab-button-cart .tab-badge').innerText()).toBe('2');
     await page.locator('ion-footer').getByText('全选').click();
     await expect.poll(() => cartTotal(page)).toBe('合计：9.90');
     expect(await stored(page, 'cartChecked')).toBe(`${x.sku_id},${y.sku_id}`);
@@ -168,7 +168,7 @@ describe('product detail, picker and cart', () => {
     await page.locator('app-mall-item ion-back-button').click();
     await page.waitForURL(/\/tabs\/cart$/);
     await page.locator(`.line[data-sku="${y.sku_id}"]`).waitFor();
-    await expect.poll(() => page.locator('#tab-button-cart ion-badge').innerText()).toBe('2');
+    await expect.poll(() => page.locator('#tab-button-cart .tab-badge').innerText()).toBe('2');
     await context.close();
   });
 

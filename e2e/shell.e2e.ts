@@ -38,10 +38,63 @@ describe('tab shell', () => {
     await tab.waitFor();
     if (badge === null) {
       await page.waitForTimeout(300);
-      expect(await tab.locator('ion-badge').count()).toBe(0);
+      expect(await tab.locator('.tab-badge').count()).toBe(0);
     } else {
-      await expect.poll(() => tab.locator('ion-badge').textContent()).toBe(badge);
+      await expect.poll(() => tab.locator('.tab-badge').textContent()).toBe(badge);
     }
+    await context.close();
+  });
+
+  it('the tab bar is a tab list: a tap or Enter/Space selects a tab, back and forward keep it marked', async () => {
+    const { context, page } = await phonePage(browser, mall, { cart: '12,15' });
+    await page.goto(mall.url + '/tabs/me');
+    const bar = page.getByRole('tablist', { name: '底部导航' });
+    const selected = () => bar.getByRole('tab', { selected: true }).innerText();
+    await expect.poll(selected).toBe('我的');
+    expect(await bar.getByRole('tab').allInnerTexts()).toHaveLength(4);
+    await bar.getByRole('tab', { name: '购物车 2' }).waitFor();
+
+    await bar.getByRole('tab', { name: '分类' }).tap();
+    await page.waitForURL(/\/tabs\/categories$/);
+    await expect.poll(selected).toBe('分类');
+    await bar.getByRole('tab', { name: '首页' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/tabs\/home$/);
+    await bar.getByRole('tab', { name: /购物车/ }).focus();
+    await page.keyboard.press(' ');
+    await page.waitForURL(/\/tabs\/cart$/);
+    await expect.poll(selected).toContain('购物车');
+
+    await page.goBack();
+    await page.waitForURL(/\/tabs\/home$/);
+    await expect.poll(selected).toBe('首页');
+    await page.goForward();
+    await page.waitForURL(/\/tabs\/cart$/);
+    await expect.poll(selected).toContain('购物车');
+    await context.close();
+  });
+
+  it('the tab bar steps aside while the keyboard is up, and stays the app’s own on every screen', async () => {
+    const { sku_id } = (await mall.app.db.get<{ sku_id: number }>('SELECT sku_id FROM skus WHERE state = 1 ORDER BY sku_id LIMIT 1'))!;
+    const { context, page } = await phonePage(browser, mall);
+    await page.goto(mall.url + '/tabs/home');
+    const bar = page.locator('ion-tab-bar');
+    await bar.waitFor();
+    await page.evaluate(() => window.dispatchEvent(new Event('keyboardWillShow')));
+    await bar.waitFor({ state: 'hidden' });
+    expect(await bar.getAttribute('aria-hidden')).toBe('true');
+    await page.evaluate(() => window.dispatchEvent(new Event('keyboardWillHide')));
+    await bar.waitFor();
+    expect(await bar.getAttribute('aria-hidden')).toBeNull();
+
+    // Screens that use Ionic's badge, label and icon leave the bar's plain elements alone.
+    await page.goto(`${mall.url}/mall/item?sku_id=${sku_id}&integral=0`);
+    await page.locator('app-mall-item ion-back-button').click();
+    await page.waitForURL(/\/mall\/list/);
+    await page.locator('app-mall-list app-back-button').click();
+    await page.waitForURL(/\/tabs\/home$/);
+    await bar.waitFor();
+    expect(await page.evaluate(() => ['ion-tab-bar', 'ion-tab-button', 'ion-tabs'].filter((name) => customElements.get(name)))).toEqual([]);
     await context.close();
   });
 

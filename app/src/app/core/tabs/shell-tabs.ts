@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
  * Ionic's tabs container, declared here with per-component imports: the
@@ -46,8 +45,10 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class ShellTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) override outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
+  // The tab bar is the shell's own markup (tabs.page), which marks its selected tab from
+  // ionTabsDidChange: with no Ionic tab bar to find, the base neither sets nor moves one.
+  override tabBar: undefined = undefined;
+  @ContentChildren('noIonicTabBar') override tabBars!: QueryList<never>;
   // The tabs are the router's (never <ion-tab> elements): a query that matches nothing keeps
   // Ionic's tab element and its script out of the first screen.
   @ContentChildren('routerTabsOnly') override tabs!: QueryList<never>;

@@ -12,7 +12,28 @@ function makeShell(url: string) {
   const page = TestBed.runInInjectionContext(() => new TabsPage());
   const heard: string[] = [];
   for (const tab of ['home', 'categories', 'cart', 'me']) EventBus.on('TAB_' + tab, () => heard.push('TAB_' + tab), { tab } as object);
-  return { page: page as unknown as { ionViewWillEnter(): void; tabChanged(t: string): void; cartCount(): number }, router, heard };
+  const selected: string[] = [];
+  let arrive = () => {};
+  const shell = {
+    select: (tab: string) => {
+      selected.push(tab);
+      return new Promise<boolean>((resolve) => (arrive = () => resolve(true)));
+    },
+  };
+  Object.assign(page, { shell });
+  return {
+    page: page as unknown as {
+      ionViewWillEnter(): void;
+      tabChanged(t: string): void;
+      cartCount(): number;
+      select(t: string): Promise<void>;
+      selectByKey(e: KeyboardEvent, t: string): void;
+    },
+    router,
+    heard,
+    selected,
+    arrive: () => arrive(),
+  };
 }
 
 describe('TabsPage', () => {
@@ -51,5 +72,29 @@ describe('TabsPage', () => {
     LocalStore.set('cart', '');
     EventBus.emit('cart_update');
     expect(page.cartCount()).toBe(0);
+  });
+
+  it('takes a double tap on a tab as one selection, and a later tap as another', async () => {
+    const { page, selected, arrive } = makeShell('/tabs/home');
+    const first = page.select('cart');
+    void page.select('cart');
+    expect(selected).toEqual(['cart']);
+    arrive();
+    await first;
+    void page.select('cart');
+    expect(selected).toEqual(['cart', 'cart']);
+  });
+
+  it.each<[string, boolean]>([
+    ['Enter', true],
+    [' ', true],
+    ['Tab', false],
+    ['a', false],
+  ])('selects a focused tab on the key %j: %s', (key, selects) => {
+    const { page, selected } = makeShell('/tabs/home');
+    const event = new KeyboardEvent('keyup', { key, cancelable: true });
+    page.selectByKey(event, 'me');
+    expect(selected).toEqual(selects ? ['me'] : []);
+    expect(event.defaultPrevented).toBe(selects);
   });
 });

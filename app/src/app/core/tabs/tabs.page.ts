@@ -1,12 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-// The shell is on the first screen: per-component imports keep the rest of
-// Ionic (pulled in by the barrel) out of its download.
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { MaskIcon } from '../ionic/mask-icon';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ShellTabs } from './shell-tabs';
+import { keyboardOpen } from './keyboard-open';
 import { addIcons } from 'ionicons';
 import { cart } from '@icons/cart';
 import { cartOutline } from '@icons/cart-outline';
@@ -32,17 +28,23 @@ export const TABS: { name: TabName; label: string; icon: string }[] = [
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [ShellTabs, IonTabBar, IonTabButton, MaskIcon, IonBadge],
-  // The tab labels are <ion-label> elements left undefined: the tab button lays them out and styles
-  // them by their tag, and Ionic's label component would add 11 KB of script for nothing.
+  imports: [ShellTabs, MaskIcon],
+  // The tab bar is the shell's own markup drawn as Ionic's (its tab bar, tab button and badge
+  // scripts were 9 KB of the home tab's download for four buttons). <ion-tab-bar>, <ion-tab-button>
+  // and <ion-label> stay plain elements: no screen defines Ionic's tab bar or tab button, and a
+  // label that a later screen defines keeps the look set here.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
   private readonly router = inject(Router);
+  @ViewChild(ShellTabs, { static: true }) private shell!: ShellTabs;
+  /** The tab a tap is taking the shell to, until it is there: a second tap waits for it. */
+  private selecting: TabName | null = null;
 
   protected readonly tabs = TABS;
   protected readonly currentTab = signal<TabName>('home');
   protected readonly cartCount = signal(0);
+  protected readonly keyboardOpen = keyboardOpen(inject(DestroyRef));
 
   constructor() {
     addIcons({ home, homeOutline, grid, gridOutline, cart, cartOutline, person, personOutline });
@@ -52,6 +54,26 @@ export class TabsPage {
 
   ionViewWillEnter(): void {
     this.announceTab();
+  }
+
+  /**
+   * A tap on a tab, as Ionic's tab button has it: another tab shows its last page, the shown tab
+   * goes back to its root.
+   */
+  protected async select(tab: TabName): Promise<void> {
+    if (this.selecting === tab) return;
+    this.selecting = tab;
+    try {
+      await this.shell.select(tab);
+    } finally {
+      this.selecting = null;
+    }
+  }
+
+  protected selectByKey(event: KeyboardEvent, tab: TabName): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    void this.select(tab);
   }
 
   protected tabChanged(tab: string): void {

@@ -203,6 +203,58 @@ describe('first screens', () => {
   });
 });
 
+/** A rule only Ionic's content element has: how its script is told from the others. */
+const CONTENT_STYLE = '--keyboard-offset:0px;--offset-top:0px;--offset-bottom:0px;--overflow:auto';
+
+describe("the lists before Ionic's content script", () => {
+  it.each([
+    ['the home tab', '/', 'app-home'],
+    ['the mall list', '/mall/list', 'app-mall-list'],
+  ])('%s scrolls without it, and when it comes the list stays where it was, in every frame', async (_name, path, screen) => {
+    const { context, page } = await phonePage(browser, mall);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldBack = 0;
+    await page.route(/\/[\w-]+\.js$/, async (route) => {
+      const res = await route.fetch();
+      const body = await res.text();
+      if (body.includes(CONTENT_STYLE)) {
+        heldBack++;
+        await held;
+      }
+      await route.fulfill({ response: res, body });
+    });
+    await page.goto(mall.url + path);
+    await page.locator(`${screen} [data-sku]`).first().waitFor();
+    const content = page.locator(`${screen} ion-content`);
+    expect(await page.evaluate(() => customElements.get('ion-content'))).toBeUndefined();
+    await page.mouse.move(100, 500);
+    await page.mouse.wheel(0, 700);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(700);
+    await expect.poll(() => heldBack).toBe(1);
+    // After every frame: which product is under the finger, and how far the list is scrolled.
+    await content.evaluate((el) => {
+      const w = window as unknown as { frames: { sku: string | null; top: number }[] };
+      w.frames = [];
+      const look = () => {
+        const inner = el.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+        const sku = document.elementFromPoint(100, 500)?.closest('[data-sku]')?.getAttribute('data-sku') ?? null;
+        w.frames.push({ sku, top: (inner ?? el).scrollTop });
+        if (!customElements.get('ion-refresher') || w.frames.length < 10) requestAnimationFrame(() => setTimeout(look));
+      };
+      look();
+    });
+    release();
+    await page.waitForFunction(() => (window as unknown as { frames: unknown[] }).frames.length >= 10 && customElements.get('ion-infinite-scroll'));
+    const frames = await page.evaluate(() => (window as unknown as { frames: { sku: string | null; top: number }[] }).frames);
+    expect(new Set(frames.map((f) => `${f.sku} at ${f.top}`))).toEqual(new Set([`${frames[0]!.sku} at 700`]));
+    expect(frames[0]!.sku).not.toBeNull();
+    // Ionic's own scroller has taken over, where the list was.
+    expect(await content.evaluate((el) => [el.scrollTop, el.shadowRoot?.querySelector('.inner-scroll')?.scrollTop])).toEqual([0, 700]);
+    await context.close();
+  });
+});
+
 describe("the build splits Ionic's barrel modules by what each file imports", () => {
   const { exportMap, importedNames } = createRequire(import.meta.url)('../app/builders/split-barrels.cjs') as {
     exportMap: (file: string) => Map<string, { file: string; name: string }>;

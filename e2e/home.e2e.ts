@@ -16,10 +16,16 @@ afterAll(async () => {
 
 const home = (page: Page) => page.locator('app-home');
 const products = (page: Page) => home(page).locator('button.product');
+/** Scrolls to the end once Ionic's content and infinite scroll are there (they come after the first products). */
 const toBottom = (page: Page) =>
   home(page)
     .locator('ion-content')
-    .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+    .evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToBottom(ms: number): Promise<void> }) => {
+      await customElements.whenDefined('ion-infinite-scroll');
+      await el.getScrollElement();
+      await new Promise(requestAnimationFrame);
+      await el.scrollToBottom(0);
+    });
 
 /**
  * A finger dragging the top of the list down by 400 px, then resting there for a second and a half

@@ -1,12 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
-// First screen: per-component imports keep the rest of Ionic out of its download.
-import { IonContent } from '@ionic/angular/ion-content';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, computed, effect, inject, signal } from '@angular/core';
 import { MaskIcon } from '../../core/ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
 import { ApiResponse } from '../../core/api-client';
 import { Nav } from '../../core/nav';
+import { defineListElements, keepContentScroll } from '../../core/list-elements';
 import { PagedData, PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { QueryArgs, RoutePath, Routes } from '../../core/routes';
@@ -14,7 +13,6 @@ import { SearchBar } from '../../shared/search-bar/search-bar';
 import { ContentCard } from '../content-card/content-card';
 import { BannerCarousel } from './banner-carousel';
 import { HOME_BANNER_GROUP, HOME_CONTENT_QUERY, HOME_PAGE_ROWS, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
-import { defineListControlsWhenIdle } from './list-controls';
 import { ContentRow, ProductRow, FocusGroup, FocusPicture } from '../../shared/records';
 import { ArticleService } from '../../services/articles.service';
 import { ContentService } from '../../services/content.service';
@@ -28,11 +26,11 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  // ion-refresher and ion-infinite-scroll are defined after the first screen (list-controls.ts);
-  // <ion-header> and <ion-toolbar> stay undefined here: global.scss draws them (Ionic's would add
-  // 20 KB of script).
+  // ion-content, ion-refresher and ion-infinite-scroll are defined once the first products are
+  // drawn (core/list-elements.ts); <ion-header> and <ion-toolbar> stay undefined here: global.scss
+  // draws them (Ionic's would add 20 KB of script).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, MaskIcon, SearchBar, BannerCarousel, ContentCard],
+  imports: [MaskIcon, SearchBar, BannerCarousel, ContentCard],
 })
 export class HomePage {
   private readonly catalogueApi = inject(CatalogueService);
@@ -58,8 +56,12 @@ export class HomePage {
 
   constructor() {
     addIcons({ chevronForward, cloudOfflineOutline });
+    keepContentScroll();
     void this.initData();
-    afterNextRender(() => this.defineListControls());
+    // Each time the products have come (or failed to): a download that failed is tried again.
+    effect(() => {
+      if (this.pros.settled() && !this.getListIng()) this.defineListElements();
+    });
   }
 
   /** Banners, popular items and the first product page, sent together. */
@@ -135,12 +137,11 @@ export class HomePage {
   }
 
   protected retry(): void {
-    this.defineListControls();
     void this.initData();
   }
 
-  private defineListControls(): void {
-    void defineListControlsWhenIdle().catch(() => undefined);
+  private defineListElements(): void {
+    void defineListElements().catch(() => undefined);
   }
 
   private openRoute(path: RoutePath, query: Record<string, string | number>): void {

@@ -52,7 +52,7 @@ async function setup(query: Record<string, string> = {}, ...list: Script[]) {
   const dialog = new FakeDialog();
   const nav = new FakeNav();
   TestBed.configureTestingModule({
-    // The page defers its picker, refresher and infinite scroll; settle() shows them.
+    // The page defers its picker; settle() shows it.
     deferBlockBehavior: DeferBlockBehavior.Manual,
     imports: [MallListPage],
     providers: [

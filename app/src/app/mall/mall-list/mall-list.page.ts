@@ -1,17 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { MaskIcon } from '../../core/ionic/mask-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { caretDown } from '@icons/caret-down';
 import { cartOutline } from '@icons/cart-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { BackButton } from '../../core/back-button';
 import { EventBus } from '../../core/event-bus';
+import { defineListElements, keepContentScroll } from '../../core/list-elements';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
@@ -45,9 +41,11 @@ type PickerKind = 'child' | 'sort' | 'kind';
   templateUrl: './mall-list.page.html',
   styleUrl: './mall-list.page.scss',
   // <ion-header>, <ion-toolbar> and the cart's <ion-badge> stay undefined on this first screen:
-  // global.scss and this page's styles draw them (Ionic's would add 22 KB of script).
+  // global.scss and this page's styles draw them (Ionic's would add 22 KB of script). ion-content,
+  // ion-refresher and ion-infinite-scroll are defined once the first rows are drawn
+  // (core/list-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [SearchBar, BackButton, MaskIcon, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, OptionPicker],
+  imports: [SearchBar, BackButton, MaskIcon, OptionPicker],
 })
 export class MallListPage {
   private readonly catalogueApi = inject(CatalogueService);
@@ -99,8 +97,13 @@ export class MallListPage {
   constructor() {
     addIcons({ caretDown, cartOutline, warningOutline });
     EventBus.on('cart_update', () => this.countCart(), this);
+    keepContentScroll();
     // Loaded once: the page keeps its list when the user comes back to it.
     void this.initData();
+    // Each time a list has come (or failed to): a download that failed is tried again.
+    effect(() => {
+      if (this.pros.settled() && !this.getListIng()) void defineListElements().catch(() => undefined);
+    });
   }
 
   /** Categories, children, cart count and page 1, sent together; a refresher passes its control. */

@@ -27,7 +27,7 @@ export const TABS: { name: TabName; label: string; icon: string }[] = [
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
-  styleUrl: './tabs.page.scss',
+  // Its styles are global.scss's (_tab-bar.scss): the shell is part of the first screen.
   imports: [ShellTabs, MaskIcon],
   // The tab bar is the shell's own markup drawn as Ionic's (its tab bar, tab button and badge
   // scripts were 9 KB of the home tab's download for four buttons). <ion-tab-bar>, <ion-tab-button>

@@ -177,6 +177,35 @@ describe('first screens', () => {
     await context.close();
   });
 
+  it.each([
+    ['the home tab', '/', '[data-pid]'],
+    ['the mall list', '/mall/list', '[data-sku]'],
+    ['a screen opened by its address', Routes.articleList, 'app-article-list'],
+  ])("%s defines Ionic's app element after its first screen, not before", async (_name, path, first) => {
+    const { context, page } = await phonePage(browser, mall);
+    // The Android shell's bridge, as far as Ionic asks it: on a phone Ionic turns the key's
+    // "backbutton" into "ionBackButton", once its app element is defined.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = { getPlatform: () => 'android', isNativePlatform: () => true };
+    });
+    await page.goto(mall.url + path);
+    await page.locator(first).first().waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => !!customElements.get('ion-app'))).toBe(false);
+    await page.waitForFunction(() => !!customElements.get('ion-app'), undefined, { timeout: 15_000 });
+    // Upgraded, it starts Ionic's hardware back button when idle: the app's own back handling rests on it.
+    const turnsIntoIonBackButton = () =>
+      page.evaluate(() => {
+        let seen = false;
+        const see = () => (seen = true);
+        document.addEventListener('ionBackButton', see, { once: true });
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', see);
+        return seen;
+      });
+    await expect.poll(turnsIntoIonBackButton, { timeout: 5_000 }).toBe(true);
+    await context.close();
+  });
+
   it('draws the list rows with small PNG pictures: the first screen at once and sized, the rest when scrolled near', async () => {
     const { context, page } = await phonePage(browser, mall);
     await page.goto(mall.url + '/mall/list');

@@ -1,13 +1,15 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, inject, viewChild } from '@angular/core';
 // Subpath imports keep the rest of Ionic out of the first screen's bundle.
-import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Nav } from './core/nav';
 
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonRouterOutlet],
+  // <ion-app> is defined once the first screen is up (core/app-element.ts): its script does not
+  // hold up the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements AfterViewInit {
   private readonly nav = inject(Nav);

@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { arrowDownOutline } from '@icons/arrow-down-outline';
 import { routes } from './app.routes';
 import { ApiClient } from './core/api-client';
+import { provideAppElement } from './core/app-element';
 import { sendFirstCalls } from './core/first-calls';
 import { provideIonic } from './core/overlays/provide-ionic';
 import { provideNativeShell } from './core/platform/native-shell';
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
     provideServices(),
     provideNativeShell(),
     provideUploader(),
+    provideAppElement(),
   ],
 };

@@ -1,4 +1,6 @@
 import { afterPaint } from './after-paint';
+import { defineAppElement } from './app-element';
+import { filesReachable } from './files-reachable';
 
 /**
  * The home tab and the mall list write Ionic's content, pull-to-refresh and infinite-scroll
@@ -30,6 +32,8 @@ export function defineListElements(): Promise<void> {
       noteContentScroll();
       content.defineCustomElement();
       for (const part of controls) part.defineCustomElement();
+      // Ionic's app element waits for the first screen too; the list's first rows are that moment.
+      await defineAppElement();
     })
     .catch((err: unknown) => {
       // Not fetched (the web edition lost its server): the next call tries again.
@@ -89,16 +93,6 @@ async function scrollInner(content: IonicContent, top: number): Promise<void> {
     inner.scrollTop = top;
   });
   seen.observe(inner);
-}
-
-/**
- * A script whose download failed stays failed for the page (the browser keeps the failure for its
- * address, and every screen that imports it would fail with it), so the scripts are only asked
- * for once the app's own files answer: the web edition may have lost its server.
- */
-async function filesReachable(): Promise<void> {
-  const res = await fetch('favicon.svg', { cache: 'no-store' });
-  if (!res.ok) throw new Error(`the app's files are out of reach (${res.status})`);
 }
 
 function idle(): Promise<void> {

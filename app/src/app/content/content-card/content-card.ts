@@ -8,7 +8,7 @@ import { ContentRow } from '../../shared/records';
 /** The list form of a content item: cover, reviews, name, category and version marks. */
 @Component({
   selector: 'app-content-card',
-  styleUrl: './content-card.scss',
+  // Styled by global.scss (its part of the first screen's stylesheet), scoped by this element.
   imports: [MaskIcon],
   template: `
     <button type="button" class="card" [attr.data-pid]="row().pid" (click)="open.emit(row())">

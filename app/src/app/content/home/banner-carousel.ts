@@ -11,7 +11,7 @@ export const BANNER_INTERVAL_MS = 5000;
  */
 @Component({
   selector: 'app-banner-carousel',
-  styleUrl: './banner-carousel.scss',
+  // Styled by global.scss (its part of the first screen's stylesheet), scoped by this element.
   template: `
     <div #track class="track" (scroll)="scrolled()" (pointerdown)="restart()">
       @for (picture of pictures(); track $index) {

@@ -25,7 +25,7 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  // Styled by global.scss (its part of the first screen's stylesheet), scoped by this element.
   // ion-content, ion-refresher and ion-infinite-scroll are defined once the first products are
   // drawn (core/list-elements.ts); <ion-header> and <ion-toolbar> stay undefined here: global.scss
   // draws them (Ionic's would add 20 KB of script).

@@ -13,7 +13,7 @@ export const MAX_KEYWORD = 50;
  */
 @Component({
   selector: 'app-search-bar',
-  styleUrl: './search-bar.scss',
+  // Styled by global.scss (its part of the first screen's stylesheet), scoped by this element.
   imports: [MaskIcon],
   template: `
     <div class="search-bar">

@@ -14,13 +14,15 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 /**
  * Largest gzip size (KB) of the JavaScript a first screen may load before it shows (the tab shell:
  * its tab bar; the lists: their first product). The aim is 126 KB. The start-up file every screen
- * needs (Angular with its router, Ionic's component runtime, page stack and content, the API
- * client, page history and request guard, and what both entry screens draw) is 125 KB; the mall
- * list adds 5 KB of its own, the home tab 11 KB (its tab bar is the shell's own markup, not
- * Ionic's tab bar and badge). These budgets hold the screens at what they load now (137, 137 and
- * 131 KB), plus the KB of Ionic's idle-time helpers that may or may not have come before the mark.
+ * needs (Angular with its router, Ionic's component runtime and page stack, the API client, page
+ * history and request guard, and what both entry screens draw) is 114 KB; the mall list adds 5 KB
+ * of its own, the home tab 9 KB. Ionic's content, pull-to-refresh and app elements are defined
+ * after the first rows, and the first screens' component styles are part of the stylesheet. These
+ * budgets hold the screens at what they load now (125, 125 and 121 KB) plus the 3 KB of Ionic's
+ * swipe-back gesture, which its router outlet asks for as it starts and which a fast network brings
+ * before the mark.
  */
-const BUDGET_KB = { shell: 138, home: 138, list: 132 };
+const BUDGET_KB = { shell: 128, home: 128, list: 124 };
 
 let mall: Mall;
 let browser: Browser;

@@ -7,8 +7,18 @@ import { DialogHelper } from './core/dialog-helper';
 import { EventBus } from './core/event-bus';
 import { Nav } from './core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from './core/testing';
+import { CouponCentrePage } from './content/coupon-centre/coupon-centre.page';
+import { ContentOrderCommentListPage } from './content/order-comment-list/content-order-comment-list.page';
+import { ContentOrderListPage } from './content/order-list/content-order-list.page';
+import { AfterSaleListPage } from './orders/after-sale-list/after-sale-list.page';
+import { AfterSaleLogPage } from './orders/after-sale-log/after-sale-log.page';
+import { AfterSalePage } from './orders/after-sale-start/after-sale.page';
 import { BalancePage } from './orders/balance/balance.page';
+import { BillPage } from './orders/bill/bill.page';
+import { MallOrderCommentListPage } from './orders/order-comment-list/mall-order-comment-list.page';
+import { MallOrderListPage } from './orders/order-list/mall-order-list.page';
 import { WalletPage } from './orders/wallet/wallet.page';
+import { createPage } from './services/page-testing';
 
 // Screens of several features that need a login: the same handling of a logged-out visit.
 
@@ -78,5 +88,145 @@ describe('screens that need a login, logged out', () => {
     await settle();
     expect(nav.moves.map((m) => m.op)).toEqual(['open', 'back']);
     expect(api.callsTo(path)).toHaveLength(1);
+  });
+});
+
+// Screens that load the customer's own data only when created: a `login` loads them again, so a
+// screen opened logged out, or left under the login screen, shows whoever logged in there.
+
+const line = (id: number, name: string) => ({
+  id,
+  order_id: 900 + id,
+  sku_id: id,
+  preview: '/p.svg',
+  name,
+  color: '',
+  tags: [],
+  quantity: 1,
+  return_quantity: 0,
+  amount: '9.90',
+  currency: 'currency',
+  state: 1,
+});
+const rows = (list: object[]) => ({ rows: list.length, page: 1, pages: 1, list });
+const contentOrder = (order_id: number, name: string) => ({
+  order_id,
+  time: '2025-05-01 10:00:00',
+  pid: 10,
+  preview: '/p.png',
+  name,
+  cat_name: 'PPT',
+  version: 1,
+  label: '高清',
+  currency: 'currency',
+  amount: '9.90',
+  state: 1,
+  payment: '余额',
+  payed_time: '2025-05-01 10:01:00',
+  url: 'http://127.0.0.1/material/download?secret=abc',
+  pwd: 'k3m9',
+  url2: '',
+  pwd2: '',
+  comment: 0,
+  comment_state: 0,
+  comment_detail: '',
+  comment_star: 0,
+  comment_time: '',
+});
+const afterSale = (id: number, name: string) => ({
+  id,
+  type: 'return_money',
+  type_name: '仅退款',
+  state: 1,
+  state_name: '待审核',
+  preview: '/p.svg',
+  name,
+  quantity: 1,
+  amount: '9.90',
+  update_time: '2025-05-02 09:00:00',
+});
+
+describe('screens of the customer’s own data, and a login', () => {
+  afterEach(() => EventBus.off());
+  const LOGGED_OUT = { error: -1, message: '请先登录' };
+
+  type Row = [string, Type<unknown>, string, Record<string, string>, unknown, string];
+  const lists: Row[] = [
+    [
+      'the mall order list',
+      MallOrderListPage,
+      '/shop/api/order/list',
+      {},
+      rows([{ ...line(1, ''), sku_list: [line(1, '甲的鞋')], state_name: '待付款', quantity: 1 }]),
+      '甲的鞋',
+    ],
+    ['the after-sale start screen', AfterSalePage, '/shop/api/afterSale/skuList', {}, rows([line(2, '甲的外套')]), '甲的外套'],
+    ['the after-sale records', AfterSaleListPage, '/shop/api/afterSale/list', {}, rows([afterSale(7, '甲的退款')]), '甲的退款'],
+    [
+      'the after-sale log',
+      AfterSaleLogPage,
+      '/shop/api/afterSale/logList',
+      { id: '7' },
+      [{ title: '甲的申请已提交', detail: null, time: '', ship: 0, ship_company_name: '', ship_number: [] }],
+      '甲的申请已提交',
+    ],
+    [
+      'the bill',
+      BillPage,
+      '/finance/api/balance/history',
+      { name: 'balance' },
+      rows([{ event_title: '甲的充值', event_log: '', time: '', name_text: '余额', balance: '1.00', amount: '+1.00' }]),
+      '甲的充值',
+    ],
+    ['the lines waiting for a review', MallOrderCommentListPage, '/shop/api/order/skuList', {}, rows([line(3, '甲的帽子')]), '甲的帽子'],
+    ['the content order list', ContentOrderListPage, '/material/api/order/list', {}, rows([contentOrder(50000001, '甲的素材')]), '甲的素材'],
+    [
+      'the content orders waiting for a review',
+      ContentOrderCommentListPage,
+      '/material/api/order/list',
+      {},
+      rows([contentOrder(50000002, '甲的模板')]),
+      '甲的模板',
+    ],
+  ];
+
+  it.each(lists)('%s, opened logged out, opens the login and shows the orders once logged in', async (_name, page, path, query, data, shown) => {
+    const api = new FakeApi().when(path, LOGGED_OUT, { error: 0, data });
+    const { nav, el, settle } = createPage(page, { api, query });
+    await settle();
+    expect(nav.moves).toEqual([{ op: 'open', path: '/public/login', query: undefined }]);
+    expect(el.textContent).not.toContain(shown);
+
+    EventBus.emit('login', { uid: 1, token: 't' });
+    await settle();
+    expect(api.callsTo(path)).toHaveLength(2);
+    expect(el.textContent).toContain(shown);
+  });
+
+  it.each(lists)(
+    '%s, left under the login screen, shows the next customer’s rows and no more of the last one’s',
+    async (_name, page, path, query, data, shown) => {
+      const api = new FakeApi().when(path, { error: 0, data }, { error: 0, data: Array.isArray(data) ? [] : rows([]) });
+      const { el, settle } = createPage(page, { api, query });
+      await settle();
+      expect(el.textContent).toContain(shown);
+
+      EventBus.emit('login', { uid: 2, token: 'b' });
+      await settle();
+      expect(el.textContent).not.toContain(shown);
+    },
+  );
+
+  it('the coupon centre shows which batches the customer who logged in has collected', async () => {
+    const batch = (can_get: number) => ({ batch_id: 5, type: 'minus', discount: '10', amount: '100', exp_time: '2099-01-01', can_get });
+    const api = new FakeApi().when('/shop/api/coupon/batchList', { error: 0, data: rows([batch(1)]) }, { error: 0, data: rows([batch(0)]) });
+    const { el, settle } = createPage(CouponCentrePage, { api });
+    await settle();
+    expect(el.textContent).toContain('立即领取');
+
+    EventBus.emit('login', { uid: 2, token: 'b' });
+    await settle();
+    expect(el.textContent).toContain('已领取');
+    expect(el.textContent).not.toContain('立即领取');
   });
 });

@@ -9,6 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { shipLines } from '../after-sale/after-sale-order';
 import { AfterSaleLog } from '../../shared/records';
@@ -33,6 +34,7 @@ export class AfterSaleLogPage {
   protected readonly shipLines = shipLines;
 
   constructor() {
+    onLoginChange(this, () => this.getList());
     void this.getList();
   }
 

@@ -7,15 +7,22 @@ import { DialogHelper } from './core/dialog-helper';
 import { EventBus } from './core/event-bus';
 import { Nav } from './core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from './core/testing';
+import { FeedbackDetailPage } from './account/feedback-detail/feedback-detail.page';
 import { CouponCentrePage } from './content/coupon-centre/coupon-centre.page';
+import { ContentItemPage } from './content/item/content-item.page';
 import { ContentOrderCommentListPage } from './content/order-comment-list/content-order-comment-list.page';
+import { ContentOrderDetailPage } from './content/order-detail/content-order-detail.page';
 import { ContentOrderListPage } from './content/order-list/content-order-list.page';
+import { AfterSaleConfirmPage } from './orders/after-sale-confirm/after-sale-confirm.page';
 import { AfterSaleListPage } from './orders/after-sale-list/after-sale-list.page';
 import { AfterSaleLogPage } from './orders/after-sale-log/after-sale-log.page';
+import { AfterSaleOptionsPage } from './orders/after-sale-options/after-sale-options.page';
+import { AfterSaleShipPage } from './orders/after-sale-ship/after-sale-ship.page';
 import { AfterSalePage } from './orders/after-sale-start/after-sale.page';
 import { BalancePage } from './orders/balance/balance.page';
 import { BillPage } from './orders/bill/bill.page';
 import { MallOrderCommentListPage } from './orders/order-comment-list/mall-order-comment-list.page';
+import { MallOrderCommentPage } from './orders/order-comment/mall-order-comment.page';
 import { MallOrderListPage } from './orders/order-list/mall-order-list.page';
 import { WalletPage } from './orders/wallet/wallet.page';
 import { createPage } from './services/page-testing';
@@ -228,5 +235,127 @@ describe('screens of the customer’s own data, and a login', () => {
     await settle();
     expect(el.textContent).toContain('已领取');
     expect(el.textContent).not.toContain('立即领取');
+  });
+
+  type RecordRow = [string, Type<unknown>, Record<string, unknown[]>, Record<string, string>, string, string];
+  const NOT_FOUND = { error: 1, message: '数据不存在' };
+  const records: RecordRow[] = [
+    [
+      'a content order',
+      ContentOrderDetailPage,
+      { '/material/api/order': [{ error: 0, data: contentOrder(50000001, '甲的素材') }, NOT_FOUND] },
+      { orderId: '50000001' },
+      'k3m9',
+      '未找到订单数据',
+    ],
+    [
+      'the review form of an order line',
+      MallOrderCommentPage,
+      { '/shop/api/order/sku': [{ error: 0, data: line(4, '甲的围巾') }, NOT_FOUND] },
+      { orderSkuId: '4' },
+      '甲的围巾',
+      '未找到商品数据',
+    ],
+    [
+      'the after-sale kinds of an order line',
+      AfterSaleOptionsPage,
+      { '/shop/api/order/sku': [{ error: 0, data: line(5, '甲的手套') }, NOT_FOUND] },
+      { orderSkuId: '5' },
+      '甲的手套',
+      '未找到商品数据',
+    ],
+    [
+      'the after-sale request form',
+      AfterSaleConfirmPage,
+      { '/shop/api/order/sku': [{ error: 0, data: { ...line(6, '甲的袜子'), state: 5 } }, NOT_FOUND] },
+      { orderSkuId: '6', type: 'return_money' },
+      '甲的袜子',
+      '未找到商品数据',
+    ],
+    [
+      'the return shipment of an after-sale',
+      AfterSaleShipPage,
+      {
+        '/shop/api/afterSale': [{ error: 0, data: { ...afterSale(8, '收件人'), pro_name: '甲的耳机', state: 2 } }, NOT_FOUND],
+        '/corix/api/other/config': [{ error: 0, data: {} }],
+      },
+      { id: '8' },
+      '甲的耳机',
+      '未找到售后订单',
+    ],
+    [
+      'a feedback entry',
+      FeedbackDetailPage,
+      {
+        '/corix/api/account/feedback': [
+          { error: 0, data: { id: 3, type: 'suggest', detail: '甲的建议', images: [], time: '', reply: '', reply_time: '' } },
+          NOT_FOUND,
+        ],
+      },
+      { id: '3' },
+      '甲的建议',
+      '未找到反馈数据',
+    ],
+  ];
+
+  it.each(records)(
+    '%s, left under the login screen, is loaded again: another customer finds none and leaves it',
+    async (_name, page, replies, query, shown, notFound) => {
+      const api = new FakeApi();
+      for (const [path, list] of Object.entries(replies)) api.when(path, ...(list as never[]));
+      const { dialog, nav, el, settle } = createPage(page, { api, query });
+      await settle();
+      expect(el.textContent).toContain(shown);
+      expect(dialog.messages).toEqual([]);
+
+      EventBus.emit('login', { uid: 2, token: 'b' });
+      await settle();
+      expect(dialog.messages).toEqual([notFound]);
+      dialog.press('知道了');
+      expect(nav.moves.at(-1)?.op).toMatch(/^back/);
+    },
+  );
+
+  it.each(records)('%s, once left, no longer listens: a later login neither loads it nor alerts', async (_name, page, replies, query) => {
+    const api = new FakeApi();
+    for (const [path, list] of Object.entries(replies)) api.when(path, ...(list as never[]));
+    const { dialog, fixture, settle } = createPage(page, { api, query });
+    await settle();
+    const calls = api.calls.length;
+    fixture.destroy();
+
+    EventBus.emit('login', { uid: 2, token: 'b' });
+    await flush();
+    expect(api.calls.length).toBe(calls);
+    expect(dialog.messages).toEqual([]);
+  });
+
+  const ITEM = {
+    pid: 5,
+    name: '素材',
+    preview: '',
+    cat_name: 'PPT',
+    integral: 0,
+    v1_enable: 1,
+    v2_enable: 0,
+    v1_label: '高清',
+    v2_label: '',
+    v1_price: '30.00',
+    v2_price: '0.00',
+  };
+
+  it('a content item shows the favourite mark and the versions bought of whoever logged in', async () => {
+    const api = new FakeApi()
+      .when('/material/api/pro', { error: 0, data: { ...ITEM, fav: 1, v1_order_id: 50000001 } }, { error: 0, data: { ...ITEM, fav: 0, v1_order_id: 0 } })
+      .when('/material/api/comment/list', { error: 0, data: rows([]) });
+    const { el, settle } = createPage(ContentItemPage, { api, query: { pid: '5' } });
+    await settle();
+    expect(el.textContent).toContain('已收藏');
+    expect(el.textContent).toContain('已购买');
+
+    EventBus.emit('login', { uid: 2, token: 'b' });
+    await settle();
+    expect(el.textContent).not.toContain('已收藏');
+    expect(el.textContent).not.toContain('已购买');
   });
 });

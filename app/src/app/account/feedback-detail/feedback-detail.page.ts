@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -105,6 +106,7 @@ export class FeedbackDetailPage {
   readonly entry = signal<FeedbackEntry | null>(null);
 
   constructor() {
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

@@ -20,6 +20,7 @@ import { shareSocialOutline } from '@icons/share-social-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
@@ -82,6 +83,8 @@ export class ContentItemPage {
 
   constructor() {
     addIcons({ chevronForward, heart, heartOutline, shareSocialOutline });
+    // The favourite mark and the versions bought are the customer's.
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

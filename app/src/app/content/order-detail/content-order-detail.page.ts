@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge, SystemBrowser } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
@@ -44,6 +45,8 @@ export class ContentOrderDetailPage {
 
   constructor() {
     addIcons({ warningOutline });
+    // Left under the login screen, another customer's login finds no such order and leaves.
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

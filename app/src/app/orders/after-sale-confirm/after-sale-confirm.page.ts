@@ -13,6 +13,7 @@ import { chevronForward } from '@icons/chevron-forward';
 import { DefaultAddress } from '../../services/default-address';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -108,6 +109,11 @@ export class AfterSaleConfirmPage {
 
   constructor() {
     addIcons({ chevronForward });
+    // The line again, and the default address of whoever logged in.
+    onLoginChange(this, () => {
+      this.address.set(null);
+      return this.initData();
+    });
     void this.initData();
   }
 

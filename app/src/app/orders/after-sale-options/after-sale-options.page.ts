@@ -13,6 +13,7 @@ import { constructOutline } from '@icons/construct-outline';
 import { swapHorizontalOutline } from '@icons/swap-horizontal-outline';
 import { walletOutline } from '@icons/wallet-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { Routes } from '../../core/routes';
 import { OptionType } from '../after-sale/after-sale-kinds';
@@ -45,6 +46,7 @@ export class AfterSaleOptionsPage {
 
   constructor() {
     addIcons({ walletOutline, swapHorizontalOutline, constructOutline, chevronForward });
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

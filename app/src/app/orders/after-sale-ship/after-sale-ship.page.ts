@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -72,6 +73,7 @@ export class AfterSaleShipPage {
 
   constructor() {
     addIcons({ chevronForward });
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

@@ -15,6 +15,7 @@ import { closeCircle } from '@icons/close-circle';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { openPhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { MAX_PICTURES, appendPictures } from '../../core/photo-library/photo-rules';
@@ -55,6 +56,7 @@ export class MallOrderCommentPage {
 
   constructor() {
     addIcons({ add, closeCircle });
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

@@ -8,6 +8,7 @@ import { EventBus } from './core/event-bus';
 import { Nav } from './core/nav';
 import { FakeApi, FakeDialog, FakeNav, flush } from './core/testing';
 import { FeedbackDetailPage } from './account/feedback-detail/feedback-detail.page';
+import { ContentCheckoutPage } from './content/checkout/content-checkout.page';
 import { CouponCentrePage } from './content/coupon-centre/coupon-centre.page';
 import { ContentItemPage } from './content/item/content-item.page';
 import { ContentOrderCommentListPage } from './content/order-comment-list/content-order-comment-list.page';
@@ -25,6 +26,11 @@ import { MallOrderCommentListPage } from './orders/order-comment-list/mall-order
 import { MallOrderCommentPage } from './orders/order-comment/mall-order-comment.page';
 import { MallOrderListPage } from './orders/order-list/mall-order-list.page';
 import { WalletPage } from './orders/wallet/wallet.page';
+import { MallCheckoutPage } from './mall/checkout/mall-checkout.page';
+import { IntegralCheckoutPage } from './mall/checkout-integral/integral-checkout.page';
+import { MallItemPage } from './mall/item/mall-item.page';
+import { DefaultAddress } from './services/default-address';
+import { CartStore } from './core/cart-store';
 import { createPage } from './services/page-testing';
 
 // Screens of several features that need a login: the same handling of a logged-out visit.
@@ -357,5 +363,91 @@ describe('screens of the customer’s own data, and a login', () => {
     await settle();
     expect(el.textContent).not.toContain('已收藏');
     expect(el.textContent).not.toContain('已购买');
+  });
+});
+
+describe('screens with the customer’s delivery address, and a login', () => {
+  afterEach(() => {
+    EventBus.off();
+    localStorage.clear();
+  });
+  const address = (id: number, name: string, street: string) => ({
+    id,
+    province: 1,
+    city: 2,
+    area: 3,
+    location: '广东省/深圳市/南山区',
+    address: street,
+    name,
+    phone: '13800138000',
+    is_default: 1,
+  });
+  const SKU = { error: 0, data: { sku_id: 1, pid: 1, name: '测试商品', price: '9.90', integral: 100, stock: 9, stock_limit: 0, preview: '/p.svg' } };
+
+  it.each<[string, Type<{ ionViewWillEnter(): void }>, Record<string, string>]>([
+    ['the checkout', MallCheckoutPage, {}],
+    ['the points redemption', IntegralCheckoutPage, { skuId: '1' }],
+    ['the product page', MallItemPage, { sku_id: '1' }],
+  ])('%s, left under the login screen, shows the default address of whoever logged in there', async (_name, page, query) => {
+    const load = vi
+      .fn()
+      .mockResolvedValueOnce(address(11, '甲', '甲的街道1号'))
+      .mockResolvedValue(address(22, '乙', '乙的街道2号'));
+    TestBed.configureTestingModule({ providers: [{ provide: DefaultAddress, useValue: { load } }] });
+    CartStore.setIds([1]);
+    CartStore.setChecked([1]);
+    const api = new FakeApi()
+      .when('/shop/api/sku', SKU)
+      .when('/shop/api/sku/list', { error: 0, data: rows([SKU.data]) })
+      .when('/finance/api/balance', { error: 0, data: { balance: '1.00', integral: 3000 } });
+    const { el, page: screen, settle } = createPage(page, { api, query });
+    screen.ionViewWillEnter();
+    await settle();
+    expect(el.textContent).toContain('甲的街道1号');
+
+    EventBus.emit('login', { uid: 2, token: 'b' });
+    screen.ionViewWillEnter();
+    await settle();
+    expect(el.textContent).toContain('乙的街道2号');
+    expect(el.textContent).not.toContain('甲的街道1号');
+  });
+});
+
+describe('the content checkout, and a login', () => {
+  afterEach(() => EventBus.off());
+  const ITEM = {
+    pid: 5,
+    name: '素材',
+    preview: '',
+    cat_name: 'PPT',
+    integral: 0,
+    v1_enable: 1,
+    v2_enable: 0,
+    v1_label: '高清',
+    v2_label: '',
+    v1_price: '30.00',
+    v2_price: '0.00',
+  };
+
+  it('the content checkout takes off a points deduction worked out from the last customer’s points', async () => {
+    const api = new FakeApi()
+      .when('/material/api/pro', { error: 0, data: ITEM })
+      .when('/finance/api/balance', { error: 0, data: { balance: '0.00', integral: '3000' } }, { error: 0, data: { balance: '0.00', integral: '0' } })
+      .when('/finance/api/cashier/balancePayConfig', {
+        error: 0,
+        data: { balances: { integral: { ratio: 0.01, min_amount: 100, multi_base: 100, max_percent: 0.5 } } },
+      });
+    const { el, page, settle } = createPage(ContentCheckoutPage, { api, query: { pid: '5', version: '1' } });
+    await settle();
+    (page as unknown as { toggleUseIntegral(on: boolean): void }).toggleUseIntegral(true);
+    await settle();
+    expect(el.textContent).toContain('积分已抵扣');
+
+    EventBus.emit('login', { uid: 2, token: 'b' });
+    await settle();
+    expect(page.useIntegral()).toBe(false);
+    expect(page.discount()).toBe(0);
+    expect(el.textContent).not.toContain('积分已抵扣');
+    expect(el.textContent).toContain('30.00');
   });
 });

@@ -243,7 +243,7 @@ describe('screens of the customer’s own data, and a login', () => {
     expect(el.textContent).not.toContain('立即领取');
   });
 
-  type RecordRow = [string, Type<unknown>, Record<string, unknown[]>, Record<string, string>, string, string];
+  type RecordRow = [string, Type<{ ionViewWillEnter(): void }>, Record<string, unknown[]>, Record<string, string>, string, string];
   const NOT_FOUND = { error: 1, message: '数据不存在' };
   const records: RecordRow[] = [
     [
@@ -305,16 +305,23 @@ describe('screens of the customer’s own data, and a login', () => {
   ];
 
   it.each(records)(
-    '%s, left under the login screen, is loaded again: another customer finds none and leaves it',
+    '%s, left under the login screen, is loaded again when shown: another customer finds none and leaves it',
     async (_name, page, replies, query, shown, notFound) => {
       const api = new FakeApi();
       for (const [path, list] of Object.entries(replies)) api.when(path, ...(list as never[]));
-      const { dialog, nav, el, settle } = createPage(page, { api, query });
+      const { dialog, nav, el, page: screen, settle } = createPage(page, { api, query });
+      screen.ionViewWillEnter();
       await settle();
       expect(el.textContent).toContain(shown);
+      const calls = api.calls.length;
+
+      // Still under the login screen (or another one), it neither loads nor alerts over it.
+      EventBus.emit('login', { uid: 2, token: 'b' });
+      await settle();
+      expect(api.calls.length).toBe(calls);
       expect(dialog.messages).toEqual([]);
 
-      EventBus.emit('login', { uid: 2, token: 'b' });
+      screen.ionViewWillEnter();
       await settle();
       expect(dialog.messages).toEqual([notFound]);
       dialog.press('知道了');
@@ -350,16 +357,18 @@ describe('screens of the customer’s own data, and a login', () => {
     v2_price: '0.00',
   };
 
-  it('a content item shows the favourite mark and the versions bought of whoever logged in', async () => {
+  it('a content item, back from another login, shows that customer’s favourite mark and versions bought', async () => {
     const api = new FakeApi()
       .when('/material/api/pro', { error: 0, data: { ...ITEM, fav: 1, v1_order_id: 50000001 } }, { error: 0, data: { ...ITEM, fav: 0, v1_order_id: 0 } })
       .when('/material/api/comment/list', { error: 0, data: rows([]) });
-    const { el, settle } = createPage(ContentItemPage, { api, query: { pid: '5' } });
+    const { el, page, settle } = createPage(ContentItemPage, { api, query: { pid: '5' } });
+    page.ionViewWillEnter();
     await settle();
     expect(el.textContent).toContain('已收藏');
     expect(el.textContent).toContain('已购买');
 
     EventBus.emit('login', { uid: 2, token: 'b' });
+    page.ionViewWillEnter();
     await settle();
     expect(el.textContent).not.toContain('已收藏');
     expect(el.textContent).not.toContain('已购买');

@@ -19,3 +19,24 @@ export function onLoginChange(owner: object, run: (event: LoginEvent) => unknown
     destroyRef.onDestroy(() => EventBus.off(event, fn));
   }
 }
+
+/**
+ * For a screen of one record that alerts "未找到…" and goes back when the record is not there: a
+ * login marks it, and it loads again the next time it is shown. Loaded at once, while still under
+ * the login screen or another one, its alert and its way back would come over the screen shown then.
+ * Create it in a field initializer; ask `due()` in `ionViewWillEnter`.
+ */
+export class LoginReload {
+  private stale = false;
+
+  constructor(owner: object) {
+    onLoginChange(owner, () => (this.stale = true));
+  }
+
+  /** True once after a login: the screen loads its record again. */
+  due(): boolean {
+    const due = this.stale;
+    this.stale = false;
+    return due;
+  }
+}

@@ -205,26 +205,28 @@ describe('screens of the customer’s own data, and a login', () => {
 
   it.each(lists)('%s, opened logged out, opens the login and shows the orders once logged in', async (_name, page, path, query, data, shown) => {
     const api = new FakeApi().when(path, LOGGED_OUT, { error: 0, data });
-    const { nav, el, settle } = createPage(page, { api, query });
+    const { nav, el, page: screen, settle } = createPage(page, { api, query });
     await settle();
     expect(nav.moves).toEqual([{ op: 'open', path: '/public/login', query: undefined }]);
     expect(el.textContent).not.toContain(shown);
 
     EventBus.emit('login', { uid: 1, token: 't' });
+    (screen as { ionViewWillEnter?(): void }).ionViewWillEnter?.();
     await settle();
     expect(api.callsTo(path)).toHaveLength(2);
     expect(el.textContent).toContain(shown);
   });
 
   it.each(lists)(
-    '%s, left under the login screen, shows the next customer’s rows and no more of the last one’s',
+    '%s, left under the login screen, shows the next customer’s rows, back on it, and no more of the last one’s',
     async (_name, page, path, query, data, shown) => {
       const api = new FakeApi().when(path, { error: 0, data }, { error: 0, data: Array.isArray(data) ? [] : rows([]) });
-      const { el, settle } = createPage(page, { api, query });
+      const { el, page: screen, settle } = createPage(page, { api, query });
       await settle();
       expect(el.textContent).toContain(shown);
 
       EventBus.emit('login', { uid: 2, token: 'b' });
+      (screen as { ionViewWillEnter?(): void }).ionViewWillEnter?.();
       await settle();
       expect(el.textContent).not.toContain(shown);
     },

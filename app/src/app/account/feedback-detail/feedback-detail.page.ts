@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -104,8 +105,15 @@ export class FeedbackDetailPage {
   readonly id = parseInt(this.route.snapshot.queryParamMap.get('id') ?? '', 10) || 0;
   readonly entry = signal<FeedbackEntry | null>(null);
 
+  /** another customer may have logged in meanwhile: the record is loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.initData();
   }
 
   async initData(): Promise<void> {

@@ -11,7 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from '@icons/share-social-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { ReplyHandler } from '../../core/reply-handler';
 import { ServerConfig } from '../../core/server-config';
 import { ShareSheet } from '../../core/sheets/share-sheet/share.sheet';
@@ -44,8 +44,8 @@ export class SharePage {
 
   constructor() {
     addIcons({ shareSocialOutline });
-    EventBus.on('login', () => void this.initData(), this);
-    EventBus.on('logout', () => this.isLogin.set(false), this);
+    onLoginChange(this, () => this.initData());
+    onLoginChange(this, () => this.isLogin.set(false), ['logout']);
     void this.initData();
   }
 

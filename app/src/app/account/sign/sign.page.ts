@@ -9,7 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { Completable } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -43,7 +43,7 @@ export class SignPage {
   readonly signIn = new DailySignIn();
 
   constructor() {
-    EventBus.on('login', () => void this.initData(), this);
+    onLoginChange(this, () => this.initData());
     void this.initData();
   }
 

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -130,7 +130,11 @@ export class ContentCheckoutPage {
 
   constructor() {
     addIcons({ warningOutline });
-    EventBus.on('login', () => void this.initData(), this);
+    // The points held are the new customer's: no deduction worked out from the last one's stays.
+    onLoginChange(this, () => {
+      this.toggleUseIntegral(false);
+      return this.initData();
+    });
     void this.initData();
   }
 

@@ -11,6 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
@@ -54,6 +55,8 @@ export class CouponCentrePage {
   protected readonly batchAction = batchAction;
 
   constructor() {
+    // Whether a batch can still be collected is the customer's: a login shows the new one's.
+    onLoginChange(this, () => this.getList(true));
     void this.getList(true);
   }
 

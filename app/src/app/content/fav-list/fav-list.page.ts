@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
@@ -58,7 +58,7 @@ export class FavListPage {
   constructor() {
     addIcons({ warningOutline });
     // Opened logged out, the list asks for a login: it loads once there is one.
-    EventBus.on('login', () => void this.getList(true), this);
+    onLoginChange(this, () => this.getList(true));
     void this.getList(true);
   }
 

@@ -20,6 +20,7 @@ import { shareSocialOutline } from '@icons/share-social-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
@@ -80,9 +81,16 @@ export class ContentItemPage {
   protected readonly detailHtml = computed(() => this.sanitizer.bypassSecurityTrustHtml(cleanDetail(this.item().detail)));
   protected readonly defaultFace = DEFAULT_FACE;
 
+  /** another customer may have logged in meanwhile: the record is loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     addIcons({ chevronForward, heart, heartOutline, shareSocialOutline });
     void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.initData();
   }
 
   ionViewWillLeave(): void {

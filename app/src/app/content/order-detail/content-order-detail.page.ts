@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ClipboardBridge, SystemBrowser } from '../../core/platform/device-bridges';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
@@ -42,9 +43,16 @@ export class ContentOrderDetailPage {
 
   protected readonly orderAmount = orderAmount;
 
+  /** another customer may have logged in meanwhile: the record is loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     addIcons({ warningOutline });
     void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.initData();
   }
 
   async initData(control?: Completable): Promise<void> {

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
@@ -63,7 +63,7 @@ export class ContentOrderListPage {
   constructor() {
     addIcons({ warningOutline });
     // Opened logged out, the list asks for a login: it loads once there is one.
-    EventBus.on('login', () => void this.orders.reload(), this);
+    onLoginChange(this, () => this.orders.reload());
     void this.orders.reload();
   }
 

@@ -20,7 +20,7 @@ import { DefaultAddress } from '../../services/default-address';
 import { chooseAddress } from '../address-selector/address-selector.sheet';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -85,8 +85,15 @@ export class IntegralCheckoutPage {
 
   constructor() {
     addIcons({ addOutline, chevronForward, locationOutline, removeOutline, storefrontOutline });
-    EventBus.on('login', () => void this.initData(), this);
-    EventBus.on('logout', () => void this.initData(), this);
+    // The address shown is the customer's: after another login the new one's default is taken.
+    onLoginChange(
+      this,
+      () => {
+        this.address.set(noAddress());
+        return this.initData();
+      },
+      ['login', 'logout'],
+    );
     void this.initData();
   }
 

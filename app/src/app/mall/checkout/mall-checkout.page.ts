@@ -20,7 +20,7 @@ import { chooseAddress } from '../address-selector/address-selector.sheet';
 import { AuthStore } from '../../core/auth-store';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
-import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { defaultIntegralConfig, readIntegralConfig } from '../../shared/payment-ticket';
@@ -137,21 +137,17 @@ export class MallCheckoutPage {
 
   constructor() {
     addIcons({ addOutline, chevronForward, locationOutline, removeOutline });
-    EventBus.on(
-      'login',
-      () => {
-        this.isLogin.set(true);
-        void this.initData();
-      },
+    // The address and coupon chosen are the customer's: after another login the new one's default
+    // address is taken, and a coupon is chosen again.
+    onLoginChange(
       this,
-    );
-    EventBus.on(
-      'logout',
-      () => {
-        this.isLogin.set(false);
-        void this.initData();
+      (event) => {
+        this.isLogin.set(event === 'login');
+        this.address.set(noAddress());
+        this.coupon.set(noCoupon());
+        return this.initData();
       },
-      this,
+      ['login', 'logout'],
     );
     // A coupon the order has stopped fitting is taken off, and the customer told, before it can be sent.
     effect(() => {

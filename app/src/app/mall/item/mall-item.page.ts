@@ -26,6 +26,7 @@ import { DefaultAddress } from '../../services/default-address';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { LocalStore } from '../../core/local-store';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PictureViewer } from '../../core/picture-viewer/picture-viewer';
 import { PagedData, emptyPage } from '../../core/paged-list';
@@ -146,6 +147,8 @@ export class MallItemPage {
 
   constructor() {
     addIcons({ cartOutline, chevronForward, ellipsisHorizontal, locationOutline, shareSocialOutline });
+    // The delivery address shown is the customer's: back from another login, the new one's default shows.
+    onLoginChange(this, () => this.address.set(noAddress()));
     void this.initData();
   }
 

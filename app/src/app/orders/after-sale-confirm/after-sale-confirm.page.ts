@@ -13,6 +13,7 @@ import { chevronForward } from '@icons/chevron-forward';
 import { DefaultAddress } from '../../services/default-address';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -106,6 +107,9 @@ export class AfterSaleConfirmPage {
   protected readonly amountUnit = amountUnit;
   protected readonly maxPictures = MAX_PICTURES;
 
+  /** another customer may have logged in meanwhile: the line, and their default address, are loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     addIcons({ chevronForward });
     void this.initData();
@@ -113,6 +117,10 @@ export class AfterSaleConfirmPage {
 
   ionViewWillEnter(): void {
     if (this.finished()) this.nav.backOr(Routes.afterSaleList);
+    else if (this.loginReload.due()) {
+      this.address.set(null);
+      void this.initData();
+    }
   }
 
   async initData(): Promise<void> {

@@ -20,6 +20,7 @@ import { swapHorizontalOutline } from '@icons/swap-horizontal-outline';
 import { walletOutline } from '@icons/wallet-outline';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
@@ -65,6 +66,7 @@ export class AfterSaleListPage {
 
   constructor() {
     addIcons({ warningOutline, walletOutline, swapHorizontalOutline, constructOutline });
+    onLoginChange(this, () => this.orders.reload());
     void this.orders.reload();
   }
 

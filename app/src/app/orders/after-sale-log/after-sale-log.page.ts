@@ -9,6 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { LoginReload } from '../../core/login-change';
 import { Completable, ReplyHandler } from '../../core/reply-handler';
 import { shipLines } from '../after-sale/after-sale-order';
 import { AfterSaleLog } from '../../shared/records';
@@ -32,8 +33,15 @@ export class AfterSaleLogPage {
 
   protected readonly shipLines = shipLines;
 
+  /** another customer may have logged in meanwhile: the log is asked for again when shown, its error alerted here */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     void this.getList();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.getList();
   }
 
   async getList(control?: Completable): Promise<void> {

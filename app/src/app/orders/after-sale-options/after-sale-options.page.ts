@@ -13,6 +13,7 @@ import { constructOutline } from '@icons/construct-outline';
 import { swapHorizontalOutline } from '@icons/swap-horizontal-outline';
 import { walletOutline } from '@icons/wallet-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { Routes } from '../../core/routes';
 import { OptionType } from '../after-sale/after-sale-kinds';
@@ -43,9 +44,16 @@ export class AfterSaleOptionsPage {
     { type: 'fix', label: '维修', icon: 'construct-outline' },
   ];
 
+  /** another customer may have logged in meanwhile: the record is loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     addIcons({ walletOutline, swapHorizontalOutline, constructOutline, chevronForward });
     void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.initData();
   }
 
   async initData(): Promise<void> {

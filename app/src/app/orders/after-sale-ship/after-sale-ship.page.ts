@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { ReplyHandler } from '../../core/reply-handler';
 import { Routes } from '../../core/routes';
@@ -70,9 +71,16 @@ export class AfterSaleShipPage {
 
   protected readonly claimText = claimText;
 
+  /** another customer may have logged in meanwhile: the record is loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     addIcons({ chevronForward });
     void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.initData();
   }
 
   async initData(): Promise<void> {

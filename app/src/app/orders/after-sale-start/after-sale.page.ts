@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
@@ -52,6 +53,7 @@ export class AfterSalePage {
 
   constructor() {
     addIcons({ warningOutline });
+    onLoginChange(this, () => this.lines.reload());
     void this.lines.reload();
   }
 

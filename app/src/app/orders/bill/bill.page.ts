@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { receiptOutline } from '@icons/receipt-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { PagedList } from '../../core/paged-list';
 import { billSubtitle } from '../wallet/wallet-records';
 import { BillEntry } from '../../shared/records';
@@ -52,6 +53,7 @@ export class BillPage {
 
   constructor() {
     addIcons({ receiptOutline });
+    onLoginChange(this, () => this.bill.reload());
     void this.bill.reload();
   }
 }

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { EventBus } from '../../core/event-bus';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { Routes } from '../../core/routes';
@@ -54,6 +55,7 @@ export class MallOrderCommentListPage {
   constructor() {
     addIcons({ warningOutline });
     EventBus.on('shop_comment', () => void this.lines.reload(), this);
+    onLoginChange(this, () => this.lines.reload());
     void this.lines.reload();
   }
 

@@ -15,6 +15,7 @@ import { closeCircle } from '@icons/close-circle';
 import { BackTargetDirective } from '../../core/back-target.directive';
 import { DialogHelper } from '../../core/dialog-helper';
 import { EventBus } from '../../core/event-bus';
+import { LoginReload } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { openPhotoLibrary } from '../../core/photo-library/photo-library.sheet';
 import { MAX_PICTURES, appendPictures } from '../../core/photo-library/photo-rules';
@@ -53,9 +54,16 @@ export class MallOrderCommentPage {
   protected readonly maxPictures = MAX_PICTURES;
   protected readonly styleLine = styleLine;
 
+  /** another customer may have logged in meanwhile: the record is loaded again when shown */
+  private readonly loginReload = new LoginReload(this);
+
   constructor() {
     addIcons({ add, closeCircle });
     void this.initData();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loginReload.due()) void this.initData();
   }
 
   async initData(): Promise<void> {

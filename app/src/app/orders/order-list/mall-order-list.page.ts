@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warningOutline } from '@icons/warning-outline';
 import { BackTargetDirective } from '../../core/back-target.directive';
+import { onLoginChange } from '../../core/login-change';
 import { Nav } from '../../core/nav';
 import { PagedList } from '../../core/paged-list';
 import { inTab, orderActions, orderAmountText, styleLine } from '../mall-order';
@@ -70,6 +71,8 @@ export class MallOrderListPage {
 
   constructor() {
     addIcons({ warningOutline });
+    // Opened logged out, or left under the login screen, the list shows whoever logged in there.
+    onLoginChange(this, () => this.orders.reload());
     void this.orders.reload();
   }
 

@@ -3,7 +3,7 @@ import { MaskIcon } from '../../core/ionic/mask-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from '@icons/chevron-forward';
 import { cloudOfflineOutline } from '@icons/cloud-offline-outline';
-import { ApiResponse } from '../../core/api-client';
+import { ApiClient, ApiResponse } from '../../core/api-client';
 import { Nav } from '../../core/nav';
 import { defineListElements, keepContentScroll } from '../../core/list-elements';
 import { PagedData, PagedList } from '../../core/paged-list';
@@ -14,8 +14,8 @@ import { ContentCard } from '../content-card/content-card';
 import { BannerCarousel } from './banner-carousel';
 import { HOME_BANNER_GROUP, HOME_CONTENT_QUERY, HOME_PAGE_ROWS, SHORTCUTS, Shortcut, bannerTarget, keywordToSearch, knownRoute } from './home-rules';
 import { ContentRow, ProductRow, FocusGroup, FocusPicture } from '../../shared/records';
-import { ArticleService } from '../../services/articles.service';
-import { ContentService } from '../../services/content.service';
+import { send } from '../../services/api-call';
+import { contentListCall, focusCall } from '../../services/first-screen-calls';
 import { CatalogueService } from '../../services/catalogue.service';
 import { rowBlocks } from '../../shared/product';
 
@@ -34,8 +34,9 @@ const QUIET = { mode: 'silent', quietFailure: true } as const;
 })
 export class HomePage {
   private readonly catalogueApi = inject(CatalogueService);
-  private readonly contentApi = inject(ContentService);
-  private readonly articleApi = inject(ArticleService);
+  // The banners and the popular items go by their first-screen requests: the article and content
+  // services, with every call of their stores, would be the first screen's script for two of them.
+  private readonly api = inject(ApiClient);
   private readonly replies = inject(ReplyHandler);
   private readonly nav = inject(Nav);
   private readonly injector = inject(Injector);
@@ -67,12 +68,12 @@ export class HomePage {
   /** Banners, popular items and the first product page, sent together. */
   initData(control?: Completable): Promise<unknown> {
     const banners = this.replies
-      .call(() => this.articleApi.focus(HOME_BANNER_GROUP), QUIET)
+      .call(() => send(this.api, focusCall(HOME_BANNER_GROUP)), QUIET)
       .then((out) => {
         if (out.ok) this.focus.set({ ...out.data, pictures: Array.isArray(out.data?.pictures) ? out.data.pictures : [] });
       });
     const contents = this.replies
-      .call(() => this.contentApi.contentList(HOME_CONTENT_QUERY), QUIET)
+      .call(() => send(this.api, contentListCall(HOME_CONTENT_QUERY)), QUIET)
       .then((out) => {
         if (out.ok && out.data) this.contents.set({ ...out.data, list: Array.isArray(out.data.list) ? out.data.list : [] });
       });

@@ -16,13 +16,13 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
  * its tab bar; the lists: their first product). The aim is 126 KB. The start-up file every screen
  * needs (Angular with its router, Ionic's component runtime and page stack, the API client, page
  * history and request guard, and what both entry screens draw) is 114 KB; the mall list adds 5 KB
- * of its own, the home tab 9 KB. Ionic's content, pull-to-refresh and app elements are defined
+ * of its own, the home tab (with the tab shell) 8 KB. Ionic's content, pull-to-refresh and app elements are defined
  * after the first rows, and the first screens' component styles are part of the stylesheet. These
- * budgets hold the screens at what they load now (125, 125 and 121 KB) plus the 3 KB of Ionic's
+ * budgets hold the screens at what they load now (123, 123 and 120 KB) plus the 3 KB of Ionic's
  * swipe-back gesture, which its router outlet asks for as it starts and which a fast network brings
  * before the mark.
  */
-const BUDGET_KB = { shell: 128, home: 128, list: 124 };
+const BUDGET_KB = { shell: 126, home: 126, list: 124 };
 
 let mall: Mall;
 let browser: Browser;

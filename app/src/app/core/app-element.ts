@@ -23,9 +23,9 @@ export function defineAppElement(): Promise<void> {
 }
 
 /**
- * The app element for every first screen: the lists define it with their first rows
+ * The app element for every first screen in a browser: the lists define it with their first rows
  * (list-elements.ts), any other screen once it has settled; a failed try is repeated after the
- * next navigation.
+ * next navigation. Inside the phone shell it is defined at start (platform/native-shell.ts).
  */
 export function provideAppElement(): EnvironmentProviders {
   return makeEnvironmentProviders([

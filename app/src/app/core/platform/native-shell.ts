@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { defineAppElement } from '../app-element';
 
 /** What the phone shell's bridge puts on the page before any script runs; absent in a browser. */
 interface ShellBridge {
@@ -23,6 +24,9 @@ export function provideNativeShell(): EnvironmentProviders {
 }
 
 async function startNativeShell(injector: Injector, platform: 'android' | 'ios'): Promise<void> {
+  // The shell's files are on the phone: Ionic's app element (the back key's "ionBackButton", the
+  // keyboard helpers) costs no download there, so it does not wait for the first screen.
+  void defineAppElement().catch(() => undefined);
   const [{ AppLinks }, { HardwareBack }] = await Promise.all([import('./app-links'), import('./hardware-back')]);
   injector.get(AppLinks).start();
   if (platform === 'android') injector.get(HardwareBack).start();

@@ -185,16 +185,23 @@ describe('first screens', () => {
     ['a screen opened by its address', Routes.articleList, 'app-article-list'],
   ])("%s defines Ionic's app element after its first screen, not before", async (_name, path, first) => {
     const { context, page } = await phonePage(browser, mall);
-    // The Android shell's bridge, as far as Ionic asks it: on a phone Ionic turns the key's
-    // "backbutton" into "ionBackButton", once its app element is defined.
-    await page.addInitScript(() => {
-      (window as unknown as { Capacitor: object }).Capacitor = { getPlatform: () => 'android', isNativePlatform: () => true };
-    });
     await page.goto(mall.url + path);
     await page.locator(first).first().waitFor({ state: 'attached' });
     expect(await page.evaluate(() => !!customElements.get('ion-app'))).toBe(false);
     await page.waitForFunction(() => !!customElements.get('ion-app'), undefined, { timeout: 15_000 });
-    // Upgraded, it starts Ionic's hardware back button when idle: the app's own back handling rests on it.
+    await context.close();
+  });
+
+  it("defines Ionic's app element at start inside the phone shell, whose back key then reaches the app", async () => {
+    const { context, page } = await phonePage(browser, mall);
+    // The Android shell's bridge, as far as the app and Ionic ask it: on a phone Ionic turns the
+    // key's "backbutton" into "ionBackButton", once its app element is defined.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = { getPlatform: () => 'android', isNativePlatform: () => true };
+    });
+    await page.goto(mall.url + Routes.articleList);
+    await page.waitForFunction(() => !!customElements.get('ion-app'), undefined, { timeout: 5_000 });
+    // Ionic starts its back button handling when idle after the element has loaded.
     const turnsIntoIonBackButton = () =>
       page.evaluate(() => {
         let seen = false;
@@ -247,13 +254,17 @@ describe("the lists before Ionic's content script", () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let heldBack = 0;
     await page.route(/\/[\w-]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      const body = await res.text();
-      if (body.includes(CONTENT_STYLE)) {
-        heldBack++;
-        await held;
+      try {
+        const res = await route.fetch();
+        const body = await res.text();
+        if (body.includes(CONTENT_STYLE)) {
+          heldBack++;
+          await held;
+        }
+        await route.fulfill({ response: res, body });
+      } catch {
+        // A script still on its way when the test closes the page (an idle-time chunk) is no part of it.
       }
-      await route.fulfill({ response: res, body });
     });
     await page.goto(mall.url + path);
     await page.locator(`${screen} [data-sku]`).first().waitFor();
@@ -269,8 +280,11 @@ describe("the lists before Ionic's content script", () => {
       w.frames = [];
       const look = () => {
         const inner = el.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+        // Between the upgrade (an empty shadow root) and Ionic's first render (in the next animation
+        // frame, before that frame is painted) the element shows nothing: a state no frame draws.
+        const unrendered = el.shadowRoot !== null && !inner;
         const sku = document.elementFromPoint(100, 500)?.closest('[data-sku]')?.getAttribute('data-sku') ?? null;
-        w.frames.push({ sku, top: (inner ?? el).scrollTop });
+        if (!unrendered) w.frames.push({ sku, top: (inner ?? el).scrollTop });
         if (!customElements.get('ion-refresher') || w.frames.length < 10) requestAnimationFrame(() => setTimeout(look));
       };
       look();

@@ -70,7 +70,7 @@ export function keepContentScroll(): void {
     // Before the upgraded elements are laid out: their own scroll position goes to 0 with it.
     document.removeEventListener('scroll', record, { capture: true });
     scrolled = null;
-    for (const [el, top] of positions) if (top > 0 && el.isConnected) void scrollInner(el as IonicContent, top);
+    for (const [el, top] of positions) if (top > 0 && el.isConnected) scrollInner(el as IonicContent, top);
   });
 }
 
@@ -80,19 +80,39 @@ function noteContentScroll(): void {
   for (const el of document.querySelectorAll<HTMLElement>('ion-content:not(:defined)')) if (el.clientHeight > 0) scrolled.set(el, el.scrollTop);
 }
 
-/** Puts the inner scroller at `top`; a page out of sight (left for another) when it is shown again. */
-async function scrollInner(content: IonicContent, top: number): Promise<void> {
-  const inner = await content.getScrollElement();
-  if (inner.clientHeight > 0) {
-    inner.scrollTop = top;
+/**
+ * Puts the inner scroller at `top` as Ionic draws it: its render comes in the animation frame after
+ * the upgrade, and a mutation observer's turn comes right after it, before that frame is painted
+ * (waiting for `getScrollElement()` may take a frame more, painted at the top). A page out of sight
+ * (left for another) gets it when it is shown again.
+ */
+function scrollInner(content: IonicContent, top: number): void {
+  const place = (inner: HTMLElement) => {
+    if (inner.clientHeight > 0) {
+      inner.scrollTop = top;
+      return;
+    }
+    const seen = new ResizeObserver(() => {
+      if (inner.clientHeight === 0) return;
+      seen.disconnect();
+      inner.scrollTop = top;
+    });
+    seen.observe(inner);
+  };
+  const root = content.shadowRoot;
+  const drawnAlready = root?.querySelector<HTMLElement>('.inner-scroll');
+  if (drawnAlready) return place(drawnAlready);
+  if (!root) {
+    void content.getScrollElement().then(place);
     return;
   }
-  const seen = new ResizeObserver(() => {
-    if (inner.clientHeight === 0) return;
-    seen.disconnect();
-    inner.scrollTop = top;
+  const drawn = new MutationObserver(() => {
+    const inner = root.querySelector<HTMLElement>('.inner-scroll');
+    if (!inner) return;
+    drawn.disconnect();
+    place(inner);
   });
-  seen.observe(inner);
+  drawn.observe(root, { childList: true, subtree: true });
 }
 
 function idle(): Promise<void> {

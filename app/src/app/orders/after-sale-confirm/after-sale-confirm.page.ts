@@ -31,6 +31,7 @@ import {
   maxAmountText,
   minusQuantity,
   quantityDigits,
+  REASON_MAX,
   refundKindName,
   setQuantity,
   submitParams,
@@ -98,6 +99,7 @@ export class AfterSaleConfirmPage {
     return l ? maxAmountText(l, f.type, typedQuantity(f.quantity)) : '';
   });
   readonly reasonLength = computed(() => Validators.textLength(this.form().reason));
+  protected readonly reasonMax = REASON_MAX;
   readonly heading = computed(() => kindHeading(this.form().type));
   readonly refund = computed(() => isRefundKind(this.form().type));
   readonly goodsKind = computed(() => this.form().type === 'exchange' || this.form().type === 'fix');

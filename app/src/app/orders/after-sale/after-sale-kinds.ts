@@ -123,10 +123,14 @@ export function amountFormText(currency: string | null | undefined): string {
   return mallOrderUnit(currency) === 'fen' ? '退款金额格式错误，最多两位小数' : '退款积分格式错误，只能填写整数';
 }
 
+/** How many characters the reason takes, counted after trimming (an emoji is one). */
+export const REASON_MIN = 4;
+export const REASON_MAX = 100;
+
 /** The first refusal of the submission's checks (reason, amount, address, quantity), or null. */
 export function formProblem(form: AfterSaleForm, line: ClaimLine, addressId: number): string | null {
   const reason = Validators.textLength(form.reason);
-  if (reason < 4 || reason > 100) return '原因描述至少4个字，并不可超过100个字';
+  if (reason < REASON_MIN || reason > REASON_MAX) return '原因描述至少4个字，并不可超过100个字';
   if (isRefundKind(form.type)) {
     const text = String(form.amount ?? '').trim();
     if (text === '') return '请填写退款金额';

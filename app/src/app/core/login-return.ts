@@ -1,5 +1,5 @@
 import { ApiResponse } from './api-client';
-import { EventBus } from './event-bus';
+import { onLoginChange } from './login-change';
 
 /**
  * For a screen that shows nothing without a login (the wallet, the balance screen, the account
@@ -12,8 +12,9 @@ export class LoginReturn {
   private away = false;
   private loggedIn = false;
 
+  /** Create it in a field initializer: it stops listening when its screen is gone. */
   constructor(owner: object) {
-    EventBus.on('login', () => (this.loggedIn = true), owner);
+    onLoginChange(owner, () => (this.loggedIn = true));
   }
 
   /** Takes the outcome of the screen's main call. */

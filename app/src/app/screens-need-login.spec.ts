@@ -122,6 +122,21 @@ const line = (id: number, name: string) => ({
   state: 1,
 });
 const rows = (list: object[]) => ({ rows: list.length, page: 1, pages: 1, list });
+/** A content item with one version, for the screens that show or sell it. */
+const ITEM = {
+  pid: 5,
+  name: '素材',
+  preview: '',
+  cat_name: 'PPT',
+  integral: 0,
+  v1_enable: 1,
+  v2_enable: 0,
+  v1_label: '高清',
+  v2_label: '',
+  v1_price: '30.00',
+  v2_price: '0.00',
+};
+
 const contentOrder = (order_id: number, name: string) => ({
   order_id,
   time: '2025-05-01 10:00:00',
@@ -345,20 +360,6 @@ describe('screens of the customer’s own data, and a login', () => {
     expect(dialog.messages).toEqual([]);
   });
 
-  const ITEM = {
-    pid: 5,
-    name: '素材',
-    preview: '',
-    cat_name: 'PPT',
-    integral: 0,
-    v1_enable: 1,
-    v2_enable: 0,
-    v1_label: '高清',
-    v2_label: '',
-    v1_price: '30.00',
-    v2_price: '0.00',
-  };
-
   it('a content item, back from another login, shows that customer’s favourite mark and versions bought', async () => {
     const api = new FakeApi()
       .when('/material/api/pro', { error: 0, data: { ...ITEM, fav: 1, v1_order_id: 50000001 } }, { error: 0, data: { ...ITEM, fav: 0, v1_order_id: 0 } })
@@ -426,19 +427,6 @@ describe('screens with the customer’s delivery address, and a login', () => {
 
 describe('the content checkout, and a login', () => {
   afterEach(() => EventBus.off());
-  const ITEM = {
-    pid: 5,
-    name: '素材',
-    preview: '',
-    cat_name: 'PPT',
-    integral: 0,
-    v1_enable: 1,
-    v2_enable: 0,
-    v1_label: '高清',
-    v2_label: '',
-    v1_price: '30.00',
-    v2_price: '0.00',
-  };
 
   it('the content checkout takes off a points deduction worked out from the last customer’s points', async () => {
     const api = new FakeApi()

@@ -14,35 +14,20 @@ import { Nav } from './nav';
   selector: 'app-back-button',
   imports: [MaskIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<button type="button" aria-label="返回" (click)="back()"><ion-icon [name]="icon" aria-hidden="true"></ion-icon></button>`,
+  template: `<button type="button" class="toolbar-icon-button" aria-label="返回" (click)="back()">
+    <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
+  </button>`,
+  // The round button itself is global.scss's `.toolbar-icon-button`, shared with the list's cart button.
   styles: `
     :host {
       display: block;
     }
     button {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: var(--ion-toolbar-color, var(--ion-text-color, #424242));
-      font-size: 24px;
       touch-action: manipulation;
       cursor: pointer;
     }
     :host-context(.ios) button {
-      width: 38px;
-      height: 38px;
-      color: var(--ion-color-primary, #0054e9);
       font-size: 28px;
-    }
-    button:active {
-      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
     }
     button:focus-visible {
       outline: 2px solid var(--ion-color-primary);
